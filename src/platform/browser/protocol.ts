@@ -1,0 +1,103 @@
+/**
+ * The device server's HTTP API: the one contract between the browser platform
+ * (src/platform/browser/) and the simulated phone (device/). Types only, plus the route table.
+ *
+ * Conventions: reads are GET with the phone path in the `path` query parameter (percent-encoded
+ * once); state-changing calls are POST with a JSON body (`Content-Type: application/json`), so a
+ * foreign page always triggers a preflight. Errors answer 4xx with `ErrorBody`.
+ */
+
+export const API = {
+  folderExists: '/api/fs/folder-exists', // GET ?path=  -> FolderExistsResponse
+  list: '/api/fs/list', // GET ?path=  -> ListResponse (404 when no folder)
+  file: '/api/fs/file', // GET ?path=  -> the bytes, with Range support
+  delete: '/api/fs/delete', // POST PathBody -> OkResponse (403 outside SavedFolder, 404 missing)
+  save: '/api/gallery/save', // POST PathBody -> SaveResponse
+  share: '/api/share', // POST ShareBody -> OkResponse
+  volumes: '/api/volumes', // GET -> VolumesResponse
+  prefs: '/api/prefs', // GET -> PrefsResponse (503 when the store is made unreadable)
+  prefsSet: '/api/prefs/set', // POST PrefSetBody -> OkResponse
+  permissionRequest: '/api/permission/request', // POST {} -> PermissionResponse
+  openSettings: '/api/permission/open-settings', // POST {} -> OkResponse
+  exit: '/api/process/exit', // POST ExitBody -> OkResponse
+  urlCanOpen: '/api/urls/can-open', // POST UrlBody -> CanOpenResponse
+  urlOpen: '/api/urls/open', // POST UrlBody -> OkResponse
+  events: '/api/events', // GET -> EventsResponse (what the phone was asked to do, oldest first)
+} as const;
+
+export interface ErrorBody {
+  error: string;
+  code: 'invalid' | 'forbidden' | 'not-found' | 'failed' | 'unavailable';
+}
+
+export interface OkResponse {
+  ok: true;
+}
+export interface PathBody {
+  path: string;
+}
+export interface FolderExistsResponse {
+  exists: boolean;
+}
+export interface ListResponse {
+  names: string[];
+}
+export interface SaveResponse {
+  savedPath: string;
+  created: boolean;
+}
+export interface ShareBody {
+  items: string[];
+  typeWord: string;
+}
+export interface VolumesResponse {
+  folders: string[];
+}
+
+export type PrefValue =
+  | { type: 'string'; value: string }
+  | { type: 'bool'; value: boolean }
+  | { type: 'int'; value: number };
+export interface PrefsResponse {
+  values: Record<string, PrefValue>;
+}
+export type PrefSetBody = { key: string } & PrefValue;
+
+export type PermissionAnswerWire = 'granted' | 'permanentlyDenied' | 'denied';
+export interface PermissionResponse {
+  answer: PermissionAnswerWire;
+}
+export interface ExitBody {
+  code: number;
+}
+export interface UrlBody {
+  url: string;
+}
+export interface CanOpenResponse {
+  canOpen: boolean;
+}
+
+export type DeviceEvent =
+  | { kind: 'permission-request'; answer: PermissionAnswerWire; at: number }
+  | { kind: 'open-settings'; at: number }
+  | { kind: 'exit'; code: number; at: number }
+  | { kind: 'share'; items: string[]; typeWord: string; at: number }
+  | { kind: 'save'; source: string; savedPath: string; created: boolean; at: number }
+  | { kind: 'delete'; path: string; at: number }
+  | { kind: 'url-can-open'; url: string; at: number }
+  | { kind: 'url-open'; url: string; at: number };
+
+export interface EventsResponse {
+  events: DeviceEvent[];
+}
+
+/**
+ * Messages between the device shell page (the phone frame, at `/`) and the app in its iframe
+ * (at `/app/`), sent with `postMessage` and checked against the page's own origin.
+ */
+export type ShellToApp = { source: 'tarnwell-device'; type: 'back' };
+export type AppToShell =
+  | { source: 'tarnwell-app'; type: 'exit'; code: number }
+  | { source: 'tarnwell-app'; type: 'share'; items: string[]; typeWord: string }
+  | { source: 'tarnwell-app'; type: 'open-settings' }
+  | { source: 'tarnwell-app'; type: 'url-open'; url: string };

@@ -1,0 +1,209 @@
+/**
+ * The seam between the app and the phone. Screens and services use these interfaces only; the
+ * implementation (Capacitor on Android, the device server in a browser) is picked once in
+ * `./index.ts`. Every method is asynchronous because the Android bridge is. Paths are absolute
+ * phone paths such as `/storage/emulated/0/WhatsApp/Media/.statuses/a.jpg`.
+ */
+
+/** Typed failure of a platform call; `code` is stable, `message` is for the debug log only. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: PlatformErrorCode,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+export type PlatformErrorCode =
+  /** The operation does not exist on this platform. Never silently ignored. */
+  | 'unavailable'
+  /** The file or folder does not exist. */
+  | 'not-found'
+  /** The path is outside what the app may touch (bad form, outside the storage, not SavedFolder). */
+  | 'forbidden'
+  /** Bad argument (malformed path, wrong type). */
+  | 'invalid'
+  /** Any other failure of the underlying service. */
+  | 'failed';
+
+/** Answer of a storage-permission request. */
+export type PermissionAnswer =
+  | 'granted'
+  /** Refused for good: asking again shows nothing, only the settings page can grant it. */
+  | 'permanentlyDenied'
+  /** Any other refusal (denied, restricted, dismissed). Asking again may show the prompt again. */
+  | 'denied';
+
+export interface PermissionService {
+  /**
+   * Asks for the storage permission that reading the messenger's hidden folders needs and resolves
+   * with the answer. Resolves at once with 'granted' when it is already held. Never rejects for a
+   * refusal; rejects only when the permission service itself fails.
+   */
+  requestStorage(): Promise<PermissionAnswer>;
+  /** Opens this app's page in the system settings. Resolves once the request is handed over. */
+  openAppSettings(): Promise<void>;
+}
+
+export interface ProcessService {
+  /**
+   * Ends the app with the given exit code. After it resolves the app shows nothing and takes no
+   * input; callers must not rely on code after it running.
+   */
+  exit(code: number): Promise<void>;
+  /**
+   * Calls `handler` on a press of the hardware back button when no handler of a higher priority is
+   * registered. Presses go through Ionic's `ionBackButton` chain on both platforms, so an open
+   * overlay that closes on a backdrop tap (100) and an open menu (99) take the press first.
+   * Priorities used by the app: home screen 0, a pushed page 10, a dialog that must close on back
+   * even though a tap outside it does not close it 110. Without any handler the press does nothing.
+   * Returns the function that removes the handler.
+   */
+  onBackButton(priority: number, handler: () => void): () => void;
+}
+
+export interface OrientationService {
+  /** Allows portrait upright and portrait upside down only. */
+  lockPortrait(): Promise<void>;
+  /** Allows all four orientations (portrait up/down, landscape left/right). */
+  unlockAll(): Promise<void>;
+}
+
+export interface SystemBarsService {
+  /** Hides the status and navigation bars (full-screen video). */
+  hide(): Promise<void>;
+  /** Shows both bars again. */
+  show(): Promise<void>;
+}
+
+/**
+ * Key-value store that outlives the process. Read-your-writes: a `get` started after a `set` was
+ * called (even when that `set` was not awaited) sees the new value, while the write to the phone's
+ * storage may still be under way. Values are kept per type; reading a key with another type than it
+ * was written with yields null.
+ */
+export interface PreferencesService {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  getBool(key: string): Promise<boolean | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  getInt(key: string): Promise<number | null>;
+  setInt(key: string, value: number): Promise<void>;
+}
+
+export interface StorageVolumesService {
+  /**
+   * The app-specific folder on every mounted storage volume, primary (internal) volume first, then
+   * one per removable volume, e.g. `/storage/emulated/0/Android/data/com.corvalen.glintmere/files`,
+   * `/storage/1A2B-3C4D/Android/data/com.corvalen.glintmere/files`. Never empty on success.
+   */
+  appSpecificFolders(): Promise<string[]>;
+}
+
+export interface FileSystemService {
+  /** True when a folder exists at exactly this path (links followed). False for a file. */
+  folderExists(path: string): Promise<boolean>;
+  /**
+   * Names of the folder's direct entries (files, folders and links alike), in the order the file
+   * system lists them; nothing below subfolders. Rejects with 'not-found' when there is no folder.
+   */
+  listNames(folder: string): Promise<string[]>;
+  /** Deletes one file (never a folder, never recursive). Rejects with 'not-found' when missing. */
+  deleteFile(path: string): Promise<void>;
+  /** A URL that an `<img>` or `<video>` of the app can load the file's bytes from (with seeking). */
+  fileUrl(path: string): string;
+}
+
+export interface SavedFile {
+  /** Absolute path of the copy inside SavedFolder (an earlier identical copy when there was one). */
+  savedPath: string;
+  /** False when an identical copy was already there and nothing was written. */
+  created: boolean;
+}
+
+export interface GallerySaverService {
+  /**
+   * Copies the file into SavedFolder (`/storage/emulated/0/Quendle`, created when missing) and
+   * leaves the source in place. Never overwrites: a different file with the same name gets a free
+   * name such as `name (1).jpg`; an identical copy already there is reused. The copy appears under
+   * its final name only once it is complete.
+   */
+  saveFile(path: string): Promise<SavedFile>;
+}
+
+export interface ShareSheetService {
+  /**
+   * Hands items to other apps through the system share sheet. `typeWord` "text" means `items` holds
+   * one message text; every other word (".jpg", ".mp4", "image") means `items` are file paths.
+   * Resolves once the request is handed over, not when the user has picked a target.
+   */
+  share(items: readonly string[], typeWord: string): Promise<void>;
+}
+
+export interface ToastService {
+  /** Shows a short message near the bottom of the screen (the platform's short duration). */
+  show(message: string): Promise<void>;
+}
+
+export interface ThumbnailRequest {
+  /** Size of the tile in device pixels; the thumbnail is scaled to cover it, never larger. */
+  width: number;
+  height: number;
+  /** Aborting drops the request (a tile that scrolled away); it then rejects with an AbortError. */
+  signal?: AbortSignal;
+}
+
+export interface Thumbnail {
+  /** URL of a PNG picture of an early frame of the video. */
+  url: string;
+  /** Releases the picture; call when nothing shows it any more. Calling twice is harmless. */
+  release(): void;
+}
+
+export interface VideoThumbnailService {
+  /**
+   * Makes a PNG thumbnail of the video file. Only a few decodes run at once; requests wait in a
+   * queue and an aborted one is dropped before it starts. Rejects when the video cannot be decoded.
+   */
+  thumbnail(path: string, request: ThumbnailRequest): Promise<Thumbnail>;
+}
+
+export interface UrlLauncherService {
+  /** Whether some app on the phone can open the address. */
+  canOpen(url: string): Promise<boolean>;
+  /** Opens the address with the default options; resolves once it has been handed on. */
+  open(url: string): Promise<void>;
+}
+
+export interface AssetService {
+  /**
+   * The whole text of an application asset, by its key such as `assets/Documents/About.md`.
+   * Names are case-sensitive on every platform. Rejects with 'not-found' when there is no asset.
+   */
+  readText(key: string): Promise<string>;
+  /** URL of an application asset (pictures, animations) by its key. */
+  url(key: string): string;
+}
+
+export interface Platform {
+  readonly kind: 'android' | 'browser';
+  readonly permission: PermissionService;
+  readonly process: ProcessService;
+  readonly orientation: OrientationService;
+  readonly systemBars: SystemBarsService;
+  readonly preferences: PreferencesService;
+  readonly volumes: StorageVolumesService;
+  readonly files: FileSystemService;
+  readonly gallery: GallerySaverService;
+  readonly share: ShareSheetService;
+  readonly toast: ToastService;
+  readonly thumbnails: VideoThumbnailService;
+  readonly urls: UrlLauncherService;
+  readonly assets: AssetService;
+}
+
+/** Phone paths the app works with. */
+export const INTERNAL_ROOT = '/storage/emulated/0/';
+export const SavedFolder = '/storage/emulated/0/Quendle';

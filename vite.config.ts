@@ -1,0 +1,15 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The app is served under /app/ by the device server; on Android Capacitor serves it from the root,
+// so asset URLs stay relative. Vite's own output goes to _app/, never to assets/, which holds the
+// application's assets.
+export default defineConfig({
+  base: './',
+  plugins: [react()],
+  build: {
+    outDir: 'dist',
+    assetsDir: '_app',
+    emptyOutDir: true,
+  },
+});
