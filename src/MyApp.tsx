@@ -1,0 +1,26 @@
+/**
+ * The inner app root: title, locale and theme, and the page stack whose first page is the welcome
+ * screen.
+ */
+import { useEffect } from 'react';
+import { IonNav } from '@ionic/react';
+import { FirstPage } from './Screen/FirstPage';
+
+export const APP_TITLE = 'Tarnwell';
+export const APP_LOCALE = 'en-US';
+
+export function MyApp() {
+  return <MyAppState />;
+}
+
+function MyAppState() {
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = APP_LOCALE;
+  }, []);
+  return (
+    <div className="inner-root">
+      <IonNav root={() => <FirstPage />} animated swipeGesture />
+    </div>
+  );
+}

@@ -1,0 +1,107 @@
+/**
+ * The main screen: teal title bar with the drawer button, the body of the current tab, the side
+ * drawer and the bottom tabs. Back presses leave selection mode or, pressed twice within 2 s,
+ * close the app.
+ */
+import { useEffect, useId, useRef } from 'react';
+import {
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonMenu,
+  IonMenuButton,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { platform } from '../../platform';
+import { AppContent } from '../../Widgets/AppContent';
+import { onFilesChanged } from '../../Service/fileEvents';
+import { decideBackPress, onItemTapped, type HomeScreenFlags } from './HomeScreenState';
+import { useHomeScreen, type HomeScreenHandle } from './useHomeScreen';
+import { Dashboard } from './dashboard';
+import { BottomNavigationSelection } from './bottomNavigationSelection';
+import './HomeScreen.css';
+
+export type HomeScreenProps = HomeScreenFlags;
+
+/** Answers whether the back press may close the screen (and with it the app). */
+export async function onWillPop(
+  home: Pick<HomeScreenHandle, 'current' | 'update' | 'writeDuringBuild'>,
+): Promise<boolean> {
+  const decision = decideBackPress(home.current(), Date.now());
+  switch (decision.kind) {
+    case 'leave-selection':
+      home.update(() => decision.state);
+      return false;
+    case 'hint':
+      home.writeDuringBuild({ lastBackPress: decision.state.lastBackPress });
+      AppContent.toastText("click 'back' again to exit");
+      return false;
+    case 'close':
+      return true;
+  }
+}
+
+export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
+  const home = useHomeScreen({ isExternal, isBusiness });
+  const contentId = `home-${useId().replace(/:/g, '')}`;
+  const pageRef = useRef<HTMLDivElement>(null);
+  const { update, current, writeDuringBuild } = home;
+
+  useEffect(
+    () =>
+      platform.process.onBackButton(0, () => {
+        void onWillPop({ current, update, writeDuringBuild }).then((close) => {
+          if (close) void platform.process.exit(0);
+        });
+      }),
+    [current, update, writeDuringBuild],
+  );
+
+  // A save or delete finishing elsewhere: list again.
+  useEffect(() => onFilesChanged(() => update((state) => state)), [update]);
+
+  return (
+    <div className="ion-page" ref={pageRef} data-testid="home.screen">
+      <IonMenu contentId={contentId} type="overlay" data-testid="home.drawer">
+        <IonContent />
+      </IonMenu>
+      <div className="ion-page" id={contentId}>
+        <IonHeader className="ion-no-border">
+          <IonToolbar className="home-toolbar">
+            <IonButtons slot="start">
+              <IonMenuButton data-testid="home.menu-button" />
+            </IonButtons>
+            <IonTitle>Quendle</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent scrollY={false} className="home-content">
+          <Dashboard
+            home={home}
+            selectionBar={null}
+            grid={(mediaPaths) =>
+              mediaPaths.length < 1 ? (
+                AppContent.notFound()
+              ) : (
+                <ul className="home-plain-list" data-testid="home.list">
+                  {mediaPaths.map((path) => (
+                    <li key={path} data-testid="home.item">
+                      {path}
+                    </li>
+                  ))}
+                </ul>
+              )
+            }
+          />
+        </IonContent>
+        <IonFooter>
+          <BottomNavigationSelection
+            selectedTab={home.state.selectedTab}
+            onItemTapped={(index) => update((state) => onItemTapped(state, index))}
+          />
+        </IonFooter>
+      </div>
+    </div>
+  );
+}

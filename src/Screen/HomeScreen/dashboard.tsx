@@ -1,0 +1,52 @@
+/** The home body: lists the tab's folder on every rebuild and shows the newest listing. */
+import { useEffect, useState, type ReactNode } from 'react';
+import { AppContent } from '../../Widgets/AppContent';
+import { listStatuses, type Listing } from './listing';
+import type { HomeScreenHandle } from './useHomeScreen';
+
+interface DashboardProps {
+  home: HomeScreenHandle;
+  /** The selection title bar, shown above the content while selecting. */
+  selectionBar: ReactNode;
+  /** The grid for the listed paths. */
+  grid: (mediaPaths: readonly string[]) => ReactNode;
+}
+
+export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
+  const [listing, setListing] = useState<Listing | 'loading'>('loading');
+  const { generation, current, writeDuringBuild } = home;
+
+  useEffect(() => {
+    let newest = true;
+    listStatuses(current()).then(
+      (result) => {
+        if (!newest) return;
+        writeDuringBuild({
+          storageRoot: result.storageRoot,
+          ...(result.kind === 'media' ? { mediaPaths: result.mediaPaths } : {}),
+        });
+        setListing(result);
+      },
+      (error: unknown) => {
+        if (!newest) return;
+        console.debug('[home] listing failed', error);
+        setListing('loading');
+      },
+    );
+    return () => {
+      newest = false;
+    };
+  }, [generation, current, writeDuringBuild]);
+
+  let content: ReactNode;
+  if (listing === 'loading') content = AppContent.loadingWidget();
+  else if (listing.kind === 'messengerNotFound') content = AppContent.whatsAppNotFoundWidget();
+  else content = grid(home.state.mediaPaths);
+
+  return (
+    <div className="home-body" data-testid="home.body">
+      {home.state.selectionMode ? selectionBar : null}
+      <div className="home-body-content">{content}</div>
+    </div>
+  );
+}

@@ -1,0 +1,60 @@
+/**
+ * The storage root: which volume the messenger's folders are looked for on, kept under the
+ * preference "location" and repaired when it is missing or no longer exists.
+ */
+import { INTERNAL_ROOT, platform } from '../platform';
+
+export const LOCATION_KEY = 'location';
+
+export class Locate {
+  location: string | undefined;
+
+  async getSavedLocation(): Promise<string> {
+    try {
+      this.location = (await platform.preferences.getString(LOCATION_KEY)) ?? '';
+      if (this.location === '') {
+        this.location = INTERNAL_ROOT;
+        void this.savePath(INTERNAL_ROOT);
+      }
+    } catch (error) {
+      console.debug('[locate] preferences unreadable', error);
+    }
+    // With an unreadable store `location` is absent and this check fails, so the call fails.
+    if (this.location === undefined) throw new Error('[locate] no storage root');
+    if (!(await platform.files.folderExists(this.location))) {
+      this.location = INTERNAL_ROOT;
+      void this.savePath(INTERNAL_ROOT);
+    }
+    return this.location;
+  }
+
+  async savePath(root: string): Promise<void> {
+    try {
+      // Started, not awaited: the store serves the new value to reads at once.
+      platform.preferences.setString(LOCATION_KEY, root).catch((error: unknown) => {
+        console.debug('[locate] could not store the storage root', error);
+      });
+    } catch (error) {
+      console.debug('[locate] could not store the storage root', error);
+    }
+  }
+
+  async storageCount(): Promise<string[]> {
+    let folders = [INTERNAL_ROOT];
+    try {
+      folders = await platform.volumes.appSpecificFolders();
+    } catch (error) {
+      console.debug('[locate] volume query failed', error);
+    }
+    return folders;
+  }
+}
+
+/**
+ * The root of a removable volume from its app-specific folder: "/" + the first two path
+ * components + "/", e.g. /storage/1A2B-3C4D/Android/data/x/files → /storage/1A2B-3C4D/.
+ */
+export function volumeRoot(appSpecificFolder: string): string {
+  const pieces = appSpecificFolder.split('/');
+  return `/${pieces[1] ?? ''}/${pieces[2] ?? ''}/`;
+}

@@ -1,0 +1,80 @@
+/** The platform of a desktop browser: the phone is the device server that served this page. */
+import type { Platform } from '../definitions';
+import { createVideoThumbnailService } from '../common/videoThumbnails';
+import { API, type PermissionResponse, type ListResponse, type SaveResponse } from './protocol';
+import type { CanOpenResponse, FolderExistsResponse, VolumesResponse } from './protocol';
+import { fileUrl, getJson, postJson } from './deviceClient';
+import { createBrowserPreferences } from './preferences';
+import { createBrowserProcess } from './process';
+import { createBrowserToast } from './toast';
+import { createBrowserAssets } from './assets';
+import { tellShell } from './shell';
+
+export function createBrowserPlatform(): Platform {
+  const files: Platform['files'] = {
+    folderExists: async (path) =>
+      (await getJson<FolderExistsResponse>(API.folderExists, { path })).exists,
+    listNames: async (folder) => (await getJson<ListResponse>(API.list, { path: folder })).names,
+    deleteFile: async (path) => {
+      await postJson(API.delete, { path });
+    },
+    fileUrl: (path) => fileUrl(API.file, path),
+  };
+
+  return {
+    kind: 'browser',
+    permission: {
+      requestStorage: async () =>
+        (await postJson<PermissionResponse>(API.permissionRequest)).answer,
+      openAppSettings: async () => {
+        await postJson(API.openSettings);
+        tellShell({ type: 'open-settings' });
+      },
+    },
+    process: createBrowserProcess(),
+    // The phone frame is always upright; the allowed set is kept on the document for the frame.
+    orientation: {
+      lockPortrait: async () => {
+        document.documentElement.dataset.orientation = 'portrait';
+      },
+      unlockAll: async () => {
+        document.documentElement.dataset.orientation = 'any';
+      },
+    },
+    systemBars: {
+      hide: async () => {
+        document.documentElement.dataset.systemBars = 'hidden';
+      },
+      show: async () => {
+        document.documentElement.dataset.systemBars = 'shown';
+      },
+    },
+    preferences: createBrowserPreferences(),
+    volumes: {
+      appSpecificFolders: async () => (await getJson<VolumesResponse>(API.volumes)).folders,
+    },
+    files,
+    gallery: {
+      saveFile: async (path) => {
+        const { savedPath, created } = await postJson<SaveResponse>(API.save, { path });
+        return { savedPath, created };
+      },
+    },
+    share: {
+      share: async (items, typeWord) => {
+        await postJson(API.share, { items: [...items], typeWord });
+        tellShell({ type: 'share', items: [...items], typeWord });
+      },
+    },
+    toast: createBrowserToast(),
+    thumbnails: createVideoThumbnailService(files.fileUrl),
+    urls: {
+      canOpen: async (url) => (await postJson<CanOpenResponse>(API.urlCanOpen, { url })).canOpen,
+      open: async (url) => {
+        await postJson(API.urlOpen, { url });
+        tellShell({ type: 'url-open', url });
+      },
+    },
+    assets: createBrowserAssets(),
+  };
+}

@@ -1,0 +1,31 @@
+/** Process exit and the hardware back button of the simulated phone. */
+import type { ProcessService } from '../definitions';
+import { API } from './protocol';
+import { postJson } from './deviceClient';
+import { listenToShell, tellShell } from './shell';
+
+interface IonBackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
+export function createBrowserProcess(): ProcessService {
+  // Ionic listens for the document's `backbutton` event (as on Android) and runs its
+  // `ionBackButton` chain: overlays, the menu, then the app's own handlers by priority.
+  listenToShell(() => document.dispatchEvent(new Event('backbutton')));
+
+  return {
+    async exit(code) {
+      await postJson(API.exit, { code });
+      tellShell({ type: 'exit', code });
+      document.body.replaceChildren();
+      document.body.dataset.exited = String(code);
+    },
+    onBackButton(priority, handler) {
+      const listener = (event: Event) => {
+        (event as CustomEvent<IonBackButtonDetail>).detail.register(priority, () => handler());
+      };
+      document.addEventListener('ionBackButton', listener);
+      return () => document.removeEventListener('ionBackButton', listener);
+    },
+  };
+}
