@@ -1,23 +1,6 @@
-/** Reading the status folders: direct listing of a folder filtered by the exact file suffix. */
-import { PlatformError, platform } from '../platform';
+/** Everything the screens show of a file: folder listings, grid tiles and the viewer's media. */
+import { listItems } from './fletchData/listItems';
+import { defineImage, getImage, showImage } from './fletchData/tiles';
+import { showMedia } from './fletchData/showMedia';
 
-/**
- * Paths of the folder's direct entries ending in `extension` (letter case counts), in the order
- * the file system lists them. A missing folder gives an empty list.
- */
-async function listItems(folder: string, extension: string): Promise<readonly string[]> {
-  let names: string[];
-  try {
-    names = await platform.files.listNames(folder);
-  } catch (error) {
-    if (error instanceof PlatformError && error.code === 'not-found') return [];
-    throw error;
-  }
-  const paths: string[] = [];
-  for (const name of names) {
-    if (name.endsWith(extension)) paths.push(`${folder}/${name}`);
-  }
-  return Object.freeze(paths);
-}
-
-export const fletchData = { listItems };
+export const fletchData = { listItems, defineImage, showImage, getImage, showMedia };

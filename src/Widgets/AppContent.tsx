@@ -1,5 +1,6 @@
 /** Small views and actions shared by the screens: empty grid, loading, messenger missing, toast. */
 import { Spinner } from './Spinner';
+import { pageMoving } from './pageMoving';
 import { platform } from '../platform';
 import './AppContent.css';
 
@@ -35,4 +36,10 @@ function toastText(message: string): void {
   platform.toast.show(message).catch((error: unknown) => console.debug('[toast]', error));
 }
 
-export const AppContent = { notFound, loadingWidget, whatsAppNotFoundWidget, toastText };
+export const AppContent = {
+  notFound,
+  loadingWidget,
+  whatsAppNotFoundWidget,
+  toastText,
+  pageMoving,
+};

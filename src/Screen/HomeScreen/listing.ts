@@ -4,7 +4,7 @@
  */
 import { INTERNAL_ROOT, platform } from '../../platform';
 import { Locate } from '../../Service/Locate';
-import { fletchData } from '../../Service/fletchData';
+import { listItems } from '../../Service/fletchData/listItems';
 import {
   MESSENGER_STATUSES,
   NEWER_LAYOUT_PREFIX,
@@ -49,17 +49,14 @@ export async function listStatuses(input: ListingInput): Promise<Listing> {
 
   let parts: (readonly string[])[];
   if (input.isSavedTab) {
-    parts = await Promise.all([
-      fletchData.listItems(folder, '.jpg'),
-      fletchData.listItems(folder, '.mp4'),
-    ]);
+    parts = await Promise.all([listItems(folder, '.jpg'), listItems(folder, '.mp4')]);
   } else if (newerLayout) {
     parts = await Promise.all([
-      fletchData.listItems(`${INTERNAL_ROOT}${SCOPED_STATUSES}`, input.fileExtension),
-      fletchData.listItems(folder, input.fileExtension),
+      listItems(`${INTERNAL_ROOT}${SCOPED_STATUSES}`, input.fileExtension),
+      listItems(folder, input.fileExtension),
     ]);
   } else {
-    parts = [await fletchData.listItems(folder, input.fileExtension)];
+    parts = [await listItems(folder, input.fileExtension)];
   }
   return { kind: 'media', storageRoot, mediaPaths: sortDescending(parts.flat()) };
 }

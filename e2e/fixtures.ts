@@ -1,0 +1,60 @@
+/**
+ * Playwright fixtures: a fresh simulated phone per test (`device`) and the app opened on it
+ * (`app`), with page-object helpers. Options per file with `test.use({ deviceOptions: {...} })`.
+ */
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { startTestDevice, type TestDevice, type TestDeviceOptions } from './device';
+
+export class AppPage {
+  constructor(
+    readonly page: Page,
+    readonly device: TestDevice,
+  ) {}
+
+  async open(): Promise<void> {
+    await this.page.goto(this.device.appUrl);
+  }
+
+  byTestId(id: string): Locator {
+    return this.page.getByTestId(id);
+  }
+
+  /** The phone's hardware back button, as the device shell sends it. */
+  async back(): Promise<void> {
+    await this.page.evaluate(() =>
+      window.postMessage({ source: 'tarnwell-device', type: 'back' }, window.location.origin),
+    );
+  }
+
+  toasts(): Locator {
+    return this.page.getByTestId('toast');
+  }
+
+  tab(name: 'images' | 'videos' | 'saved'): Locator {
+    return this.page.getByTestId(`home.tab-${name}`);
+  }
+}
+
+interface Fixtures {
+  deviceOptions: TestDeviceOptions;
+  device: TestDevice;
+  app: AppPage;
+}
+
+export const test = base.extend<Fixtures>({
+  deviceOptions: [{}, { option: true }],
+  device: async ({ deviceOptions }, use) => {
+    const device = await startTestDevice(deviceOptions);
+    await use(device);
+    await device.close();
+  },
+  app: async ({ page, device }, use) => {
+    // Animations off: transitions are not what these tests look at.
+    await page.addInitScript(() => {
+      (window as unknown as { __TARNWELL_TEST__: boolean }).__TARNWELL_TEST__ = true;
+    });
+    await use(new AppPage(page, device));
+  },
+});
+
+export { expect };
