@@ -49,10 +49,6 @@ export const test = base.extend<Fixtures>({
     await device.close();
   },
   app: async ({ page, device }, use) => {
-    // Animations off: transitions are not what these tests look at.
-    await page.addInitScript(() => {
-      (window as unknown as { __TARNWELL_TEST__: boolean }).__TARNWELL_TEST__ = true;
-    });
     await use(new AppPage(page, device));
   },
 });

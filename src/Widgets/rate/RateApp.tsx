@@ -1,6 +1,6 @@
-// Not built yet: the rating prompt comes later.
+// Not built yet: the rating prompt comes later; until then a call only logs.
 export class RateApp {
   rateApp(_context: Element): void {
-    throw new Error('[rate] not built yet');
+    console.debug('[rate] rating prompt not built yet');
   }
 }
