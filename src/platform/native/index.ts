@@ -1,0 +1,41 @@
+/** The platform of the Android app: official Capacitor plugins plus the app's StorageAccess plugin. */
+import { AppLauncher } from '@capacitor/app-launcher';
+import { Toast } from '@capacitor/toast';
+import type { Platform } from '../definitions';
+import { createVideoThumbnailService } from '../common/videoThumbnails';
+import { createNativeAssets } from './assets';
+import { createNativeFiles } from './files';
+import { createNativeGallery } from './gallery';
+import { createNativePermission } from './permission';
+import { createNativePreferences } from './preferences';
+import { createNativeProcess } from './process';
+import { createNativeOrientation, createNativeSystemBars } from './screen';
+import { createNativeShare } from './share';
+import { createNativeVolumes } from './volumes';
+
+export function createNativePlatform(): Platform {
+  const files = createNativeFiles();
+  return {
+    kind: 'android',
+    permission: createNativePermission(),
+    process: createNativeProcess(),
+    orientation: createNativeOrientation(),
+    systemBars: createNativeSystemBars(),
+    preferences: createNativePreferences(),
+    volumes: createNativeVolumes(),
+    files,
+    gallery: createNativeGallery(),
+    share: createNativeShare(),
+    toast: {
+      show: (message) => Toast.show({ text: message, duration: 'short', position: 'bottom' }),
+    },
+    thumbnails: createVideoThumbnailService((path) => files.fileUrl(path)),
+    urls: {
+      canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
+      open: async (url) => {
+        await AppLauncher.openUrl({ url });
+      },
+    },
+    assets: createNativeAssets(),
+  };
+}

@@ -1,0 +1,29 @@
+/** Process exit and the hardware back button, through @capacitor/app and Ionic's back chain. */
+import { App } from '@capacitor/app';
+import type { ProcessService } from '../definitions';
+
+interface IonBackButtonDetail {
+  register(priority: number, handler: (processNextHandler: () => void) => void): void;
+}
+
+export function createNativeProcess(): ProcessService {
+  // While the App plugin has a `backButton` listener it neither goes back in the web view's history
+  // nor lets the system close the activity; instead it fires the document's `backbutton` event,
+  // which Ionic turns into its `ionBackButton` chain (overlays, menu, then our handlers). The
+  // listener itself therefore does nothing: firing the event again would handle a press twice.
+  void App.addListener('backButton', () => undefined);
+
+  return {
+    async exit(_code) {
+      // Android ends the activity; the process exit code is not the app's to choose.
+      await App.exitApp();
+    },
+    onBackButton(priority, handler) {
+      const listener = (event: Event) => {
+        (event as CustomEvent<IonBackButtonDetail>).detail.register(priority, () => handler());
+      };
+      document.addEventListener('ionBackButton', listener);
+      return () => document.removeEventListener('ionBackButton', listener);
+    },
+  };
+}
