@@ -4,6 +4,8 @@ import { AppContent } from '../../Widgets/AppContent';
 import { listStatuses, type Listing } from './listing';
 import type { HomeScreenHandle } from './useHomeScreen';
 
+export const LISTING_MEASURE = 'home.listing';
+
 interface DashboardProps {
   home: HomeScreenHandle;
   /** The selection title bar, shown above the content while selecting. */
@@ -18,8 +20,11 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
 
   useEffect(() => {
     let newest = true;
+    const started = performance.now();
     listStatuses(current()).then(
       (result) => {
+        // One entry per listing, for profiling and the benchmark.
+        performance.measure(LISTING_MEASURE, { start: started, end: performance.now() });
         if (!newest) return;
         writeDuringBuild({
           storageRoot: result.storageRoot,
