@@ -1,0 +1,232 @@
+/** The device API routes of the contract in src/platform/browser/protocol.ts. */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { send } from '@fastify/send';
+import { basename, dirname } from 'node:path';
+import {
+  API,
+  type CanOpenResponse,
+  type ErrorBody,
+  type EventsResponse,
+  type ExitBody,
+  type FolderExistsResponse,
+  type ListResponse,
+  type OkResponse,
+  type PathBody,
+  type PermissionResponse,
+  type PrefSetBody,
+  type PrefsResponse,
+  type SaveResponse,
+  type ShareBody,
+  type UrlBody,
+  type VolumesResponse,
+} from '../src/platform/browser/protocol';
+import { DeviceError } from './errors';
+import type { Journal } from './journal';
+import { pathParam } from './paths';
+import type { PrefsStore } from './prefs';
+import type { GallerySaver } from './saver';
+import type { Storage } from './storage';
+
+export const APP_FOLDER = 'Android/data/com.corvalen.glintmere/files';
+
+export interface ApiContext {
+  storage: Storage;
+  saver: GallerySaver;
+  prefs: PrefsStore;
+  journal: Journal;
+  prefsUnreadable: boolean;
+  log: (line: string) => void;
+}
+
+const ok: OkResponse = { ok: true };
+const pathBody = {
+  type: 'object',
+  required: ['path'],
+  properties: { path: { type: 'string' } },
+} as const;
+const urlBody = {
+  type: 'object',
+  required: ['url'],
+  properties: { url: { type: 'string', maxLength: 8192 } },
+} as const;
+const emptyBody = { type: 'object' } as const;
+const shareBody = {
+  type: 'object',
+  required: ['items', 'typeWord'],
+  properties: {
+    items: { type: 'array', items: { type: 'string' }, maxItems: 1000 },
+    typeWord: { type: 'string', maxLength: 64 },
+  },
+} as const;
+const exitBody = {
+  type: 'object',
+  required: ['code'],
+  properties: { code: { type: 'integer', minimum: -2147483648, maximum: 2147483647 } },
+} as const;
+const prefSetBody = {
+  type: 'object',
+  required: ['key', 'type', 'value'],
+  properties: { key: { type: 'string', minLength: 1, maxLength: 256 } },
+  oneOf: [
+    { properties: { type: { const: 'string' }, value: { type: 'string' } } },
+    { properties: { type: { const: 'bool' }, value: { type: 'boolean' } } },
+    {
+      properties: {
+        type: { const: 'int' },
+        value: {
+          type: 'integer',
+          minimum: Number.MIN_SAFE_INTEGER,
+          maximum: Number.MAX_SAFE_INTEGER,
+        },
+      },
+    },
+  ],
+} as const;
+
+/** The three methods a wrong call may use; answered 405 so a GET never reaches a state change. */
+const ALL_METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'PATCH'] as const;
+
+function methodNotAllowed(allowed: string) {
+  return async (_request: FastifyRequest, reply: FastifyReply) => {
+    const body: ErrorBody = { error: `Method not allowed; use ${allowed}`, code: 'invalid' };
+    return reply.code(405).header('Allow', allowed).send(body);
+  };
+}
+
+function canOpen(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+export function registerApi(app: FastifyInstance, context: ApiContext): void {
+  const { storage, saver, prefs, journal, log } = context;
+
+  function get<T>(url: string, handler: (request: FastifyRequest) => Promise<T> | T) {
+    app.get(url, async (request) => handler(request));
+    const others = ALL_METHODS.filter((method) => method !== 'GET' && method !== 'HEAD');
+    app.route({ method: [...others], url, handler: methodNotAllowed('GET') });
+  }
+
+  function post<B, T>(url: string, schema: object, handler: (body: B) => Promise<T> | T) {
+    app.post(url, { schema: { body: schema }, config: { stateChanging: true } }, async (request) =>
+      handler(request.body as B),
+    );
+    const others = ALL_METHODS.filter((method) => method !== 'POST');
+    app.route({ method: [...others], url, handler: methodNotAllowed('POST') });
+  }
+
+  get(API.folderExists, async (request): Promise<FolderExistsResponse> => ({
+    exists: await storage.folderExists(pathParam(request.url)),
+  }));
+
+  get(API.list, async (request): Promise<ListResponse> => ({
+    names: await storage.listNames(pathParam(request.url)),
+  }));
+
+  app.get(API.file, async (request, reply) => {
+    const path = pathParam(request.url);
+    const { real } = await storage.openFile(path);
+    const result = await send(request.raw, `/${encodeURIComponent(basename(real))}`, {
+      root: dirname(real),
+      dotfiles: 'allow',
+      index: false,
+      cacheControl: false,
+      etag: true,
+      lastModified: true,
+    });
+    if (result.type === 'error') {
+      result.stream.destroy();
+      const status = result.statusCode;
+      const code: ErrorBody['code'] =
+        status === 404 ? 'not-found' : status === 403 ? 'forbidden' : 'invalid';
+      if (status >= 500) throw new DeviceError('failed', `Cannot read ${path}`);
+      const range = result.headers['Content-Range'];
+      if (range) void reply.header('Content-Range', range);
+      const body: ErrorBody = {
+        error: status === 416 ? `Range not satisfiable for ${path}` : `Cannot serve ${path}`,
+        code,
+      };
+      return reply.code(status).send(body);
+    }
+    return reply
+      .code(result.statusCode)
+      .headers(result.headers)
+      .header('Cache-Control', 'no-cache')
+      .send(result.stream);
+  });
+  app.route({
+    method: ['POST', 'PUT', 'DELETE', 'PATCH'],
+    url: API.file,
+    handler: methodNotAllowed('GET'),
+  });
+
+  post<PathBody, OkResponse>(API.delete, pathBody, async ({ path }) => {
+    await storage.deleteFile(path);
+    journal.record({ kind: 'delete', path });
+    log(`[device] deleted ${path}`);
+    return ok;
+  });
+
+  post<PathBody, SaveResponse>(API.save, pathBody, async ({ path }) => {
+    const saved = await saver.save(path);
+    journal.record({ kind: 'save', source: path, ...saved });
+    log(
+      `[device] saved ${path} -> ${saved.savedPath}${saved.created ? '' : ' (identical copy already there)'}`,
+    );
+    return saved;
+  });
+
+  post<ShareBody, OkResponse>(API.share, shareBody, ({ items, typeWord }) => {
+    journal.record({ kind: 'share', items, typeWord });
+    return ok;
+  });
+
+  get(API.volumes, (): VolumesResponse => ({
+    folders: storage.volumes.map((volume) => `${volume.phoneRoot}${APP_FOLDER}`),
+  }));
+
+  get(API.prefs, (): PrefsResponse => {
+    if (context.prefsUnreadable) {
+      throw new DeviceError('unavailable', 'The preferences store cannot be read');
+    }
+    return { values: prefs.all() };
+  });
+
+  post<PrefSetBody, OkResponse>(API.prefsSet, prefSetBody, async (body) => {
+    const { key, ...value } = body;
+    await prefs.set(key, value);
+    return ok;
+  });
+
+  post<object, PermissionResponse>(API.permissionRequest, emptyBody, () => {
+    const answer = journal.nextPermissionAnswer();
+    journal.record({ kind: 'permission-request', answer });
+    return { answer };
+  });
+
+  post<object, OkResponse>(API.openSettings, emptyBody, () => {
+    journal.record({ kind: 'open-settings' });
+    return ok;
+  });
+
+  post<ExitBody, OkResponse>(API.exit, exitBody, ({ code }) => {
+    journal.record({ kind: 'exit', code });
+    log(`[device] app exited with code ${code}`);
+    return ok;
+  });
+
+  post<UrlBody, CanOpenResponse>(API.urlCanOpen, urlBody, ({ url }) => {
+    journal.record({ kind: 'url-can-open', url });
+    return { canOpen: canOpen(url) };
+  });
+
+  post<UrlBody, OkResponse>(API.urlOpen, urlBody, ({ url }) => {
+    journal.record({ kind: 'url-open', url });
+    return ok;
+  });
+
+  get(API.events, (): EventsResponse => ({ events: journal.events() }));
+}

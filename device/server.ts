@@ -1,0 +1,159 @@
+/**
+ * The device server: the simulated phone on a desktop. Serves the device shell at `/`, the built
+ * app at `/app/` and the device API over the phone's storage folders, to loopback pages of its
+ * own origin only.
+ */
+import Fastify, { type FastifyError } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type {
+  DeviceEvent,
+  ErrorBody,
+  PermissionAnswerWire,
+} from '../src/platform/browser/protocol';
+import { registerApi } from './api';
+import { DeviceError } from './errors';
+import { checkStateChange, isLoopbackHost } from './guard';
+import { createJournal } from './journal';
+import { openPrefs } from './prefs';
+import { createGallerySaver, removeLeftovers } from './saver';
+import { createStorage } from './storage';
+
+export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const SHELL_DIR = fileURLToPath(new URL('./shell/', import.meta.url));
+const BODY_LIMIT = 256 * 1024;
+
+export interface DeviceServerOptions {
+  /** Host folder playing /storage/emulated/0/. */
+  storageDir: string;
+  /** Host folder playing the SD card /storage/<sdcardId>/; no card when absent. */
+  sdcardDir?: string;
+  sdcardId?: string;
+  /** Folder of the phone's own state (preferences.json). */
+  stateDir: string;
+  /** The built app; default <repo>/dist. */
+  appDir?: string;
+  host?: string;
+  /** 0 picks any free port. */
+  port?: number;
+  /** Answers to permission requests, in order; the last repeats. Default ['granted']. */
+  permission?: PermissionAnswerWire[];
+  /** GET /api/prefs answers 503, as a store that cannot be read. */
+  prefsUnreadable?: boolean;
+  /** Where log lines go; default console.log. */
+  log?: (line: string) => void;
+}
+
+export interface DeviceServer {
+  url: string;
+  port: number;
+  events(): DeviceEvent[];
+  close(): Promise<void>;
+}
+
+function errorBody(error: string, code: ErrorBody['code']): ErrorBody {
+  return { error, code };
+}
+
+function codeForStatus(status: number): ErrorBody['code'] {
+  if (status === 403) return 'forbidden';
+  if (status === 404) return 'not-found';
+  return 'invalid';
+}
+
+export async function startDeviceServer(options: DeviceServerOptions): Promise<DeviceServer> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const host = options.host ?? '127.0.0.1';
+  const appDir = options.appDir ?? `${REPO_ROOT}dist`;
+  const storage = await createStorage(options);
+  const removed = await removeLeftovers(storage);
+  if (removed.length > 0)
+    log(`[device] removed ${removed.length} unfinished save(s) from a previous run`);
+  const journal = createJournal(options.permission ?? ['granted']);
+  const prefs = await openPrefs(options.stateDir, log);
+  const saver = createGallerySaver(storage);
+  let port = 0;
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Wrong types must be refused, not converted.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    logger: false,
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopbackHost(request.headers.host, port)) {
+      return reply
+        .code(403)
+        .send(errorBody(`Host not allowed: ${request.headers.host ?? '(none)'}`, 'forbidden'));
+    }
+    const config = request.routeOptions.config as { stateChanging?: boolean };
+    if (config.stateChanging) checkStateChange(request.headers);
+  });
+
+  app.setErrorHandler((error: FastifyError | DeviceError, _request, reply) => {
+    if (error instanceof DeviceError) {
+      if (error.status >= 500) log(`[device] ${error.message}`);
+      return reply.code(error.status).send(errorBody(error.message, error.code));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody(error.message, codeForStatus(status)));
+    }
+    log(`[device] unexpected failure: ${error.message}`);
+    return reply.code(500).send(errorBody('Unexpected failure of the device', 'failed'));
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send(errorBody(`Nothing at ${request.method} ${request.url}`, 'not-found')),
+  );
+
+  registerApi(app, {
+    storage,
+    saver,
+    prefs,
+    journal,
+    prefsUnreadable: options.prefsUnreadable ?? false,
+    log,
+  });
+
+  app.get('/app', async (_request, reply) => reply.redirect('/app/'));
+  if (existsSync(appDir)) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/app/',
+      redirect: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache'),
+    });
+  } else {
+    log(`[device] ${appDir} is missing: run "npm run build" first`);
+    app.get('/app/*', async (_request, reply) =>
+      reply
+        .code(503)
+        .send(errorBody('The app is not built yet: run "npm run build"', 'unavailable')),
+    );
+  }
+  await app.register(fastifyStatic, {
+    root: SHELL_DIR,
+    prefix: '/',
+    index: ['index.html'],
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders: (res) => res.setHeader('Cache-Control', 'no-cache'),
+  });
+
+  await app.listen({ host, port: options.port ?? 0 });
+  const address = app.server.address();
+  port = typeof address === 'object' && address ? address.port : 0;
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+
+  return {
+    url: `http://${urlHost}:${port}/`,
+    port,
+    events: () => journal.events(),
+    close: () => app.close(),
+  };
+}
