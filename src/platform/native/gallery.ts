@@ -27,9 +27,9 @@ async function readRange(path: string, offset: number, length: number): Promise<
 }
 
 /** Byte-for-byte comparison of two files of the same size, stopping at the first difference. */
-async function sameContent(a: string, b: string, size: number): Promise<boolean> {
-  for (let offset = 0; offset < size; offset += COMPARE_CHUNK) {
-    const length = Math.min(COMPARE_CHUNK, size - offset);
+async function sameContent(a: string, b: string, size: number, chunk: number): Promise<boolean> {
+  for (let offset = 0; offset < size; offset += chunk) {
+    const length = Math.min(chunk, size - offset);
     const [left, right] = await Promise.all([
       readRange(a, offset, length),
       readRange(b, offset, length),
@@ -58,10 +58,13 @@ function randomToken(): string {
 export interface NativeGalleryOptions {
   /** Token of the temporary name; tests pin it. */
   token?: () => string;
+  /** Bytes compared per read (a multiple of 3); tests make it small. */
+  compareChunk?: number;
 }
 
 export function createNativeGallery(options: NativeGalleryOptions = {}): GallerySaverService {
   const token = options.token ?? randomToken;
+  const chunk = options.compareChunk ?? COMPARE_CHUNK;
   let queue: Promise<unknown> = Promise.resolve();
   let leftoversRemoved = false;
 
@@ -97,7 +100,7 @@ export function createNativeGallery(options: NativeGalleryOptions = {}): Gallery
     );
     for (const name of seriesMembers(split, [...sameSize])) {
       const candidate = `${SavedFolder}/${name}`;
-      if (candidate === path || (await sameContent(path, candidate, size))) {
+      if (candidate === path || (await sameContent(path, candidate, size, chunk))) {
         return { savedPath: candidate, created: false };
       }
     }

@@ -1,0 +1,86 @@
+import { mkdtemp, mkdir, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { SavedFolder } from '../definitions';
+import { createFakeFilesystem } from './fakeFilesystem.testing';
+
+const current = vi.hoisted(() => ({ fs: undefined as unknown as Record<string, unknown> }));
+vi.mock('@capacitor/filesystem', () => ({
+  Filesystem: new Proxy({}, { get: (_target, name: string) => current.fs[name] }),
+}));
+// Capacitor's own mapping on Android (native-bridge.js).
+vi.mock('@capacitor/core', () => ({
+  Capacitor: {
+    convertFileSrc: (url: string) => url.replace('file://', 'https://localhost/_capacitor_file_'),
+  },
+}));
+
+const { createNativeFiles } = await import('./files');
+
+const STATUSES = '/storage/emulated/0/WhatsApp/Media/.statuses';
+let root: string;
+const real = (phonePath: string) => join(root, phonePath);
+const files = createNativeFiles();
+
+beforeAll(async () => {
+  root = await mkdtemp(join(tmpdir(), 'tarnwell-files-'));
+  await mkdir(real(`${STATUSES}/album.jpg`), { recursive: true });
+  await writeFile(real(`${STATUSES}/b.jpg`), 'b');
+  await writeFile(real(`${STATUSES}/a.mp4`), 'a');
+  await mkdir(real(SavedFolder), { recursive: true });
+  await symlink(real(STATUSES), real('/storage/emulated/0/linked'));
+  current.fs = createFakeFilesystem(root);
+});
+
+afterAll(async () => {
+  await rm(root, { recursive: true, force: true });
+});
+
+describe('native file system', () => {
+  it.each([
+    [STATUSES, true],
+    [`${STATUSES}/`, true],
+    ['/storage/emulated/0/linked', true],
+    [`${STATUSES}/b.jpg`, false],
+    ['/storage/emulated/0/WhatsApp Business/Media/.statuses', false],
+  ])('folderExists(%s) is %s', async (path, exists) => {
+    expect(await files.folderExists(path)).toBe(exists);
+  });
+
+  it('lists the direct entry names in the order the file system gives them', async () => {
+    const order = await readdir(real(STATUSES));
+    expect(await files.listNames(STATUSES)).toEqual(order);
+    expect([...order].sort()).toEqual(['a.mp4', 'album.jpg', 'b.jpg']);
+  });
+
+  it('rejects listing a missing folder with not-found', async () => {
+    await expect(files.listNames(`${STATUSES}/none`)).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it.each([
+    ['outside SavedFolder', `${STATUSES}/b.jpg`, 'forbidden'],
+    ['below a subfolder of SavedFolder', `${SavedFolder}/sub/x.jpg`, 'forbidden'],
+    ['missing', `${SavedFolder}/gone.jpg`, 'not-found'],
+    ['with ..', `${SavedFolder}/../WhatsApp/Media/.statuses/b.jpg`, 'invalid'],
+  ])('refuses to delete a file %s', async (_case, path, code) => {
+    await expect(files.deleteFile(path)).rejects.toMatchObject({ code });
+  });
+
+  it('deletes a file in SavedFolder but never a folder there', async () => {
+    await writeFile(real(`${SavedFolder}/x.jpg`), 'x');
+    await mkdir(real(`${SavedFolder}/y.jpg`));
+
+    await files.deleteFile(`${SavedFolder}/x.jpg`);
+    await expect(files.deleteFile(`${SavedFolder}/y.jpg`)).rejects.toMatchObject({
+      code: 'invalid',
+    });
+    expect(await readdir(real(SavedFolder))).toEqual(['y.jpg']);
+  });
+
+  it('gives web view URLs with each name percent-encoded', () => {
+    expect(files.fileUrl(`${SavedFolder}/a #2 (1).jpg`)).toBe(
+      'https://localhost/_capacitor_file_/storage/emulated/0/Quendle/a%20%232%20(1).jpg',
+    );
+  });
+});
