@@ -26,7 +26,8 @@ function jdkMajor() {
   if (!match) return { problem: `could not read the JDK version from \`${java} -version\`` };
   // Java 8 and older report "1.x".
   const major = match[1] === '1' ? Number(match[2]) : Number(match[1]);
-  if (major < MIN_JDK) return { problem: `JDK ${major} found; Capacitor 8 needs JDK ${MIN_JDK} or newer` };
+  if (major < MIN_JDK)
+    return { problem: `JDK ${major} found; Capacitor 8 needs JDK ${MIN_JDK} or newer` };
   return { major };
 }
 
