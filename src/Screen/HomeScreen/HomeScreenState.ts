@@ -2,7 +2,7 @@
  * The home screen's state and its pure transitions. Every change the screen shows goes through
  * `applyTabFlags` afterwards, so the flags always match the selected tab when the body lists.
  */
-import { INTERNAL_ROOT, SavedFolder } from '../../platform';
+import { INTERNAL_ROOT, SavedFolder } from '../../platform/definitions';
 
 export const MESSENGER_STATUSES = 'WhatsApp/Media/.statuses';
 export const BUSINESS_STATUSES = 'WhatsApp Business/Media/.statuses';

@@ -1,0 +1,177 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../../platform/definitions';
+import { createNodePlatform } from '../../../device/testing/nodePlatform';
+import { makeTree, removeTree } from '../../test/tree';
+import { listItems } from '../../Service/fletchData/listItems';
+import { applyTabFlags, onItemTapped, startHomeScreenState, Tab } from './HomeScreenState';
+import { listStatuses, sortDescending } from './listing';
+
+const holder = vi.hoisted(() => ({ current: undefined as Platform | undefined }));
+vi.mock('../../platform', async () => ({
+  ...(await vi.importActual<object>('../../platform/definitions')),
+  get platform() {
+    return holder.current;
+  },
+}));
+
+const OLD = 'WhatsApp/Media/.statuses/';
+const NEW = 'Android/media/com.whatsapp/WhatsApp/Media/.Statuses/';
+const BUSINESS = 'WhatsApp Business/Media/.statuses/';
+const SAVED = 'Quendle/';
+const INTERNAL = '/storage/emulated/0/';
+const CARD = '/storage/1A2B-3C4D/';
+
+const roots: string[] = [];
+async function phone(internal: string[], sdcard?: string[], location = INTERNAL) {
+  const storageDir = await makeTree(internal);
+  roots.push(storageDir);
+  const sdcardDir = sdcard ? await makeTree(sdcard) : undefined;
+  if (sdcardDir) roots.push(sdcardDir);
+  holder.current = await createNodePlatform({
+    storageDir,
+    sdcardDir,
+    preferences: { location },
+  });
+}
+
+afterEach(async () => {
+  await Promise.all(roots.splice(0).map(removeTree));
+});
+
+function stateFor(tab: number, isBusiness = false, fromTab?: number) {
+  let state = startHomeScreenState({ isExternal: false, isBusiness });
+  if (fromTab !== undefined) state = applyTabFlags(onItemTapped(state, fromTab));
+  return applyTabFlags(onItemTapped(state, tab));
+}
+
+const at = (folder: string, ...names: string[]) =>
+  names.map((name) => `${INTERNAL}${folder}${name}`);
+
+describe('listing of the home body', () => {
+  it.each([
+    {
+      name: 'Images: pictures of the status folder, descending',
+      files: [`${OLD}a.jpg`, `${OLD}b.jpg`, `${OLD}c.mp4`],
+      tab: Tab.Images,
+      expected: at(OLD, 'b.jpg', 'a.jpg'),
+    },
+    {
+      name: 'Videos: only the videos',
+      files: [`${OLD}a.jpg`, `${OLD}b.jpg`, `${OLD}c.mp4`],
+      tab: Tab.Videos,
+      expected: at(OLD, 'c.mp4'),
+    },
+    {
+      name: 'Saved: both kinds mixed by name',
+      files: [`${OLD}a.jpg`, `${SAVED}x.jpg`, `${SAVED}y.mp4`, `${SAVED}z.jpg`],
+      tab: Tab.Saved,
+      expected: at(SAVED, 'z.jpg', 'y.mp4', 'x.jpg'),
+    },
+    {
+      name: 'both layouts merged: every older-layout path first',
+      files: [`${OLD}a.jpg`, `${OLD}m.jpg`, `${NEW}z.jpg`, `${NEW}b.jpg`],
+      tab: Tab.Images,
+      expected: [...at(OLD, 'm.jpg', 'a.jpg'), ...at(NEW, 'z.jpg', 'b.jpg')],
+    },
+    {
+      name: 'only the newer layout',
+      files: [`${NEW}p.jpg`, `${NEW}q.mp4`],
+      tab: Tab.Images,
+      expected: at(NEW, 'p.jpg'),
+    },
+    {
+      name: 'upper-case suffix left out, a folder named like a picture listed',
+      files: [`${OLD}photo.JPG`, `${OLD}album.jpg/`, `${OLD}.nomedia`, `${OLD}clip.MP4`],
+      tab: Tab.Images,
+      expected: at(OLD, 'album.jpg'),
+    },
+    {
+      name: 'Saved folder missing while the newer layout applies: empty',
+      files: [`${NEW}p.jpg`],
+      tab: Tab.Saved,
+      expected: [],
+    },
+    {
+      name: 'Saved after Videos keeps .mp4 as the extension but lists both kinds',
+      files: [`${SAVED}x.jpg`, `${SAVED}y.mp4`],
+      tab: Tab.Saved,
+      fromTab: Tab.Videos,
+      expected: at(SAVED, 'y.mp4', 'x.jpg'),
+    },
+  ])('$name', async ({ files, tab, fromTab, expected }) => {
+    await phone(files);
+    const state = stateFor(tab, false, fromTab);
+    await expect(listStatuses(state)).resolves.toEqual({
+      kind: 'media',
+      storageRoot: INTERNAL,
+      mediaPaths: expected,
+    });
+    if (fromTab === Tab.Videos) expect(state.fileExtension).toBe('.mp4');
+  });
+
+  it.each([
+    {
+      name: "business folder missing, even with the messenger's newer layout",
+      files: [`${NEW}p.jpg`, `${OLD}a.jpg`],
+      isBusiness: true,
+      tab: Tab.Images,
+    },
+    {
+      name: 'nothing saved yet and no newer layout',
+      files: [`${OLD}a.jpg`],
+      isBusiness: false,
+      tab: Tab.Saved,
+    },
+    { name: 'no messenger at all', files: ['Download/'], isBusiness: false, tab: Tab.Images },
+  ])('messenger not found: $name', async ({ files, isBusiness, tab }) => {
+    await phone(files);
+    await expect(listStatuses(stateFor(tab, isBusiness))).resolves.toMatchObject({
+      kind: 'messengerNotFound',
+    });
+  });
+
+  it('lists the business folder for the business messenger', async () => {
+    await phone([`${BUSINESS}k.jpg`, `${OLD}a.jpg`]);
+    await expect(listStatuses(stateFor(Tab.Images, true))).resolves.toMatchObject({
+      mediaPaths: at(BUSINESS, 'k.jpg'),
+    });
+  });
+
+  it('uses the stored SD card root and never the newer layout there', async () => {
+    await phone([`${NEW}p.jpg`], [`${OLD}s.jpg`, `${NEW}t.jpg`], CARD);
+    await expect(listStatuses(stateFor(Tab.Images))).resolves.toEqual({
+      kind: 'media',
+      storageRoot: CARD,
+      mediaPaths: [`${CARD}${OLD}s.jpg`],
+    });
+  });
+
+  it('shows messenger-not-found on an SD card without the folder', async () => {
+    await phone([`${OLD}a.jpg`], ['DCIM/'], CARD);
+    await expect(listStatuses(stateFor(Tab.Images))).resolves.toMatchObject({
+      kind: 'messengerNotFound',
+      storageRoot: CARD,
+    });
+  });
+});
+
+describe('listItems', () => {
+  it('keeps direct entries with the exact suffix and gives nothing for a missing folder', async () => {
+    await phone([`${OLD}a.jpg`, `${OLD}b.JPG`, `${OLD}sub.jpg/inner.jpg`, `${OLD}c.jpg.mp4`]);
+    const listed = await listItems(`${INTERNAL}${OLD.slice(0, -1)}`, '.jpg');
+    expect([...listed].sort()).toEqual(at(OLD, 'a.jpg', 'sub.jpg'));
+    await expect(listItems(`${INTERNAL}Nothing/here`, '.jpg')).resolves.toEqual([]);
+  });
+});
+
+describe('sortDescending', () => {
+  it('compares code units and puts the longer of two prefixed paths first', () => {
+    expect(sortDescending(['/a/b', '/a/b.jpg', '/a/B', '/a/é', '/a/z'])).toEqual([
+      '/a/é',
+      '/a/z',
+      '/a/b.jpg',
+      '/a/b',
+      '/a/B',
+    ]);
+  });
+});
