@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { readFile, readdir, writeFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { DeviceError } from './errors';
+import { createGallerySaver, removeLeftovers, TEMP_PREFIX, type SaverHooks } from './saver';
+import { startDeviceServer } from './server';
+import { createStorage, type Storage } from './storage';
+import { tempBase, writeTree, type TempBase } from './tree.testing';
+
+const OLD = '/storage/emulated/0/WhatsApp/Media/.statuses';
+const NEW = '/storage/emulated/0/Android/media/com.whatsapp/WhatsApp/Media/.Statuses';
+const SAVED = '/storage/emulated/0/Quendle';
+
+let base: TempBase;
+let storage: Storage;
+let savedDir: string;
+
+beforeEach(async () => {
+  base = await tempBase();
+  await writeTree(base.dir, {
+    'root/WhatsApp/Media/.statuses/IMG-1.jpg': 'older layout picture',
+    'root/WhatsApp/Media/.statuses/clip.mp4': Buffer.alloc(300_000, 7),
+    'root/WhatsApp/Media/.statuses/album.jpg/': {},
+    'root/Android/media/com.whatsapp/WhatsApp/Media/.Statuses/IMG-1.jpg': 'newer layout picture',
+    'outside/x.jpg': 'outside',
+  });
+  storage = await createStorage({ storageDir: join(base.dir, 'root') });
+  savedDir = join(base.dir, 'root/Quendle');
+});
+
+afterEach(() => base.remove());
+
+async function savedContents(): Promise<Record<string, string>> {
+  const names = await readdir(savedDir);
+  const entries = await Promise.all(
+    names.map(async (name) => [name, await readFile(join(savedDir, name), 'latin1')] as const),
+  );
+  return Object.fromEntries(entries);
+}
+
+async function codeOf(promise: Promise<unknown>): Promise<string> {
+  return promise.then(
+    () => 'resolved',
+    (error: unknown) => (error instanceof DeviceError ? error.code : String(error)),
+  );
+}
+
+describe('saving', () => {
+  it('creates the saved folder, keeps the source and its extension', async () => {
+    const saver = createGallerySaver(storage);
+    const result = await saver.save(`${OLD}/clip.mp4`);
+    expect(result).toEqual({ savedPath: `${SAVED}/clip.mp4`, created: true });
+    expect(existsSync(join(base.dir, 'root/WhatsApp/Media/.statuses/clip.mp4'))).toBe(true);
+    expect((await readFile(join(savedDir, 'clip.mp4'))).equals(Buffer.alloc(300_000, 7))).toBe(
+      true,
+    );
+  });
+
+  it('reuses an identical copy and numbers a different file of the same name', async () => {
+    const saver = createGallerySaver(storage);
+    await saver.save(`${OLD}/IMG-1.jpg`);
+    expect(await saver.save(`${OLD}/IMG-1.jpg`)).toEqual({
+      savedPath: `${SAVED}/IMG-1.jpg`,
+      created: false,
+    });
+    expect(await saver.save(`${NEW}/IMG-1.jpg`)).toEqual({
+      savedPath: `${SAVED}/IMG-1 (1).jpg`,
+      created: true,
+    });
+    expect(await saver.save(`${NEW}/IMG-1.jpg`)).toEqual({
+      savedPath: `${SAVED}/IMG-1 (1).jpg`,
+      created: false,
+    });
+    expect(await savedContents()).toEqual({
+      'IMG-1.jpg': 'older layout picture',
+      'IMG-1 (1).jpg': 'newer layout picture',
+    });
+  });
+
+  it('never overwrites a file that is already there', async () => {
+    await writeTree(base.dir, {
+      'root/Quendle/IMG-1.jpg': 'kept by the user',
+      'root/Quendle/IMG-1 (1).jpg': 'me too',
+    });
+    const result = await createGallerySaver(storage).save(`${OLD}/IMG-1.jpg`);
+    expect(result.savedPath).toBe(`${SAVED}/IMG-1 (2).jpg`);
+    expect(await savedContents()).toEqual({
+      'IMG-1.jpg': 'kept by the user',
+      'IMG-1 (1).jpg': 'me too',
+      'IMG-1 (2).jpg': 'older layout picture',
+    });
+  });
+
+  const hookCases: [string, SaverHooks][] = [
+    ['with hard links', {}],
+    [
+      'where link() is not supported',
+      {
+        link: () => Promise.reject(Object.assign(new Error('no links'), { code: 'EPERM' })),
+      },
+    ],
+  ];
+
+  it.each(hookCases)(
+    '50 concurrent saves make each distinct file once %s',
+    async (_name, hooks) => {
+      await writeTree(base.dir, { 'root/Quendle/IMG-1.jpg': 'kept by the user' });
+      const saver = createGallerySaver(storage, hooks);
+      const sources = Array.from({ length: 50 }, (_, index) =>
+        index % 5 === 4 ? `${OLD}/clip.mp4` : `${index % 2 ? OLD : NEW}/IMG-1.jpg`,
+      );
+      const results = await Promise.all(sources.map((source) => saver.save(source)));
+
+      const contents = await savedContents();
+      expect(Object.keys(contents).sort()).toEqual([
+        'IMG-1 (1).jpg',
+        'IMG-1 (2).jpg',
+        'IMG-1.jpg',
+        'clip.mp4',
+      ]);
+      expect(contents['IMG-1.jpg']).toBe('kept by the user');
+      expect(
+        Object.values(contents).filter((text) => text === 'older layout picture'),
+      ).toHaveLength(1);
+      expect(
+        Object.values(contents).filter((text) => text === 'newer layout picture'),
+      ).toHaveLength(1);
+      expect(results.filter((result) => result.created)).toHaveLength(3);
+      for (const [index, result] of results.entries()) {
+        const source = await readFile(
+          (await storage.openFile(sources[index] ?? '')).real,
+          'latin1',
+        );
+        expect(contents[result.savedPath.slice(SAVED.length + 1)]).toBe(source);
+      }
+    },
+  );
+
+  const refused: [string, string, string][] = [
+    ['a missing file', `${OLD}/none.jpg`, 'not-found'],
+    ['a folder', `${OLD}/album.jpg`, 'invalid'],
+    ['a path outside the storage', '/etc/passwd', 'forbidden'],
+    ['a path with ..', `${OLD}/../../../../outside/x.jpg`, 'invalid'],
+  ];
+
+  it.each(refused)('refuses %s', async (_name, path, code) => {
+    expect(await codeOf(createGallerySaver(storage).save(path))).toBe(code);
+  });
+});
+
+describe('interrupted saves', () => {
+  it('a failure between copy and link leaves no file under a final name and no temporary file', async () => {
+    const failing = createGallerySaver(storage, {
+      link: () => Promise.reject(Object.assign(new Error('disk failure'), { code: 'EIO' })),
+    });
+    expect(await codeOf(failing.save(`${OLD}/clip.mp4`))).toBe('failed');
+    expect(await readdir(savedDir)).toEqual([]);
+    // the next save still works
+    expect((await createGallerySaver(storage).save(`${OLD}/clip.mp4`)).created).toBe(true);
+  });
+
+  it('a crash leftover is never listed as media and is removed at start', async () => {
+    const leftover = `${TEMP_PREFIX}4242-abcdef.part`;
+    await writeTree(base.dir, {
+      [`root/Quendle/${leftover}`]: 'half a pict',
+      'root/Quendle/done.jpg': 'whole',
+    });
+    const listed = await storage.listNames(SAVED);
+    expect(listed.filter((name) => name.endsWith('.jpg') || name.endsWith('.mp4'))).toEqual([
+      'done.jpg',
+    ]);
+
+    expect(await removeLeftovers(storage)).toEqual([leftover]);
+    await writeFile(join(savedDir, leftover), 'again');
+    const server = await startDeviceServer({
+      storageDir: join(base.dir, 'root'),
+      stateDir: join(base.dir, 'state'),
+      appDir: join(base.dir, 'no-app'),
+      log: () => undefined,
+    });
+    await server.close();
+    expect(await readdir(savedDir)).toEqual(['done.jpg']);
+  });
+});
