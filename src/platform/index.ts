@@ -5,13 +5,9 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './definitions';
 import { createBrowserPlatform } from './browser';
+import { createNativePlatform } from './native';
 
-function pick(): Platform {
-  if (Capacitor.isNativePlatform()) {
-    throw new Error('[platform] the native platform is not wired in yet');
-  }
-  return createBrowserPlatform();
-}
-
-export const platform: Platform = pick();
+export const platform: Platform = Capacitor.isNativePlatform()
+  ? createNativePlatform()
+  : createBrowserPlatform();
 export * from './definitions';
