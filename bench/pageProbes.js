@@ -1,0 +1,211 @@
+// Installed into every benchmark page before its own scripts: counters the benchmark reads back
+// through window.__bench. Plain browser JavaScript so that it runs as written.
+(() => {
+  const bench = {
+    lastInput: 0,
+    objectUrls: { created: 0, revoked: 0, alive: new Set(), maxAlive: 0 },
+    decodes: { started: 0, inFlight: 0, maxInFlight: 0 },
+    longTasks: [],
+    maxTiles: 0,
+    frames: null,
+  };
+  window.__bench = bench;
+
+  for (const type of ['pointerdown', 'touchstart', 'mousedown']) {
+    document.addEventListener(type, (event) => (bench.lastInput = event.timeStamp), {
+      capture: true,
+      passive: true,
+    });
+  }
+
+  const create = URL.createObjectURL.bind(URL);
+  const revoke = URL.revokeObjectURL.bind(URL);
+  URL.createObjectURL = (object) => {
+    const url = create(object);
+    const urls = bench.objectUrls;
+    urls.created += 1;
+    urls.alive.add(url);
+    urls.maxAlive = Math.max(urls.maxAlive, urls.alive.size);
+    return url;
+  };
+  URL.revokeObjectURL = (url) => {
+    const urls = bench.objectUrls;
+    if (urls.alive.delete(url)) urls.revoked += 1;
+    revoke(url);
+  };
+
+  // A detached <video> given a source is a frame grab under way until its source is removed.
+  const srcSetter = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src').set;
+  const createElement = document.createElement.bind(document);
+  document.createElement = (name, options) => {
+    const element = createElement(name, options);
+    if (String(name).toLowerCase() !== 'video') return element;
+    let decoding = false;
+    const stop = () => {
+      if (!decoding) return;
+      decoding = false;
+      bench.decodes.inFlight -= 1;
+    };
+    Object.defineProperty(element, 'src', {
+      configurable: true,
+      get: () => element.getAttribute('src') ?? '',
+      set: (value) => {
+        srcSetter.call(element, value);
+        if (!decoding && !element.isConnected && value) {
+          decoding = true;
+          bench.decodes.started += 1;
+          bench.decodes.inFlight += 1;
+          bench.decodes.maxInFlight = Math.max(bench.decodes.maxInFlight, bench.decodes.inFlight);
+        }
+      },
+    });
+    const removeAttribute = element.removeAttribute.bind(element);
+    element.removeAttribute = (attribute) => {
+      if (String(attribute).toLowerCase() === 'src') stop();
+      removeAttribute(attribute);
+    };
+    return element;
+  };
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // no long-task timing in this browser: the benchmark reports n/a
+    bench.longTasks = null;
+  }
+
+  const TILE = '[data-testid="grid.tile"]';
+  const tick = (time) => {
+    const tiles = document.querySelectorAll(TILE).length;
+    if (tiles > bench.maxTiles) bench.maxTiles = tiles;
+    if (bench.frames) bench.frames.push(time);
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+
+  bench.startFrames = () => {
+    bench.frames = [];
+  };
+  bench.stopFrames = () => {
+    const frames = bench.frames ?? [];
+    bench.frames = null;
+    const gaps = [];
+    for (let i = 1; i < frames.length; i++) gaps.push(frames[i] - frames[i - 1]);
+    return gaps;
+  };
+  bench.longTasksSince = (start) =>
+    bench.longTasks === null ? null : bench.longTasks.filter((task) => task.start >= start);
+
+  const afterPaint = () =>
+    new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+  /** The picture a tile shows, or null: a loaded <img> other than the loading animation, or a blob background. */
+  const tilePicture = (tile, wantThumbnail) => {
+    for (const img of tile.querySelectorAll('img')) {
+      const src = img.currentSrc || img.src;
+      if (!img.complete || img.naturalWidth === 0 || src.includes('video_loader')) continue;
+      if (wantThumbnail && !src.startsWith('blob:') && !src.startsWith('data:')) continue;
+      return img;
+    }
+    for (const element of tile.querySelectorAll('*')) {
+      const background = element.style.backgroundImage;
+      if (background && (background.includes('blob:') || background.includes('data:'))) {
+        return element;
+      }
+    }
+    return null;
+  };
+
+  const inViewport = (element) => {
+    const box = element.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight && box.width > 0 && box.height > 0;
+  };
+
+  /** Time (page clock) at which the first grid tile's picture has been painted. */
+  bench.firstTilePainted = (timeoutMs) =>
+    new Promise((resolve, reject) => {
+      const deadline = performance.now() + timeoutMs;
+      const check = () => {
+        const tile = document.querySelector(TILE);
+        const picture = tile ? tilePicture(tile, false) : null;
+        if (picture) {
+          const decoded =
+            picture instanceof HTMLImageElement ? picture.decode() : Promise.resolve();
+          decoded
+            .catch(() => undefined)
+            .then(afterPaint)
+            .then(() => resolve(performance.now()));
+          return;
+        }
+        if (performance.now() > deadline) reject(new Error('no tile picture painted'));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+
+  /** Time at which every video tile in the viewport shows a thumbnail, and how many there were. */
+  bench.visibleThumbnailsPainted = (timeoutMs) =>
+    new Promise((resolve, reject) => {
+      const deadline = performance.now() + timeoutMs;
+      const check = () => {
+        const tiles = [...document.querySelectorAll(TILE)].filter(inViewport);
+        if (tiles.length > 0 && tiles.every((tile) => tilePicture(tile, true))) {
+          afterPaint().then(() => resolve({ time: performance.now(), tiles: tiles.length }));
+          return;
+        }
+        if (performance.now() > deadline) {
+          const done = tiles.filter((tile) => tilePicture(tile, true)).length;
+          reject(new Error(`${done} of ${tiles.length} visible thumbnails after ${timeoutMs} ms`));
+        } else requestAnimationFrame(check);
+      };
+      check();
+    });
+
+  /** Time of one frame grab alone, done as the app's thumbnailer does it. */
+  bench.grabFrame = (src, width, height) =>
+    new Promise((resolve, reject) => {
+      const started = performance.now();
+      const video = createElement('video');
+      video.muted = true;
+      video.preload = 'auto';
+      video.playsInline = true;
+      video.addEventListener('error', () => reject(new Error(`cannot decode ${src}`)), {
+        once: true,
+      });
+      video.addEventListener(
+        'loadedmetadata',
+        () => (video.currentTime = Math.min(0.1, (video.duration || 0) / 2)),
+        { once: true },
+      );
+      video.addEventListener(
+        'seeked',
+        () => {
+          const scale = Math.min(1, Math.max(width / video.videoWidth, height / video.videoHeight));
+          const canvas = createElement('canvas');
+          canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
+          canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
+          canvas.getContext('2d').drawImage(video, 0, 0, canvas.width, canvas.height);
+          canvas.toBlob((blob) => {
+            const url = create(blob);
+            const img = createElement('img');
+            img.src = url;
+            img
+              .decode()
+              .then(() => {
+                video.removeAttribute('src');
+                video.load();
+                revoke(url);
+                resolve(performance.now() - started);
+              })
+              .catch(reject);
+          }, 'image/png');
+        },
+        { once: true },
+      );
+      srcSetter.call(video, src);
+    });
+})();
