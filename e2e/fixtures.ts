@@ -3,6 +3,7 @@
  * (`app`), with page-object helpers. Options per file with `test.use({ deviceOptions: {...} })`.
  */
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import type { DeviceEvent } from '../src/platform/browser/protocol';
 import { startTestDevice, type TestDevice, type TestDeviceOptions } from './device';
 
 export class AppPage {
@@ -13,6 +14,26 @@ export class AppPage {
 
   async open(): Promise<void> {
     await this.page.goto(this.device.appUrl);
+  }
+
+  /** Opens the app straight on the home screen (the welcome screen's fixed wait skipped). */
+  async openHome(): Promise<void> {
+    await this.page.goto(`${this.device.appUrl}?skipWelcomeWait=1`);
+    await expect(this.page.getByTestId('home.screen')).toBeVisible();
+  }
+
+  /** Paths of the grid's tiles in the DOM, in grid order. */
+  async tilePaths(): Promise<string[]> {
+    return this.page
+      .getByTestId('grid.tile')
+      .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-path') ?? ''));
+  }
+
+  /** Device events of one kind, oldest first. */
+  eventsOf<K extends DeviceEvent['kind']>(kind: K): Extract<DeviceEvent, { kind: K }>[] {
+    return this.device
+      .events()
+      .filter((event): event is Extract<DeviceEvent, { kind: K }> => event.kind === kind);
   }
 
   byTestId(id: string): Locator {

@@ -1,0 +1,105 @@
+import { test, expect } from './fixtures';
+
+const OLD = '/storage/emulated/0/WhatsApp/Media/.statuses';
+const NEW = '/storage/emulated/0/Android/media/com.whatsapp/WhatsApp/Media/.Statuses';
+const SAVED = '/storage/emulated/0/Quendle';
+const JPG = 'fixtures/tiny.jpg';
+const MP4 = 'fixtures/small.mp4';
+
+test.describe('tabs', () => {
+  test.use({
+    deviceOptions: {
+      empty: true,
+      files: {
+        [`${OLD}/b.jpg`]: JPG,
+        [`${OLD}/a.jpg`]: JPG,
+        [`${OLD}/c.mp4`]: MP4,
+        [`${OLD}/photo.JPG`]: JPG,
+        [`${NEW}/z.jpg`]: JPG,
+        [`${NEW}/v.mp4`]: MP4,
+        [`${SAVED}/x.jpg`]: JPG,
+        [`${SAVED}/y.mp4`]: MP4,
+        [`${SAVED}/z.jpg`]: JPG,
+      },
+    },
+  });
+
+  test('each tab lists its folder in descending path order', async ({ app }) => {
+    await app.openHome();
+    await expect
+      .poll(() => app.tilePaths())
+      .toEqual([`${OLD}/b.jpg`, `${OLD}/a.jpg`, `${NEW}/z.jpg`]);
+    await expect(app.tab('images')).toHaveAttribute('aria-current', 'page');
+
+    await app.tab('videos').click();
+    await expect.poll(() => app.tilePaths()).toEqual([`${OLD}/c.mp4`, `${NEW}/v.mp4`]);
+
+    // From Videos to Saved: both kinds listed although the extension stays .mp4.
+    await app.tab('saved').click();
+    await expect
+      .poll(() => app.tilePaths())
+      .toEqual([`${SAVED}/z.jpg`, `${SAVED}/y.mp4`, `${SAVED}/x.jpg`]);
+    await expect(app.tab('saved')).toHaveAttribute('aria-current', 'page');
+    await expect(app.tab('videos')).not.toHaveAttribute('aria-current', 'page');
+  });
+});
+
+test.describe('folders that are missing', () => {
+  test.use({ deviceOptions: { empty: true, files: { [`${OLD}/a.jpg`]: JPG } } });
+
+  test('Saved with nothing saved and no newer layout shows the messenger-not-found view', async ({
+    app,
+  }) => {
+    await app.openHome();
+    await expect.poll(() => app.tilePaths()).toEqual([`${OLD}/a.jpg`]);
+    await app.tab('saved').click();
+    const missing = app.byTestId('home.messenger-not-found');
+    await expect(missing).toBeVisible();
+    await expect(missing).toContainText('Install WhatsApp');
+    await expect(missing).toContainText("Your Friend's Status Will Be Available Here");
+  });
+});
+
+test.describe('hardware back button', () => {
+  test.use({ deviceOptions: { empty: true, files: { [`${OLD}/a.jpg`]: JPG } } });
+
+  test.beforeEach(async ({ app, page }) => {
+    await page.clock.install();
+    await app.openHome();
+    // Paused from here on, so that the gaps between presses are exact.
+    await page.clock.pauseAt(Date.now() + 5000);
+  });
+
+  test('a second press within 2 s closes the app with exit code 0', async ({ app, page }) => {
+    await app.back();
+    await expect(app.toasts()).toHaveText("click 'back' again to exit");
+    await page.clock.fastForward(1500);
+    await app.back();
+    await expect.poll(() => app.eventsOf('exit')).toMatchObject([{ code: 0 }]);
+    await expect(page.locator('body')).toHaveAttribute('data-exited', '0');
+  });
+
+  test('presses exactly 2 s apart close the app', async ({ app, page }) => {
+    await app.back();
+    await expect(app.toasts()).toBeVisible();
+    await page.clock.fastForward(2000);
+    await app.back();
+    await expect.poll(() => app.eventsOf('exit')).toHaveLength(1);
+  });
+
+  test('a press 2.5 s later shows the hint again and the window starts anew', async ({
+    app,
+    page,
+  }) => {
+    await app.back();
+    await expect(app.toasts()).toBeVisible();
+    await page.clock.fastForward(2500);
+    await expect(app.toasts()).toHaveCount(0);
+    await app.back();
+    await expect(app.toasts()).toHaveText("click 'back' again to exit");
+    expect(app.eventsOf('exit')).toEqual([]);
+    await page.clock.fastForward(1000);
+    await app.back();
+    await expect.poll(() => app.eventsOf('exit')).toHaveLength(1);
+  });
+});
