@@ -80,6 +80,8 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     // Wrong types must be refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     logger: false,
+    // A browser keeps connections alive; closing must not wait for it to let go.
+    forceCloseConnections: true,
   });
 
   app.addHook('onRequest', async (request, reply) => {
