@@ -2,138 +2,178 @@
  * Video thumbnails made in the web view itself (browser and Android alike): a hidden `<video>`
  * seeks to an early frame, which is drawn onto a canvas scaled to the tile and encoded as PNG.
  * Decodes are expensive, so only a few run at once; queued requests whose tile went away are
- * dropped before they start.
+ * dropped before they start, and requests for the same file and size share one decode. Results
+ * are kept in memory under the file's version (ETag or Last-Modified from a HEAD request), so a
+ * changed file gets a new thumbnail; without a version nothing is kept.
  */
 import { PlatformError, type Thumbnail, type ThumbnailRequest } from '../definitions';
 import type { VideoThumbnailService } from '../definitions';
+import { abortError, DecodePool } from './decodePool';
+import { ThumbnailCache } from './thumbnailCache';
+
+export { DecodePool } from './decodePool';
 
 export const MAX_PARALLEL_DECODES = 3;
+/** One entry per decode start, `detail.inFlight` the decodes running then (for the benchmark). */
+export const DECODE_MARK = 'thumbnail.decode';
 const FRAME_TIME_S = 0.1;
 const DECODE_TIMEOUT_MS = 15000;
+const CACHE_ENTRIES = 300;
+const CACHE_BYTES = 48 * 1024 * 1024;
 
-interface Job {
-  run: () => Promise<void>;
-  signal?: AbortSignal;
-}
-
-/** A small first-in first-out pool; exported for tests and the benchmark's counters. */
-export class DecodePool {
-  private readonly waiting: Job[] = [];
-  private running = 0;
-  maxObserved = 0;
-
-  constructor(private readonly limit: number) {}
-
-  get inFlight(): number {
-    return this.running;
-  }
-
-  submit<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const job: Job = {
-        signal,
-        run: () => task().then(resolve, reject),
-      };
-      signal?.addEventListener('abort', () => {
-        const index = this.waiting.indexOf(job);
-        if (index >= 0) {
-          this.waiting.splice(index, 1);
-          reject(abortError());
-        }
-      });
-      this.waiting.push(job);
-      this.pump();
-    });
-  }
-
-  private pump(): void {
-    while (this.running < this.limit && this.waiting.length > 0) {
-      const job = this.waiting.shift();
-      if (!job || job.signal?.aborted) continue;
-      this.running += 1;
-      this.maxObserved = Math.max(this.maxObserved, this.running);
-      void job.run().finally(() => {
-        this.running -= 1;
-        this.pump();
-      });
-    }
-  }
-}
-
-function abortError(): DOMException {
-  return new DOMException('thumbnail request dropped', 'AbortError');
-}
-
-async function grabFrame(src: string, request: ThumbnailRequest): Promise<Blob> {
+function grabFrame(src: string, request: ThumbnailRequest, signal: AbortSignal): Promise<Blob> {
   const video = document.createElement('video');
   video.muted = true;
   video.preload = 'auto';
   video.playsInline = true;
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = window.setTimeout(
-        () => reject(new PlatformError('failed', 'thumbnail timed out')),
-        DECODE_TIMEOUT_MS,
-      );
-      const fail = () => {
-        window.clearTimeout(timer);
-        reject(new PlatformError('failed', `cannot decode ${src}`));
-      };
-      video.addEventListener('error', fail, { once: true });
-      video.addEventListener(
-        'loadedmetadata',
-        () => {
-          video.currentTime = Math.min(FRAME_TIME_S, (video.duration || 0) / 2);
-        },
-        { once: true },
-      );
-      video.addEventListener(
-        'seeked',
-        () => {
-          window.clearTimeout(timer);
-          resolve();
-        },
-        { once: true },
-      );
-      request.signal?.addEventListener('abort', () => {
-        window.clearTimeout(timer);
-        reject(abortError());
-      });
-      video.src = src;
+  let onAbort: () => void = () => undefined;
+  let timer = 0;
+  const seeked = new Promise<void>((resolve, reject) => {
+    timer = window.setTimeout(
+      () => reject(new PlatformError('failed', 'thumbnail timed out')),
+      DECODE_TIMEOUT_MS,
+    );
+    onAbort = () => reject(abortError());
+    signal.addEventListener('abort', onAbort, { once: true });
+    video.addEventListener(
+      'error',
+      () => reject(new PlatformError('failed', `cannot decode ${src}`)),
+      {
+        once: true,
+      },
+    );
+    video.addEventListener(
+      'loadedmetadata',
+      () => {
+        video.currentTime = Math.min(FRAME_TIME_S, (video.duration || 0) / 2);
+      },
+      { once: true },
+    );
+    video.addEventListener('seeked', () => resolve(), { once: true });
+    video.src = src;
+  });
+  return seeked
+    .then(() => drawFrame(video, request))
+    .finally(() => {
+      window.clearTimeout(timer);
+      signal.removeEventListener('abort', onAbort);
+      video.removeAttribute('src');
+      video.load();
     });
-    if (!video.videoWidth || !video.videoHeight) throw new PlatformError('failed', 'no frame');
-    // The whole frame (the tile stretches it), scaled to about the tile's pixel size and never
-    // above the frame's own size.
-    const scale = Math.min(
-      1,
-      Math.max(request.width / video.videoWidth, request.height / video.videoHeight),
-    );
-    const canvas = document.createElement('canvas');
-    canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
-    canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
-    const context = canvas.getContext('2d');
-    if (!context) throw new PlatformError('failed', 'no 2d canvas');
-    context.drawImage(video, 0, 0, canvas.width, canvas.height);
-    return await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob(
-        (blob) => (blob ? resolve(blob) : reject(new PlatformError('failed', 'encode failed'))),
-        'image/png',
-      ),
-    );
-  } finally {
-    video.removeAttribute('src');
-    video.load();
+}
+
+function drawFrame(video: HTMLVideoElement, request: ThumbnailRequest): Promise<Blob> {
+  if (!video.videoWidth || !video.videoHeight) throw new PlatformError('failed', 'no frame');
+  // The whole frame (the tile stretches it), scaled to about the tile's pixel size and never
+  // above the frame's own size.
+  const scale = Math.min(
+    1,
+    Math.max(request.width / video.videoWidth, request.height / video.videoHeight),
+  );
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
+  canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
+  const context = canvas.getContext('2d');
+  if (!context) throw new PlatformError('failed', 'no 2d canvas');
+  context.drawImage(video, 0, 0, canvas.width, canvas.height);
+  return new Promise<Blob>((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new PlatformError('failed', 'encode failed'))),
+      'image/png',
+    ),
+  );
+}
+
+/** The file's version from a HEAD request, or null when the server tells none. */
+async function fileVersion(url: string, signal?: AbortSignal): Promise<string | null> {
+  try {
+    const response = await fetch(url, { method: 'HEAD', cache: 'no-store', signal });
+    if (!response.ok) return null;
+    const tag = response.headers.get('ETag') ?? response.headers.get('Last-Modified');
+    return tag ? `${tag}|${response.headers.get('Content-Length') ?? ''}` : null;
+  } catch (error) {
+    if (signal?.aborted) throw abortError();
+    console.debug('[thumbnails] no version for', url, error);
+    return null;
   }
+}
+
+interface SharedDecode {
+  blob: Promise<Blob>;
+  controller: AbortController;
+  users: number;
+}
+
+export interface ThumbnailServiceOptions {
+  pool?: DecodePool;
+  cache?: ThumbnailCache;
+  /** The decoder; the real one needs a DOM (tests pass their own). */
+  decode?: (src: string, request: ThumbnailRequest, signal: AbortSignal) => Promise<Blob>;
+  version?: (url: string, signal?: AbortSignal) => Promise<string | null>;
 }
 
 export function createVideoThumbnailService(
   fileUrl: (path: string) => string,
-  pool = new DecodePool(MAX_PARALLEL_DECODES),
+  options: ThumbnailServiceOptions = {},
 ): VideoThumbnailService {
+  const pool =
+    options.pool ??
+    new DecodePool(MAX_PARALLEL_DECODES, {
+      started: (inFlight) => performance.mark(DECODE_MARK, { detail: { inFlight } }),
+    });
+  const cache = options.cache ?? new ThumbnailCache(CACHE_ENTRIES, CACHE_BYTES);
+  const decode = options.decode ?? grabFrame;
+  const version = options.version ?? fileVersion;
+  const shared = new Map<string, SharedDecode>();
+
+  // Callers asking for the same key share one decode; it is aborted once every caller has left.
+  function join(key: string, src: string, request: ThumbnailRequest): Promise<Blob> {
+    let entry = shared.get(key);
+    if (!entry) {
+      const controller = new AbortController();
+      const created: SharedDecode = {
+        controller,
+        users: 0,
+        blob: pool.submit(() => decode(src, request, controller.signal), controller.signal),
+      };
+      created.blob.then(
+        () => shared.delete(key),
+        () => shared.get(key) === created && shared.delete(key),
+      );
+      shared.set(key, created);
+      entry = created;
+    }
+    const joined = entry;
+    joined.users += 1;
+    const signal = request.signal;
+    if (!signal) return joined.blob;
+    return new Promise<Blob>((resolve, reject) => {
+      const leave = () => {
+        joined.users -= 1;
+        if (joined.users === 0) {
+          joined.controller.abort();
+          if (shared.get(key) === joined) shared.delete(key);
+        }
+        reject(abortError());
+      };
+      signal.addEventListener('abort', leave, { once: true });
+      joined.blob.then(resolve, reject).finally(() => signal.removeEventListener('abort', leave));
+    });
+  }
+
   return {
     async thumbnail(path, request): Promise<Thumbnail> {
       if (request.signal?.aborted) throw abortError();
-      const blob = await pool.submit(() => grabFrame(fileUrl(path), request), request.signal);
+      const src = fileUrl(path);
+      const tag = await version(src, request.signal);
+      if (request.signal?.aborted) throw abortError();
+      const size = `${Math.round(request.width)}x${Math.round(request.height)}`;
+      const key = `${src}\n${tag ?? ''}\n${size}`;
+      let blob = tag ? cache.get(key) : undefined;
+      if (!blob) {
+        blob = await join(key, src, request);
+        if (tag) cache.put(key, blob);
+      }
       const url = URL.createObjectURL(blob);
       let released = false;
       return {

@@ -1,0 +1,65 @@
+/**
+ * Multi-selection on the home grid as pure transitions over HomeScreenState. The views call these
+ * inside one `home.update`, so every change below is one state update followed by a rebuild.
+ */
+import { Tab, type HomeScreenState } from './HomeScreenState';
+
+/** True when the path is selected (an equal text is in `selectedPaths`). */
+export function checkSelection(state: HomeScreenState, path: string): boolean {
+  return state.selectedPaths.includes(path);
+}
+
+/**
+ * Toggles one path. `wasSelected` is true when the path was selected before (and is now removed),
+ * false when it has just been added at the end.
+ */
+export function changeSelectionState(
+  state: HomeScreenState,
+  path: string,
+): { state: HomeScreenState; wasSelected: boolean } {
+  const wasSelected = checkSelection(state, path);
+  const selectedPaths = wasSelected
+    ? state.selectedPaths.filter((selected) => selected !== path)
+    : [...state.selectedPaths, path];
+  return { state: { ...state, selectedPaths }, wasSelected };
+}
+
+/** Everything selected, or nothing when the counts already match (counts, not contents). */
+export function selectAll(state: HomeScreenState): HomeScreenState {
+  const selectedPaths =
+    state.selectedPaths.length === state.mediaPaths.length ? [] : [...state.mediaPaths];
+  return { ...state, selectedPaths };
+}
+
+export type TapOutcome = { kind: 'open-viewer' } | { kind: 'change'; state: HomeScreenState };
+
+/** A tap toggles while selecting (leaving selection with the last one); otherwise opens it. */
+export function tapTile(state: HomeScreenState, path: string): TapOutcome {
+  if (!state.selectionMode) return { kind: 'open-viewer' };
+  const toggled = changeSelectionState(state, path).state;
+  return {
+    kind: 'change',
+    state: toggled.selectedPaths.length === 0 ? { ...toggled, selectionMode: false } : toggled,
+  };
+}
+
+/** A long press turns selection on and toggles; selection stays on even when nothing is left. */
+export function longPressTile(state: HomeScreenState, path: string): HomeScreenState {
+  return changeSelectionState({ ...state, selectionMode: true }, path).state;
+}
+
+/** After save (with something selected) or share. */
+export function leaveSelection(state: HomeScreenState): HomeScreenState {
+  return { ...state, selectionMode: false, selectedPaths: [] };
+}
+
+/** After delete: selection ends and the Saved tab stays current. */
+export function afterDelete(state: HomeScreenState): HomeScreenState {
+  return { ...leaveSelection(state), selectedTab: Tab.Saved };
+}
+
+/** "(N) items selected", or empty with nothing selected. */
+export function selectionTitle(state: HomeScreenState): string {
+  const count = state.selectedPaths.length;
+  return count > 0 ? `(${count}) items selected` : '';
+}

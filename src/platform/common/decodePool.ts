@@ -1,0 +1,83 @@
+/**
+ * A first-in first-out pool that runs at most `limit` tasks at once. A queued task whose signal
+ * aborts is dropped before it starts; a running task is told through the same signal.
+ */
+export interface PoolObserver {
+  /** Called as a task starts, with the number running including it. */
+  started?(inFlight: number): void;
+}
+
+interface Job {
+  start: () => void;
+  signal?: AbortSignal;
+  drop: () => void;
+}
+
+export function abortError(): DOMException {
+  return new DOMException('thumbnail request dropped', 'AbortError');
+}
+
+export class DecodePool {
+  private readonly waiting: Job[] = [];
+  private running = 0;
+  /** The most tasks seen running at once. */
+  maxObserved = 0;
+
+  constructor(
+    private readonly limit: number,
+    private readonly observer: PoolObserver = {},
+  ) {}
+
+  get inFlight(): number {
+    return this.running;
+  }
+
+  get queued(): number {
+    return this.waiting.length;
+  }
+
+  submit<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+    if (signal?.aborted) return Promise.reject(abortError());
+    return new Promise<T>((resolve, reject) => {
+      const onAbort = () => {
+        const index = this.waiting.indexOf(job);
+        if (index >= 0) {
+          this.waiting.splice(index, 1);
+          reject(abortError());
+        }
+      };
+      const job: Job = {
+        signal,
+        drop: () => reject(abortError()),
+        start: () => {
+          signal?.removeEventListener('abort', onAbort);
+          this.running += 1;
+          this.maxObserved = Math.max(this.maxObserved, this.running);
+          this.observer.started?.(this.running);
+          let result: Promise<T>;
+          try {
+            result = task();
+          } catch (error) {
+            result = Promise.reject(error);
+          }
+          void result.then(resolve, reject).finally(() => {
+            this.running -= 1;
+            this.pump();
+          });
+        },
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      this.waiting.push(job);
+      this.pump();
+    });
+  }
+
+  private pump(): void {
+    while (this.running < this.limit && this.waiting.length > 0) {
+      const job = this.waiting.shift();
+      if (!job) break;
+      if (job.signal?.aborted) job.drop();
+      else job.start();
+    }
+  }
+}
