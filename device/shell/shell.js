@@ -4,39 +4,37 @@
   'use strict';
 
   const frame = document.querySelector('iframe[name="phone"]');
-  const screens = ['closed', 'share', 'settings', 'store'].map((id) => document.getElementById(id));
+  const closed = document.getElementById('closed');
+  // Device screens that lie over the app (and over the closed app: the settings page stays on top
+  // when the app exits right after opening it).
+  const overlays = ['share', 'settings', 'store'].map((id) => document.getElementById(id));
 
-  function show(id) {
-    for (const screen of screens) screen.hidden = screen.id !== id;
-  }
-
-  function hideAll() {
-    show('');
+  function showOverlay(id) {
+    for (const overlay of overlays) overlay.hidden = overlay.id !== id;
   }
 
   document.getElementById('back').addEventListener('click', () => {
-    const open = screens.find((screen) => !screen.hidden && screen.id !== 'closed');
-    if (open) {
-      hideAll();
+    if (overlays.some((overlay) => !overlay.hidden)) {
+      showOverlay('');
       return;
     }
-    if (!document.getElementById('closed').hidden) return;
+    if (!closed.hidden) return;
     frame.contentWindow.postMessage({ source: 'tarnwell-device', type: 'back' }, location.origin);
   });
 
   document.getElementById('restart').addEventListener('click', () => {
-    hideAll();
+    closed.hidden = true;
     frame.contentWindow.location.reload();
   });
   for (const id of ['share-close', 'settings-back', 'store-back']) {
-    document.getElementById(id).addEventListener('click', hideAll);
+    document.getElementById(id).addEventListener('click', () => showOverlay(''));
   }
 
   const handlers = {
     exit(message) {
-      document.getElementById('closed').querySelector('.screen-title').textContent =
+      closed.querySelector('.screen-title').textContent =
         'App closed (exit code ' + String(message.code) + ')';
-      show('closed');
+      closed.hidden = false;
     },
     share(message) {
       document.getElementById('share-type').textContent = String(message.typeWord);
@@ -48,14 +46,14 @@
         entry.textContent = String(item); // text, never markup
         list.append(entry);
       }
-      show('share');
+      showOverlay('share');
     },
     'open-settings'() {
-      show('settings');
+      showOverlay('settings');
     },
     'url-open'(message) {
       document.getElementById('store-url').textContent = String(message.url);
-      show('store');
+      showOverlay('store');
     },
   };
 
