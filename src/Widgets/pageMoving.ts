@@ -1,4 +1,93 @@
-// Not built yet: the viewer comes next.
-export async function pageMoving(): Promise<never> {
-  throw new Error('[viewer] not built yet');
+/**
+ * Push a page on the inner root's page stack and wait for it to leave, with the value it handed
+ * over: the viewer completes with "deleted" after a delete and with nothing after close, back or an
+ * edge swipe.
+ */
+import { createElement } from 'react';
+import { findNav, type PageFactory } from './navigation';
+import { viewTransitionsSupported, withViewTransition } from './mediaTransition';
+import { ViewMediaScreen } from '../Screen/ViewMedia/ViewMediaScreen';
+
+/** Values pages handed over before they were popped, by the page's element in the stack. */
+const handedOver = new WeakMap<Element, string>();
+
+/** The child of the `ion-nav` that holds `context`: the element Ionic moves and removes. */
+function stackElement(context: Element): { nav: HTMLIonNavElement; element: Element } {
+  const nav = findNav(context);
+  let element: Element = context;
+  while (element.parentElement && element.parentElement !== nav) element = element.parentElement;
+  if (element.parentElement !== nav) throw new Error('[navigation] view is not on a page stack');
+  return { nav, element };
+}
+
+async function stackElements(nav: HTMLIonNavElement): Promise<Element[]> {
+  const length = await nav.getLength();
+  const views = await Promise.all(Array.from({ length }, (_, index) => nav.getByIndex(index)));
+  return views.flatMap((view) => (view?.element ? [view.element] : []));
+}
+
+/**
+ * Pushes the page and resolves once it has left the stack (close, back, swipe, or removal), with
+ * the value given to `closePage` if any. Rejects when the push fails.
+ */
+export function pushAndWait(context: Element, page: PageFactory): Promise<string | undefined> {
+  const nav = findNav(context);
+  return new Promise((resolve, reject) => {
+    let pushed: Element | undefined;
+    let settled = false;
+    const finish = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      nav.removeEventListener('ionNavDidChange', onChange);
+      outcome();
+    };
+    const onChange = () => {
+      if (!pushed) return;
+      const element = pushed;
+      void stackElements(nav).then((elements) => {
+        if (!elements.includes(element)) finish(() => resolve(handedOver.get(element)));
+      });
+    };
+    nav.addEventListener('ionNavDidChange', onChange);
+
+    const push = async () => {
+      const before = await nav.getLength();
+      // Inside a view transition the flight is the animation; Ionic's slide would run after it.
+      const animated = !viewTransitionsSupported();
+      await withViewTransition(async () => {
+        const done = await nav.push(page, undefined, { animated });
+        if (!done) throw new Error('[navigation] push did not complete');
+      });
+      pushed = (await nav.getByIndex(before))?.element ?? undefined;
+      if (!pushed) throw new Error('[navigation] pushed page not found on the stack');
+      onChange(); // closed before the push had settled
+    };
+    push().catch((error: unknown) => finish(() => reject(error)));
+  });
+}
+
+/**
+ * Closes the page that `context` belongs to, handing `value` to whoever waits for it. The page
+ * leaves with the standard transition (a view transition where the browser has one).
+ */
+export async function closePage(context: Element, value?: string): Promise<void> {
+  const { nav, element } = stackElement(context);
+  if (value !== undefined) handedOver.set(element, value);
+  const elements = await stackElements(nav);
+  const index = elements.indexOf(element);
+  if (index < 0) return; // already leaving
+  const animated = !viewTransitionsSupported();
+  await withViewTransition(() =>
+    index === elements.length - 1 ? nav.pop({ animated }) : nav.removeIndex(index, 1, { animated }),
+  );
+}
+
+/** Pushes the full-screen viewer for one item and waits for it to close. */
+export function pageMoving(
+  path: string,
+  context: Element,
+  isSavedTab: boolean,
+  isVideo: boolean,
+): Promise<string | undefined> {
+  return pushAndWait(context, () => createElement(ViewMediaScreen, { path, isSavedTab, isVideo }));
 }

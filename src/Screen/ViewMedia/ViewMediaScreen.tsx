@@ -1,0 +1,88 @@
+/**
+ * The full-page viewer of one item: the picture or the video, a transparent title bar with a close
+ * cross, and the expanding menu (share and save, or share and delete for a saved copy).
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { close, downloadSharp, shareSocial, trash } from 'ionicons/icons';
+import { platform } from '../../platform';
+import { BackEnd, startAction } from '../../Service/BackEnd';
+import { fletchData } from '../../Service/fletchData';
+import { AppContent } from '../../Widgets/AppContent';
+import { closePage } from '../../Widgets/pageMoving';
+import { RateApp } from '../../Widgets/rate/RateApp';
+import { ActionMenu, type MenuAction } from './actionMenu';
+import {
+  genorateType,
+  startViewMediaScreenState,
+  type ViewMediaScreenProps,
+} from './ViewMediaScreenState';
+import './ViewMediaScreen.css';
+
+/** Back button priority of a pushed page: above the home screen, below dialogs. */
+const BACK_PRIORITY = 10;
+
+export function ViewMediaScreen(props: ViewMediaScreenProps) {
+  // The kind is decided once, before the first build.
+  const [state] = useState(() => genorateType(startViewMediaScreenState(props)));
+  const pageRef = useRef<HTMLDivElement>(null);
+  const closing = useRef(false);
+
+  const closeWith = useCallback((value?: string) => {
+    const page = pageRef.current;
+    if (!page || closing.current) return; // a second press while the page leaves
+    closing.current = true;
+    closePage(page, value).catch((error: unknown) => {
+      closing.current = false;
+      console.debug('[viewer] closing failed', error);
+    });
+  }, []);
+
+  useEffect(() => platform.process.onBackButton(BACK_PRIORITY, () => closeWith()), [closeWith]);
+
+  const share: MenuAction = {
+    id: 'share',
+    label: 'share',
+    icon: shareSocial,
+    run: () => BackEnd.shareItem(state.path, state.mediaType),
+  };
+  const save: MenuAction = {
+    id: 'save',
+    label: 'save',
+    icon: downloadSharp,
+    run: () => {
+      startAction(BackEnd.save(state.path), 'save');
+      AppContent.toastText('(1) item saved.');
+      if (pageRef.current) new RateApp().rateApp(pageRef.current);
+    },
+  };
+  const remove: MenuAction = {
+    id: 'delete',
+    label: 'delete',
+    icon: trash,
+    run: () => {
+      startAction(BackEnd.delete(state.path), 'delete');
+      closeWith('deleted');
+    },
+  };
+
+  return (
+    <div className="ion-page view-media" ref={pageRef} data-testid="viewer.page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar className="view-media-toolbar">
+          <IonButtons slot="start">
+            <IonButton aria-label="Close" data-testid="viewer.close" onClick={() => closeWith()}>
+              <IonIcon slot="icon-only" icon={close} className="view-media-close-icon" />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false} className="view-media-content">
+        <div className="view-media-body">
+          {fletchData.showMedia(state.path, state.isVideo)}
+          <ActionMenu actions={[share, state.isSavedTab ? remove : save]} />
+        </div>
+      </IonContent>
+    </div>
+  );
+}

@@ -1,0 +1,52 @@
+/** The viewer's expanding menu: a teal plus at the bottom right that opens small labelled buttons. */
+import { useRef } from 'react';
+import { IonFab, IonFabButton, IonFabList, IonIcon } from '@ionic/react';
+import { add } from 'ionicons/icons';
+
+export interface MenuAction {
+  id: string;
+  label: string;
+  icon: string;
+  run: () => void;
+}
+
+/** `actions` top to bottom; pressing one runs it and closes the menu. */
+export function ActionMenu({ actions }: { actions: readonly MenuAction[] }) {
+  const fabRef = useRef<HTMLIonFabElement>(null);
+  return (
+    <IonFab
+      ref={fabRef}
+      vertical="bottom"
+      horizontal="end"
+      slot="fixed"
+      className="view-media-menu"
+      data-testid="viewer.menu"
+    >
+      <IonFabButton className="view-media-menu-main" data-testid="viewer.menu-button">
+        <IonIcon icon={add} />
+      </IonFabButton>
+      {/* The list stacks upwards from the main button, so the last action is the first child. */}
+      <IonFabList side="top">
+        {[...actions].reverse().map((action) => (
+          <div className="view-media-menu-item" key={action.id}>
+            <span className="view-media-menu-label">{action.label}</span>
+            <IonFabButton
+              size="small"
+              title="Button menu"
+              className="view-media-menu-action"
+              data-testid={`viewer.${action.id}`}
+              onClick={(event) => {
+                // Handled here: the fab's own click would toggle the menu a second time.
+                event.stopPropagation();
+                action.run();
+                void fabRef.current?.close();
+              }}
+            >
+              <IonIcon icon={action.icon} />
+            </IonFabButton>
+          </div>
+        ))}
+      </IonFabList>
+    </IonFab>
+  );
+}
