@@ -4,7 +4,7 @@
  */
 import { useEffect } from 'react';
 import { IonNav } from '@ionic/react';
-import { FirstPage } from './Screen/FirstPage';
+import { WelcomeLogo } from './Screen/WelcomeLogo/WelcomeLogo';
 
 export const APP_TITLE = 'Tarnwell';
 export const APP_LOCALE = 'en-US';
@@ -20,7 +20,7 @@ function MyAppState() {
   }, []);
   return (
     <div className="inner-root">
-      <IonNav root={() => <FirstPage />} animated swipeGesture />
+      <IonNav root={() => <WelcomeLogo />} animated swipeGesture />
     </div>
   );
 }

@@ -21,6 +21,7 @@ import { decideBackPress, onItemTapped, type HomeScreenFlags } from './HomeScree
 import { useHomeScreen, type HomeScreenHandle } from './useHomeScreen';
 import { Dashboard } from './dashboard';
 import { BottomNavigationSelection } from './bottomNavigationSelection';
+import { mainDrawer } from './mainDrawer';
 import './HomeScreen.css';
 
 export type HomeScreenProps = HomeScreenFlags;
@@ -65,7 +66,7 @@ export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
   return (
     <div className="ion-page" ref={pageRef} data-testid="home.screen">
       <IonMenu contentId={contentId} type="overlay" data-testid="home.drawer">
-        <IonContent />
+        {mainDrawer(home)}
       </IonMenu>
       <div className="ion-page" id={contentId}>
         <IonHeader className="ion-no-border">

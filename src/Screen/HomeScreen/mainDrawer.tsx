@@ -1,0 +1,326 @@
+/**
+ * The home screen's side drawer: switch messenger, choose the storage root, read the three
+ * documents and share a recommendation of the app. It keeps no state of its own beyond which
+ * dialog is open; it reads and writes the home screen's state.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import {
+  callOutline,
+  documentsOutline,
+  informationCircleOutline,
+  shareSocialOutline,
+  shieldCheckmarkOutline,
+} from 'ionicons/icons';
+import { INTERNAL_ROOT, platform } from '../../platform';
+import { Locate, volumeRoot } from '../../Service/Locate';
+import { BackEnd } from '../../Service/BackEnd';
+import { AppContent } from '../../Widgets/AppContent';
+import { PolicyDiolog } from '../../Widgets/diolog/PolicyDiolog';
+import { replaceCurrentPage } from '../../Widgets/navigation';
+import { StoreDetailsUrl } from '../../settings';
+import { HomeScreen } from './HomeScreen';
+import type { HomeScreenHandle } from './useHomeScreen';
+import '../../Widgets/diolog/dialog.css';
+import './mainDrawer.css';
+
+const APP_ICON = 'assets/images/AppIcon.jpg';
+const DOCUMENT_CORNER_RADIUS = 8;
+export const RECOMMENDATION_TEXT = `Get Tarnwell app and Download any image and video from your WhatsApp Messenger and WhatsApp Business.\n click here!!\n${StoreDetailsUrl}`;
+
+// Ionicons has no memory-card glyph; this one is drawn in the same outline style.
+const sdCardIcon =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M176 48h208a32 32 0 0 1 32 32v352a32 32 0 0 1-32 32H128a32 32 0 0 1-32-32V128z' fill='none' stroke='currentColor' stroke-linejoin='round' stroke-width='32'/><path d='M192 112v64M256 112v64M320 112v64' fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='32'/></svg>";
+
+interface DocumentChoice {
+  name: string;
+  closesOnOutsideTap: boolean;
+}
+
+type DrawerAction =
+  | { kind: 'messenger'; isBusiness: boolean }
+  | { kind: 'location' }
+  | { kind: 'document'; document: DocumentChoice }
+  | { kind: 'share' };
+
+interface DrawerEntry {
+  id: string;
+  title: string;
+  mark: { icon: string } | { letter: string };
+  action: DrawerAction;
+}
+
+const ENTRIES: readonly DrawerEntry[] = [
+  {
+    id: 'messenger',
+    title: 'WhatsApp Messenger',
+    mark: { icon: callOutline },
+    action: { kind: 'messenger', isBusiness: false },
+  },
+  {
+    id: 'business',
+    title: 'WhatsApp Business',
+    mark: { letter: 'B' },
+    action: { kind: 'messenger', isBusiness: true },
+  },
+  { id: 'location', title: 'Location', mark: { icon: sdCardIcon }, action: { kind: 'location' } },
+  {
+    id: 'privacy',
+    title: 'Privacy Policy',
+    mark: { icon: shieldCheckmarkOutline },
+    action: { kind: 'document', document: { name: 'privacy_policy.md', closesOnOutsideTap: true } },
+  },
+  {
+    id: 'terms',
+    title: 'Terms and Conditions',
+    mark: { icon: documentsOutline },
+    action: {
+      kind: 'document',
+      document: { name: 'Terms_and_conditions.md', closesOnOutsideTap: true },
+    },
+  },
+  {
+    id: 'share',
+    title: 'Share with friends',
+    mark: { icon: shareSocialOutline },
+    action: { kind: 'share' },
+  },
+  {
+    id: 'about',
+    title: 'About App',
+    mark: { icon: informationCircleOutline },
+    action: { kind: 'document', document: { name: 'About.md', closesOnOutsideTap: false } },
+  },
+];
+
+/** The drawer of this home screen, built again with every rebuild of the screen. */
+export function mainDrawer(home: HomeScreenHandle): ReactElement {
+  return <MainDrawer home={home} />;
+}
+
+function MainDrawer({ home }: { home: HomeScreenHandle }) {
+  const rootRef = useRef<HTMLDivElement>(null);
+  const [openDocument, setOpenDocument] = useState<DocumentChoice | null>(null);
+  const [locationOpen, setLocationOpen] = useState(false);
+  useSwipeOnlyWhenOnTop(rootRef);
+
+  const run = async (action: DrawerAction) => {
+    const root = rootRef.current;
+    if (!root) return;
+    await root.closest('ion-menu')?.close();
+    switch (action.kind) {
+      case 'messenger': {
+        const { isExternal } = home.current();
+        await replaceCurrentPage(root, () => (
+          <HomeScreen isExternal={isExternal} isBusiness={action.isBusiness} />
+        ));
+        return;
+      }
+      case 'location':
+        setLocationOpen(true);
+        return;
+      case 'document':
+        setOpenDocument(action.document);
+        return;
+      case 'share':
+        BackEnd.shareItem(RECOMMENDATION_TEXT, 'text');
+        return;
+    }
+  };
+
+  return (
+    <div className="drawer" ref={rootRef} data-testid="drawer">
+      <div className="drawer-header">
+        <img className="drawer-avatar" src={platform.assets.url(APP_ICON)} alt="" />
+        <div className="drawer-title">Quendle</div>
+      </div>
+      <IonList lines="none" className="drawer-list">
+        {ENTRIES.map((entry) => (
+          <IonItem
+            key={entry.id}
+            button
+            detail={false}
+            className="drawer-entry"
+            data-testid={`drawer.entry-${entry.id}`}
+            onClick={() => {
+              run(entry.action).catch((error: unknown) =>
+                console.debug('[drawer] action failed', entry.id, error),
+              );
+            }}
+          >
+            {'icon' in entry.mark ? (
+              <IonIcon slot="start" icon={entry.mark.icon} className="drawer-mark" />
+            ) : (
+              <span slot="start" className="drawer-mark drawer-letter">
+                {entry.mark.letter}
+              </span>
+            )}
+            <IonLabel className="drawer-entry-title">{entry.title}</IonLabel>
+          </IonItem>
+        ))}
+      </IonList>
+      <LocationDialog
+        isOpen={locationOpen}
+        home={home}
+        onDidDismiss={() => setLocationOpen(false)}
+      />
+      <PolicyDiolog
+        cornerRadius={DOCUMENT_CORNER_RADIUS}
+        documentName={openDocument?.name ?? ''}
+        isOpen={openDocument !== null}
+        backdropDismiss={openDocument?.closesOnOutsideTap ?? true}
+        onDidDismiss={() => setOpenDocument(null)}
+      />
+    </div>
+  );
+}
+
+/**
+ * The drawer's edge swipe only while the home screen is the top page: over a pushed page (the
+ * viewer) the same edge swipe goes back instead.
+ */
+function useSwipeOnlyWhenOnTop(rootRef: RefObject<HTMLDivElement | null>): void {
+  useEffect(() => {
+    const menu = rootRef.current?.closest('ion-menu');
+    const nav = menu?.closest('ion-nav');
+    if (!menu || !nav) return undefined;
+    let live = true;
+    const refresh = () => {
+      nav
+        .getActive()
+        .then((view) => {
+          if (live) menu.swipeGesture = view?.element?.contains(menu) ?? false;
+        })
+        .catch((error: unknown) => console.debug('[drawer] page stack unreadable', error));
+    };
+    const disable = () => {
+      menu.swipeGesture = false;
+    };
+    refresh();
+    nav.addEventListener('ionNavWillChange', disable);
+    nav.addEventListener('ionNavDidChange', refresh);
+    return () => {
+      live = false;
+      nav.removeEventListener('ionNavWillChange', disable);
+      nav.removeEventListener('ionNavDidChange', refresh);
+    };
+  }, [rootRef]);
+}
+
+interface LocationDialogProps {
+  isOpen: boolean;
+  home: HomeScreenHandle;
+  onDidDismiss: () => void;
+}
+
+/** "Location": internal storage, or the SD card when there is one. Outside tap or back: no change. */
+function LocationDialog({ isOpen, home, onDidDismiss }: LocationDialogProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      backdropDismiss
+      onDidDismiss={onDidDismiss}
+      className="app-dialog location-dialog"
+      data-testid="location.dialog"
+    >
+      <h2 className="app-dialog-title">Location</h2>
+      <div className="app-dialog-body location-body">
+        <LocationChoices home={home} />
+      </div>
+    </IonModal>
+  );
+}
+
+function LocationChoices({ home }: { home: HomeScreenHandle }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const storages = useStorageList();
+  const { update } = home;
+  const selectedExternal = home.state.isExternal;
+
+  const close = useCallback(() => {
+    ref.current
+      ?.closest('ion-modal')
+      ?.dismiss()
+      .catch((error: unknown) => console.debug('[drawer] location dialog not closed', error));
+  }, []);
+
+  const chooseInternal = async () => {
+    update((state) => ({ ...state, isExternal: false, storageRoot: INTERNAL_ROOT }));
+    await new Locate().savePath(INTERNAL_ROOT);
+    close();
+  };
+
+  const chooseExternal = async (storageList: readonly string[]) => {
+    const second = storageList[1];
+    if (second === undefined) return;
+    close();
+    const root = volumeRoot(second);
+    update((state) => ({ ...state, isExternal: true, storageRoot: root }));
+    await new Locate().savePath(root);
+  };
+
+  if (storages === undefined) return <div ref={ref}>{AppContent.loadingWidget()}</div>;
+  return (
+    <div ref={ref} role="radiogroup" className="location-choices">
+      <RadioRow
+        id="internal"
+        title="Internal Storage"
+        selected={!selectedExternal}
+        onChoose={() => chooseInternal()}
+      />
+      {storages.length >= 2 ? (
+        <RadioRow
+          id="external"
+          title="External Storage"
+          selected={selectedExternal}
+          onChoose={() => chooseExternal(storages)}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The storage list of the latest query, started again whenever the dialog's body is built. */
+function useStorageList(): readonly string[] | undefined {
+  const [storages, setStorages] = useState<readonly string[]>();
+  useEffect(() => {
+    let live = true;
+    new Locate()
+      .storageCount()
+      .then((list) => {
+        if (live) setStorages(list);
+      })
+      .catch((error: unknown) => console.debug('[drawer] storage list not read', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return storages;
+}
+
+interface RadioRowProps {
+  id: string;
+  title: string;
+  selected: boolean;
+  onChoose: () => Promise<void>;
+}
+
+function RadioRow({ id, title, selected, onChoose }: RadioRowProps) {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className="location-row"
+      data-testid={`location.${id}`}
+      onClick={() => {
+        onChoose().catch((error: unknown) =>
+          console.debug('[drawer] storage choice failed', error),
+        );
+      }}
+    >
+      <span className={selected ? 'location-radio location-radio-on' : 'location-radio'} />
+      <span className="location-row-title">{title}</span>
+    </button>
+  );
+}

@@ -1,0 +1,45 @@
+/**
+ * Shown when the storage permission was refused for good: only the settings page can grant it
+ * now. A tap outside does nothing; the back button closes the dialog and leaves the splash.
+ */
+import { useEffect } from 'react';
+import { IonAlert } from '@ionic/react';
+import { platform } from '../../platform';
+
+// Above the overlays' own back handling (100), which ignores a dialog without outside-tap close.
+const BACK_PRIORITY = 110;
+
+interface PermissionDialogProps {
+  isOpen: boolean;
+  onClosed: () => void;
+}
+
+/** Opens this app's settings page and closes the app at once, without waiting for the page. */
+export function openSettingsAndExit(): void {
+  platform.permission.openAppSettings().catch((error: unknown) => {
+    console.debug('[welcome] settings page not opened', error);
+  });
+  platform.process.exit(0).catch((error: unknown) => {
+    console.debug('[welcome] exit failed', error);
+  });
+}
+
+export function PermissionDialog({ isOpen, onClosed }: PermissionDialogProps) {
+  useEffect(() => {
+    if (!isOpen) return undefined;
+    return platform.process.onBackButton(BACK_PRIORITY, onClosed);
+  }, [isOpen, onClosed]);
+
+  return (
+    <IonAlert
+      isOpen={isOpen}
+      backdropDismiss={false}
+      header="Storage Permission Requried"
+      message="Enable Storage Permission from App Setting"
+      cssClass="welcome-permission-dialog"
+      data-testid="welcome.permission-dialog"
+      buttons={[{ text: 'Open Setting', handler: openSettingsAndExit }]}
+      onDidDismiss={onClosed}
+    />
+  );
+}

@@ -1,0 +1,141 @@
+/**
+ * The document dialog: one markdown document of the app's assets over a fixed CLOSE bar. The
+ * caller decides whether a tap outside closes it; CLOSE and the back button always do.
+ */
+import {
+  useEffect,
+  useRef,
+  useState,
+  type ComponentPropsWithoutRef,
+  type CSSProperties,
+} from 'react';
+import { IonModal } from '@ionic/react';
+import Markdown, { type Components } from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { platform } from '../../platform';
+import { Spinner } from '../Spinner';
+import './dialog.css';
+import './PolicyDiolog.css';
+
+export const DOCUMENTS_FOLDER = 'assets/Documents/';
+const LOAD_DELAY_MS = 150;
+// Above the overlays' own back handling (100), so the dialog that ignores outside taps closes too.
+const BACK_PRIORITY = 110;
+
+export interface PolicyDiologProps {
+  cornerRadius: number;
+  documentName: string;
+  isOpen: boolean;
+  /** A tap outside closes the dialog. */
+  backdropDismiss: boolean;
+  onDidDismiss: () => void;
+}
+
+/** Closes the dialog that `context` lies in. */
+export function close(context: Element): void {
+  const modal = context.closest('ion-modal');
+  if (!modal) return;
+  modal.dismiss().catch((error: unknown) => console.debug('[document] close failed', error));
+}
+
+export function PolicyDiolog({
+  cornerRadius,
+  documentName,
+  isOpen,
+  backdropDismiss,
+  onDidDismiss,
+}: PolicyDiologProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      backdropDismiss={backdropDismiss}
+      onDidDismiss={onDidDismiss}
+      className="app-dialog app-dialog-full policy-dialog"
+      style={{ '--border-radius': `${cornerRadius}px` } as CSSProperties}
+      data-testid="policy.dialog"
+      data-document={documentName}
+    >
+      <PolicyBody cornerRadius={cornerRadius} documentName={documentName} />
+    </IonModal>
+  );
+}
+
+function PolicyBody({
+  cornerRadius,
+  documentName,
+}: {
+  cornerRadius: number;
+  documentName: string;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const text = useDocument(documentName);
+
+  useEffect(
+    () =>
+      platform.process.onBackButton(BACK_PRIORITY, () => {
+        if (ref.current) close(ref.current);
+      }),
+    [],
+  );
+
+  return (
+    <div className="policy-body" ref={ref}>
+      <div className="policy-document" data-testid="policy.document">
+        {text === undefined ? (
+          <div className="policy-loading" data-testid="policy.loading">
+            <Spinner size={36} strokeWidth={4} />
+          </div>
+        ) : (
+          <div className="policy-scroll" data-testid="policy.scroll">
+            <div className="policy-markdown">
+              <Markdown remarkPlugins={[remarkGfm]} components={markdownComponents}>
+                {text}
+              </Markdown>
+            </div>
+          </div>
+        )}
+      </div>
+      <button
+        type="button"
+        className="policy-close"
+        style={{ borderRadius: `0 0 ${cornerRadius}px ${cornerRadius}px` }}
+        data-testid="policy.close"
+        onClick={(event) => close(event.currentTarget)}
+      >
+        CLOSE
+      </button>
+    </div>
+  );
+}
+
+/** The document's text once loaded; undefined while loading and for ever when it cannot be read. */
+function useDocument(documentName: string): string | undefined {
+  const [text, setText] = useState<string>();
+  useEffect(() => {
+    let live = true;
+    const timer = setTimeout(() => {
+      platform.assets.readText(DOCUMENTS_FOLDER + documentName).then(
+        (loaded) => {
+          if (live) setText(loaded);
+        },
+        (error: unknown) => console.debug('[document] not loaded', documentName, error),
+      );
+    }, LOAD_DELAY_MS);
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [documentName]);
+  return text;
+}
+
+/** Drawn as a link, but a tap on it goes nowhere. */
+function InertLink({ children, title }: ComponentPropsWithoutRef<'a'>) {
+  return (
+    <span className="policy-link" title={title} data-testid="policy.link">
+      {children}
+    </span>
+  );
+}
+
+const markdownComponents: Components = { a: InertLink };
