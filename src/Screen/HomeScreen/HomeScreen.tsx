@@ -22,6 +22,8 @@ import { useHomeScreen, type HomeScreenHandle } from './useHomeScreen';
 import { Dashboard } from './dashboard';
 import { BottomNavigationSelection } from './bottomNavigationSelection';
 import { mainDrawer } from './mainDrawer';
+import { imageBox } from './imageBox';
+import { screenAppbar } from './screenAppbar';
 import './HomeScreen.css';
 
 export type HomeScreenProps = HomeScreenFlags;
@@ -80,20 +82,8 @@ export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
         <IonContent scrollY={false} className="home-content">
           <Dashboard
             home={home}
-            selectionBar={null}
-            grid={(mediaPaths) =>
-              mediaPaths.length < 1 ? (
-                AppContent.notFound()
-              ) : (
-                <ul className="home-plain-list" data-testid="home.list">
-                  {mediaPaths.map((path) => (
-                    <li key={path} data-testid="home.item">
-                      {path}
-                    </li>
-                  ))}
-                </ul>
-              )
-            }
+            selectionBar={screenAppbar(home)}
+            grid={(mediaPaths) => imageBox(mediaPaths, home)}
           />
         </IonContent>
         <IonFooter>

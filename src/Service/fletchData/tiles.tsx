@@ -1,6 +1,118 @@
-// Not built yet: the grid tiles come next.
-export function defineImage(): never {
-  throw new Error('[tiles] not built yet');
+/**
+ * The content of one grid tile, chosen by the path's exact suffix: a picture for ".jpg", a video
+ * thumbnail with a play badge for ".mp4", nothing otherwise (whatever tab lists the file).
+ */
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { IonIcon } from '@ionic/react';
+import { playCircle } from 'ionicons/icons';
+import { platform, type Thumbnail, type ThumbnailRequest } from '../../platform';
+import './tiles.css';
+
+export { mediaTransitionName } from '../../Widgets/mediaTransition';
+
+export const VIDEO_LOADER = 'assets/images/video_loader.gif';
+
+/**
+ * The grid's build number: a new value is a rebuild, which asks for every shown thumbnail again
+ * (cheap when the file is unchanged) while the old one stays on screen.
+ */
+export const TileBuild = createContext(0);
+
+// The flags are part of the call but do not decide anything: the suffix alone does.
+export function defineImage(path: string, _isVideo: boolean, _isSavedTab: boolean): ReactNode {
+  if (path.endsWith('.jpg')) {
+    return (
+      <img
+        className="tile-picture"
+        src={platform.files.fileUrl(path)}
+        alt=""
+        decoding="async"
+        loading="lazy"
+        draggable={false}
+        data-testid="tile.picture"
+        // An unreadable picture shows nothing (no broken-image sign).
+        onError={(event) => event.currentTarget.classList.add('tile-picture-broken')}
+      />
+    );
+  }
+  if (path.endsWith('.mp4')) return showImage(path);
+  return null;
 }
-export const showImage = defineImage;
-export const getImage = defineImage;
+
+export function showImage(path: string): ReactNode {
+  return <VideoThumbnail path={path} />;
+}
+
+/** Asks the platform for a thumbnail the size of the tile; abort it when the tile goes away. */
+export function getImage(path: string, request: ThumbnailRequest): Promise<Thumbnail> {
+  return platform.thumbnails.thumbnail(path, request);
+}
+
+function useDevicePixelSize(element: RefObject<HTMLElement | null>) {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const box = element.current;
+    if (!box) return;
+    const measure = () => {
+      const ratio = window.devicePixelRatio || 1;
+      const width = Math.round(box.clientWidth * ratio);
+      const height = Math.round(box.clientHeight * ratio);
+      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    return () => observer.disconnect();
+  }, [element]);
+  return size;
+}
+
+function VideoThumbnail({ path }: { path: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const build = useContext(TileBuild);
+  const { width, height } = useDevicePixelSize(box);
+  const [thumbnail, setThumbnail] = useState<Thumbnail | null>(null);
+
+  useEffect(() => {
+    if (width < 1 || height < 1) return;
+    const controller = new AbortController();
+    getImage(path, { width, height, signal: controller.signal }).then(
+      (made) => {
+        if (controller.signal.aborted) made.release();
+        else setThumbnail(made);
+      },
+      (error: unknown) => {
+        if (controller.signal.aborted) return;
+        console.debug('[tiles] no thumbnail for', path, error);
+        setThumbnail(null);
+      },
+    );
+    return () => controller.abort();
+  }, [path, build, width, height]);
+
+  // Released once the next one is on screen, or when the tile goes away.
+  useEffect(() => () => thumbnail?.release(), [thumbnail]);
+
+  return (
+    <div className="tile-video" ref={box}>
+      {thumbnail ? (
+        <div
+          className="tile-thumbnail"
+          style={{ backgroundImage: `url("${thumbnail.url}")` }}
+          data-testid="tile.thumbnail"
+        >
+          <IonIcon icon={playCircle} className="tile-badge" aria-hidden="true" />
+        </div>
+      ) : (
+        <img
+          className="tile-loader"
+          src={platform.assets.url(VIDEO_LOADER)}
+          alt=""
+          draggable={false}
+          data-testid="tile.loader"
+        />
+      )}
+    </div>
+  );
+}

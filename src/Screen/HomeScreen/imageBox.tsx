@@ -1,0 +1,178 @@
+/**
+ * The home grid: two square tiles a row with 8 px around and between, virtualised by rows inside a
+ * scroller of its own (the home body's IonContent does not scroll). Tap opens the viewer or, while
+ * selecting, toggles; a long press starts selection and toggles.
+ */
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+import { IonIcon, IonRippleEffect } from '@ionic/react';
+import { checkbox, squareOutline } from 'ionicons/icons';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AppContent } from '../../Widgets/AppContent';
+import { RateApp } from '../../Widgets/rate/RateApp';
+import { fletchData } from '../../Service/fletchData';
+import { mediaTransitionName, TileBuild } from '../../Service/fletchData/tiles';
+import type { HomeScreenState } from './HomeScreenState';
+import type { HomeScreenHandle } from './useHomeScreen';
+import { checkSelection, longPressTile, tapTile } from './selectionState';
+import { useLongPress } from './longPress';
+import './imageBox.css';
+
+export { checkSelection } from './selectionState';
+
+export const GRID_SPACING = 8;
+const OVERSCAN_ROWS = 2;
+
+export function imageBox(paths: readonly string[], home: HomeScreenHandle): ReactNode {
+  if (paths.length < 1) return AppContent.notFound();
+  return <MediaGrid paths={paths} home={home} />;
+}
+
+/** The mark at a tile's top-right corner: only while selecting, ticked when selected. */
+export function selection(state: HomeScreenState, path: string): ReactNode {
+  if (!state.selectionMode) return null;
+  const selected = checkSelection(state, path);
+  return (
+    <IonIcon
+      icon={selected ? checkbox : squareOutline}
+      className="grid-mark"
+      data-testid="grid.mark"
+      data-selected={selected ? 'true' : 'false'}
+      aria-hidden="true"
+    />
+  );
+}
+
+interface TileActions {
+  tap(path: string, element: HTMLElement): void;
+  longPress(path: string): void;
+}
+
+function useTileActions(home: HomeScreenHandle): TileActions {
+  const { current, update } = home;
+  return useMemo(
+    () => ({
+      tap(path, element) {
+        const state = current();
+        if (state.selectionMode) {
+          update((latest) => {
+            const outcome = tapTile(latest, path);
+            return outcome.kind === 'change' ? outcome.state : latest;
+          });
+          return;
+        }
+        // The tile may be gone after the relist; its page stays for the rating prompt.
+        const page = element.closest('.ion-page') ?? element;
+        AppContent.pageMoving(path, element, state.isSavedTab, state.isVideo).then(
+          (result) => {
+            if (result !== 'deleted') return;
+            update((latest) => ({ ...latest, mediaPaths: [] }));
+            new RateApp().rateApp(page);
+          },
+          (error: unknown) => console.debug('[grid] viewer failed', error),
+        );
+      },
+      longPress(path) {
+        update((latest) => longPressTile(latest, path));
+      },
+    }),
+    [current, update],
+  );
+}
+
+function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreenHandle }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  const actions = useTileActions(home);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    const measure = () => setWidth(element.clientWidth);
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  const side = Math.max(0, (width - 2 * GRID_SPACING - GRID_SPACING) / 2);
+  const rows = Math.ceil(paths.length / 2);
+  // No React Compiler here, so the virtualiser's unmemoisable functions are fine.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const virtualizer = useVirtualizer({
+    count: rows,
+    getScrollElement: () => scroller.current,
+    estimateSize: useCallback(() => side, [side]),
+    gap: GRID_SPACING,
+    paddingStart: GRID_SPACING,
+    paddingEnd: GRID_SPACING,
+    overscan: OVERSCAN_ROWS,
+  });
+
+  useLayoutEffect(() => {
+    virtualizer.measure();
+  }, [virtualizer, side]);
+
+  const tiles: ReactNode[] = [];
+  if (side > 0) {
+    for (const row of virtualizer.getVirtualItems()) {
+      for (let column = 0; column < 2; column += 1) {
+        const path = paths[row.index * 2 + column];
+        if (path === undefined) continue;
+        tiles.push(
+          <Tile
+            key={path}
+            path={path}
+            top={row.start}
+            left={GRID_SPACING + column * (side + GRID_SPACING)}
+            side={side}
+            state={home.state}
+            actions={actions}
+          />,
+        );
+      }
+    }
+  }
+
+  return (
+    <TileBuild.Provider value={home.generation}>
+      <div className="grid-scroller" ref={scroller} data-testid="grid.scroller">
+        <div className="grid-canvas" style={{ height: side > 0 ? virtualizer.getTotalSize() : 0 }}>
+          {tiles}
+        </div>
+      </div>
+    </TileBuild.Provider>
+  );
+}
+
+interface TileProps {
+  path: string;
+  top: number;
+  left: number;
+  side: number;
+  /** The screen's state: a new object is a rebuild of the tile. */
+  state: HomeScreenState;
+  actions: TileActions;
+}
+
+const Tile = memo(function Tile({ path, top, left, side, state, actions }: TileProps) {
+  const press = useLongPress(
+    (element) => actions.tap(path, element),
+    () => actions.longPress(path),
+  );
+  return (
+    <div
+      className="grid-tile ion-activatable"
+      style={{ width: side, height: side, transform: `translate(${left}px, ${top}px)` }}
+      data-testid="grid.tile"
+      data-path={path}
+      {...press}
+    >
+      <div className="grid-tile-content" style={{ viewTransitionName: mediaTransitionName(path) }}>
+        {fletchData.defineImage(path, state.isVideo, state.isSavedTab)}
+      </div>
+      {selection(state, path)}
+      <IonRippleEffect />
+    </div>
+  );
+});

@@ -1,0 +1,99 @@
+/**
+ * The selection title bar, under the home title bar while selecting: the count, then save (delete
+ * on the Saved tab), select all and share. Saves and deletes are started without waiting; the
+ * toasts report how many items were acted on.
+ */
+import type { ReactNode } from 'react';
+import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { checkmarkDoneSharp, downloadSharp, shareSocial, trash } from 'ionicons/icons';
+import { AppContent } from '../../Widgets/AppContent';
+import { RateApp } from '../../Widgets/rate/RateApp';
+import { BackEnd, startAction } from '../../Service/BackEnd';
+import type { HomeScreenHandle } from './useHomeScreen';
+import {
+  afterDelete,
+  leaveSelection,
+  selectAll as selectAllPaths,
+  selectionTitle,
+} from './selectionState';
+import './screenAppbar.css';
+
+type Home = Pick<HomeScreenHandle, 'current' | 'update'>;
+
+/** The pressed button: a place inside the home screen for the rating prompt. */
+type Context = Element;
+
+function rate(context: Context): void {
+  new RateApp().rateApp(context);
+}
+
+export function itemSave(home: Home, context: Context): void {
+  const { selectedPaths } = home.current();
+  if (selectedPaths.length < 1) {
+    AppContent.toastText("you didn't select any item");
+    return;
+  }
+  for (const path of selectedPaths) startAction(BackEnd.save(path), `save ${path}`);
+  AppContent.toastText(`${selectedPaths.length} Items saved`);
+  rate(context);
+  home.update(leaveSelection);
+}
+
+export function deleteSelected(home: Home, context: Context): void {
+  const { selectedPaths } = home.current();
+  AppContent.toastText(`${selectedPaths.length} deleted`);
+  for (const path of selectedPaths) startAction(BackEnd.delete(path), `delete ${path}`);
+  home.update(afterDelete);
+  rate(context);
+}
+
+export function shareSelected(home: Home): void {
+  BackEnd.shareItems(home.current().selectedPaths, 'image');
+  home.update(leaveSelection);
+}
+
+export function selectAll(home: Home): void {
+  home.update(selectAllPaths);
+}
+
+export function screenAppbar(home: HomeScreenHandle): ReactNode {
+  const { isSavedTab } = home.state;
+  return (
+    <IonToolbar className="selection-toolbar" data-testid="selection.bar">
+      <IonTitle data-testid="selection.title">{selectionTitle(home.state)}</IonTitle>
+      <IonButtons slot="end">
+        {isSavedTab ? (
+          <IonButton
+            aria-label="Delete"
+            data-testid="selection.delete"
+            onClick={(event) => deleteSelected(home, event.currentTarget)}
+          >
+            <IonIcon slot="icon-only" icon={trash} />
+          </IonButton>
+        ) : (
+          <IonButton
+            aria-label="Save"
+            data-testid="selection.save"
+            onClick={(event) => itemSave(home, event.currentTarget)}
+          >
+            <IonIcon slot="icon-only" icon={downloadSharp} />
+          </IonButton>
+        )}
+        <IonButton
+          aria-label="Select all"
+          data-testid="selection.select-all"
+          onClick={() => selectAll(home)}
+        >
+          <IonIcon slot="icon-only" icon={checkmarkDoneSharp} />
+        </IonButton>
+        <IonButton
+          aria-label="Share"
+          data-testid="selection.share"
+          onClick={() => shareSelected(home)}
+        >
+          <IonIcon slot="icon-only" icon={shareSocial} />
+        </IonButton>
+      </IonButtons>
+    </IonToolbar>
+  );
+}
