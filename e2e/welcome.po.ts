@@ -1,0 +1,44 @@
+/** Page objects for the welcome screen, its permission dialog and the device events it causes. */
+import { expect, type Page } from '@playwright/test';
+import type { AppPage } from './fixtures';
+import type { TestDevice } from './device';
+
+export class WelcomePage {
+  constructor(
+    readonly app: AppPage,
+    readonly device: TestDevice,
+  ) {}
+
+  get page(): Page {
+    return this.app.page;
+  }
+
+  screen() {
+    return this.app.byTestId('welcome.screen');
+  }
+
+  home() {
+    return this.app.byTestId('home.screen');
+  }
+
+  dialog() {
+    return this.page.locator('ion-alert.welcome-permission-dialog');
+  }
+
+  /** Waits until the storage root is read and the pause before the home screen has started. */
+  async waitForPause(): Promise<void> {
+    await expect(this.screen()).toHaveAttribute('data-phase', 'waiting');
+  }
+
+  permissionRequests(): number {
+    return this.device.events().filter((event) => event.kind === 'permission-request').length;
+  }
+
+  eventKinds(): string[] {
+    return this.device.events().map((event) => event.kind);
+  }
+
+  exitCodes(): number[] {
+    return this.device.events().flatMap((event) => (event.kind === 'exit' ? [event.code] : []));
+  }
+}

@@ -1,0 +1,149 @@
+/**
+ * The star-rating dialog: title, message, a row of five stars and the actions built for the
+ * current rating. Shown in its own React root so that any screen can open it from an element.
+ */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { IonIcon, IonModal } from '@ionic/react';
+import { star, starOutline } from 'ionicons/icons';
+import { RATE_RESULT, ratingAt, type StarDialogControl } from './rateFlow';
+import '../diolog/dialog.css';
+import './StarDialog.css';
+
+const STAR_SIZE = 40;
+const STAR_COUNT = 5;
+/** A drag reports its rating this long after its last movement. */
+const DRAG_SETTLE_MS = 100;
+
+export interface StarDialogOptions {
+  title: string;
+  message: string;
+  /** The action buttons for the current rating. */
+  actions: (rating: number, dialog: StarDialogControl) => ReactNode;
+  /** Called once the dialog is on screen. */
+  onOpened: () => void;
+  /** Called whenever the dialog closes without a result. */
+  onDismissed: () => void;
+}
+
+/** Shows the dialog over the app that `context` belongs to. */
+export function showStarDialog(context: Element, options: StarDialogOptions): void {
+  const host = document.createElement('div');
+  host.className = 'star-dialog-host';
+  (context.closest('ion-app') ?? document.body).appendChild(host);
+  const root = createRoot(host);
+  const unmount = () => {
+    // After the dismissal has finished: unmounting inside Ionic's own event would cut it short.
+    setTimeout(() => {
+      root.unmount();
+      host.remove();
+    }, 0);
+  };
+  root.render(<StarDialog options={options} onGone={unmount} />);
+}
+
+function StarDialog({ options, onGone }: { options: StarDialogOptions; onGone: () => void }) {
+  const [modal, setModal] = useState<HTMLIonModalElement | null>(null);
+  const [rating, setRating] = useState(0);
+  const { onOpened, onDismissed } = options;
+
+  const control: StarDialogControl = {
+    close: (result) => {
+      modal
+        ?.dismiss(result, result)
+        .catch((error: unknown) => console.debug('[rate] dialog not closed', error));
+    },
+  };
+
+  return (
+    <IonModal
+      ref={setModal}
+      isOpen
+      backdropDismiss
+      className="app-dialog star-dialog"
+      data-testid="rate.dialog"
+      onDidPresent={onOpened}
+      onDidDismiss={(event) => {
+        if (event.detail.role !== RATE_RESULT) onDismissed();
+        onGone();
+      }}
+    >
+      <div className="app-dialog-body star-dialog-content">
+        <h2 className="star-dialog-title">{options.title}</h2>
+        <p className="star-dialog-message">{options.message}</p>
+        <StarRow rating={rating} onRating={setRating} />
+      </div>
+      <div className="star-dialog-actions">{options.actions(rating, control)}</div>
+    </IonModal>
+  );
+}
+
+interface StarRowProps {
+  rating: number;
+  onRating: (rating: number) => void;
+}
+
+/** Five 40 px stars without gaps; a touch at x rates round(x / 40), reported on lift or settle. */
+function StarRow({ rating, onRating }: StarRowProps) {
+  const rowRef = useRef<HTMLDivElement>(null);
+  const dragging = useRef(false);
+  const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const [shown, setShown] = useState(rating);
+
+  const stopSettle = useCallback(() => {
+    clearTimeout(settle.current);
+    settle.current = undefined;
+  }, []);
+  useEffect(() => stopSettle, [stopSettle]);
+
+  const ratingOf = (event: React.PointerEvent) => {
+    const left = rowRef.current?.getBoundingClientRect().left ?? 0;
+    return ratingAt(event.clientX - left, STAR_SIZE, STAR_COUNT);
+  };
+
+  return (
+    <div
+      ref={rowRef}
+      className="star-row"
+      role="slider"
+      aria-label="Rating"
+      aria-valuemin={0}
+      aria-valuemax={STAR_COUNT}
+      aria-valuenow={shown}
+      data-testid="rate.stars"
+      onPointerDown={(event) => {
+        dragging.current = true;
+        event.currentTarget.setPointerCapture(event.pointerId);
+        setShown(ratingOf(event));
+      }}
+      onPointerMove={(event) => {
+        if (!dragging.current) return;
+        const next = ratingOf(event);
+        setShown(next);
+        stopSettle();
+        settle.current = setTimeout(() => onRating(next), DRAG_SETTLE_MS);
+      }}
+      onPointerUp={(event) => {
+        if (!dragging.current) return;
+        dragging.current = false;
+        stopSettle();
+        const next = ratingOf(event);
+        setShown(next);
+        onRating(next);
+      }}
+      onPointerCancel={() => {
+        dragging.current = false;
+      }}
+    >
+      {Array.from({ length: STAR_COUNT }, (_, index) => (
+        <IonIcon
+          key={index}
+          icon={index < shown ? star : starOutline}
+          className="star-row-star"
+          data-testid="rate.star"
+          data-filled={index < shown}
+        />
+      ))}
+    </div>
+  );
+}
