@@ -103,19 +103,19 @@
   const afterPaint = () =>
     new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
-  /** The picture a tile shows, or null: a loaded <img> other than the loading animation, or a blob background. */
-  const tilePicture = (tile, wantThumbnail) => {
+  // A tile's picture: for 'picture' a loaded photo (<img> or background of a .jpg file URL), for
+  // 'thumbnail' a loaded image made in the page (blob: or data: URL). The loading animation is neither.
+  const isPictureUrl = (url) => /\.jpg(?:$|[&#"')])/.test(url);
+  const isMadeUrl = (url) => url.includes('blob:') || url.includes('data:');
+  const tilePicture = (tile, kind) => {
+    const wanted = kind === 'thumbnail' ? isMadeUrl : isPictureUrl;
     for (const img of tile.querySelectorAll('img')) {
       const src = img.currentSrc || img.src;
-      if (!img.complete || img.naturalWidth === 0 || src.includes('video_loader')) continue;
-      if (wantThumbnail && !src.startsWith('blob:') && !src.startsWith('data:')) continue;
-      return img;
+      if (img.complete && img.naturalWidth > 0 && wanted(src)) return img;
     }
     for (const element of tile.querySelectorAll('*')) {
       const background = element.style.backgroundImage;
-      if (background && (background.includes('blob:') || background.includes('data:'))) {
-        return element;
-      }
+      if (background && wanted(background)) return element;
     }
     return null;
   };
@@ -125,13 +125,55 @@
     return box.bottom > 0 && box.top < innerHeight && box.width > 0 && box.height > 0;
   };
 
+  // The grid's scrolling element: the nearest scrollable ancestor of a tile, across shadow roots
+  // (Ionic's content scrolls inside its own).
+  const composedParent = (node) =>
+    node.assignedSlot ??
+    node.parentElement ??
+    (node.parentNode instanceof ShadowRoot ? node.parentNode.host : null);
+  bench.scroller = () => {
+    const tile = document.querySelector(TILE);
+    for (let node = tile; node; node = composedParent(node)) {
+      const overflow = getComputedStyle(node).overflowY;
+      if (
+        (overflow === 'auto' || overflow === 'scroll') &&
+        node.scrollHeight > node.clientHeight + 1
+      ) {
+        return node;
+      }
+    }
+    return null;
+  };
+  bench.scrollInfo = () => {
+    const scroller = bench.scroller();
+    if (!scroller) return null;
+    const box = scroller.getBoundingClientRect();
+    return {
+      top: scroller.scrollTop,
+      max: scroller.scrollHeight - scroller.clientHeight,
+      x: box.left + box.width / 2,
+      y: box.top + box.height / 2,
+      height: box.height,
+    };
+  };
+  bench.counters = () => ({
+    maxTiles: bench.maxTiles,
+    tiles: document.querySelectorAll(TILE).length,
+    decodesStarted: bench.decodes.started,
+    decodesInFlight: bench.decodes.inFlight,
+    maxDecodesInFlight: bench.decodes.maxInFlight,
+    objectUrlsAlive: bench.objectUrls.alive.size,
+    objectUrlsCreated: bench.objectUrls.created,
+    maxObjectUrlsAlive: bench.objectUrls.maxAlive,
+  });
+
   /** Time (page clock) at which the first grid tile's picture has been painted. */
   bench.firstTilePainted = (timeoutMs) =>
     new Promise((resolve, reject) => {
       const deadline = performance.now() + timeoutMs;
       const check = () => {
         const tile = document.querySelector(TILE);
-        const picture = tile ? tilePicture(tile, false) : null;
+        const picture = tile ? tilePicture(tile, 'picture') : null;
         if (picture) {
           const decoded =
             picture instanceof HTMLImageElement ? picture.decode() : Promise.resolve();
@@ -153,12 +195,12 @@
       const deadline = performance.now() + timeoutMs;
       const check = () => {
         const tiles = [...document.querySelectorAll(TILE)].filter(inViewport);
-        if (tiles.length > 0 && tiles.every((tile) => tilePicture(tile, true))) {
+        if (tiles.length > 0 && tiles.every((tile) => tilePicture(tile, 'thumbnail'))) {
           afterPaint().then(() => resolve({ time: performance.now(), tiles: tiles.length }));
           return;
         }
         if (performance.now() > deadline) {
-          const done = tiles.filter((tile) => tilePicture(tile, true)).length;
+          const done = tiles.filter((tile) => tilePicture(tile, 'thumbnail')).length;
           reject(new Error(`${done} of ${tiles.length} visible thumbnails after ${timeoutMs} ms`));
         } else requestAnimationFrame(check);
       };

@@ -1,27 +1,77 @@
 /**
  * `npm run bench` (after `npm run build`): synthetic phones with 20, 1,000 and 5,000 statuses, the
- * real device server on each, the built app in headless Chromium at a phone viewport; prints the
+ * real device server on each, the built app in headless Chromium at a phone viewport. Prints the
  * table, writes bench/results/latest.json and the README's benchmark section.
- * Flags: --no-readme, --sizes 20,1000 (a subset, for quick runs).
+ * Flags: --no-readme; --sizes 20,1000 (a subset, for quick runs; the README is then left alone).
  */
-import { rmSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpus } from 'node:os';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { startDeviceServer } from '../device/server';
 import { appUrl, openProbedPage, TAB } from './appPage';
+import { startBarePage } from './barePage';
 import { launchChromium } from './chromium';
-import { measureListing, LISTING_MEASURE } from './figures/listing';
+import { measureFirstTiles } from './figures/firstTiles';
+import { LISTING_MEASURE, measureListing } from './figures/listing';
+import { measureScroll, type ScrollFigures } from './figures/scroll';
+import { gzippedScriptsKb, measureStart } from './figures/start';
+import { measureThumbnails } from './figures/thumbnails';
+import { attempt, measured, notMeasured, type Measured } from './figures/types';
+import { buildRows, markdownTable, textTable, writeReadmeSection, type SizeResult } from './report';
 import { makeSyntheticPhone } from './syntheticPhone';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
+const ALL_SIZES = [20, 1000, 5000];
 
 function parseSizes(argv: readonly string[]): number[] {
   const index = argv.indexOf('--sizes');
-  if (index < 0) return [20, 1000, 5000];
-  return (argv[index + 1] ?? '').split(',').map((size) => Number.parseInt(size, 10));
+  if (index < 0) return ALL_SIZES;
+  const sizes = (argv[index + 1] ?? '').split(',').map((size) => Number.parseInt(size, 10));
+  if (sizes.some((size) => !Number.isSafeInteger(size) || size < 1)) {
+    throw new Error('--sizes wants a comma-separated list of positive whole numbers');
+  }
+  return sizes;
 }
 
-async function benchOneSize(browser: Browser, count: number) {
+/** Every field of a group of figures as n/a with one reason. */
+function allNotMeasured<T extends { [K in keyof T]: Measured }>(
+  keys: (keyof T)[],
+  reason: string,
+): T {
+  return Object.fromEntries(keys.map((key) => [key, notMeasured(reason)])) as T;
+}
+
+const SCROLL_KEYS: (keyof ScrollFigures)[] = [
+  'frameP95',
+  'worstFrame',
+  'longestTask',
+  'longTasksOver50',
+  'maxTiles',
+  'heapRatio',
+  'heapAfterFirstMb',
+  'objectUrlsAlive',
+  'maxDecodesInFlight',
+  'scrolledPx',
+  'seconds',
+];
+
+async function guarded<T extends { [K in keyof T]: Measured }>(
+  what: string,
+  keys: (keyof T)[],
+  run: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await run();
+  } catch (error) {
+    const reason = error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
+    console.log(`[bench] ${what}: n/a (${reason})`);
+    return allNotMeasured<T>(keys, reason);
+  }
+}
+
+async function benchOneSize(browser: Browser, count: number, bareUrl: string): Promise<SizeResult> {
   console.log(`[bench] N = ${count}: making the phone`);
   const phone = makeSyntheticPhone(REPO_ROOT, count);
   const server = await startDeviceServer({
@@ -30,17 +80,69 @@ async function benchOneSize(browser: Browser, count: number) {
     port: 0,
     log: () => undefined,
   });
+  const url = appUrl(server.url);
   const bench = await openProbedPage(browser);
+  const { page, cdp } = bench;
   try {
-    await bench.page.goto(appUrl(server.url));
-    await bench.page.waitForSelector(TAB.images, { timeout: 30_000 });
-    await bench.page.waitForFunction(
+    await page.goto(url);
+    await page.waitForSelector(TAB.images, { timeout: 30_000 });
+    await page.waitForFunction(
       (name) => performance.getEntriesByName(name, 'measure').length > 0,
       LISTING_MEASURE,
       { timeout: 30_000 },
     );
-    const listing = await measureListing(bench.page, phone.statusDirs, phone.pictures);
-    return { count, listing };
+    await sleep(500);
+
+    console.log(`[bench] N = ${count}: thumbnails`);
+    // First, while no video was decoded in this page yet.
+    const grabUrls = phone.grabPhonePaths.map(
+      (path) => `${server.url}api/fs/file?path=${encodeURIComponent(path)}`,
+    );
+    const thumbnails = await guarded(
+      'thumbnails',
+      ['ratio', 'allVisibleMs', 'oneGrabMs', 'visibleTiles'],
+      () => measureThumbnails(page, grabUrls),
+    );
+
+    console.log(`[bench] N = ${count}: listing`);
+    const listing = await guarded('listing', ['ratio', 'appMs', 'bareMs', 'perTap'], () =>
+      measureListing(page, phone.statusDirs, phone.pictures),
+    );
+
+    console.log(`[bench] N = ${count}: first tiles`);
+    const firstTilesMs = await attempt('first tiles', () => measureFirstTiles(page));
+
+    console.log(`[bench] N = ${count}: scrolling the Images tab`);
+    const scrollImages = await guarded('scroll (Images)', SCROLL_KEYS, () =>
+      measureScroll(cdp, page),
+    );
+    console.log(`[bench] N = ${count}: scrolling the Videos tab`);
+    const scrollVideos = await guarded('scroll (Videos)', SCROLL_KEYS, async () => {
+      await page.tap(TAB.videos);
+      await sleep(1000);
+      return measureScroll(cdp, page);
+    });
+    const maxDecodesInFlight = await attempt('decodes in flight', async () =>
+      measured((await page.evaluate(() => window.__bench.counters())).maxDecodesInFlight),
+    );
+    await bench.close();
+
+    console.log(`[bench] N = ${count}: start-up`);
+    const start = await guarded('start', ['ratio', 'appMs', 'bareMs'], () =>
+      measureStart(browser, url, bareUrl),
+    );
+    return {
+      count,
+      pictures: phone.pictures,
+      videos: phone.videos,
+      listing,
+      firstTilesMs,
+      scrollImages,
+      scrollVideos,
+      thumbnails,
+      maxDecodesInFlight,
+      start,
+    };
   } finally {
     await bench.close();
     await server.close();
@@ -49,16 +151,48 @@ async function benchOneSize(browser: Browser, count: number) {
 }
 
 async function main(): Promise<void> {
-  const sizes = parseSizes(process.argv.slice(2));
+  const argv = process.argv.slice(2);
+  const sizes = parseSizes(argv);
+  const started = Date.now();
   const browser = await launchChromium();
+  const results: SizeResult[] = [];
+  const bare = await startBarePage(makeSamplePhotoPath());
   try {
-    for (const size of sizes) {
-      const result = await benchOneSize(browser, size);
-      console.log(JSON.stringify(result));
-    }
+    for (const size of sizes) results.push(await benchOneSize(browser, size, bare.url));
   } finally {
+    await bare.close();
     await browser.close();
   }
+  const scriptsKb = gzippedScriptsKb(`${REPO_ROOT}dist`);
+  const rows = buildRows(results, scriptsKb);
+  const date = new Date().toISOString().slice(0, 10);
+  const cores = cpus().length;
+  console.log(`\n${textTable(results, rows)}\n`);
+  console.log(`[bench] ${date}, ${cores} cores, ${((Date.now() - started) / 1000).toFixed(0)} s`);
+
+  const resultsDir = `${REPO_ROOT}bench/results`;
+  mkdirSync(resultsDir, { recursive: true });
+  writeFileSync(
+    `${resultsDir}/latest.json`,
+    `${JSON.stringify({ date: new Date().toISOString(), cores, node: process.version, browser: browser.version(), sizes: results, scriptsKb, rows }, null, 2)}\n`,
+  );
+  console.log('[bench] wrote bench/results/latest.json');
+  const fullRun = sizes.join(',') === ALL_SIZES.join(',');
+  if (!argv.includes('--no-readme') && fullRun) {
+    const section = [
+      `Latest run: ${date}, on a machine with ${cores} cores (\`os.cpus().length\`), headless Chromium ${browser.version()}.`,
+      '',
+      markdownTable(results, rows),
+      '',
+      'Run it with `npm run bench` (`--no-readme` leaves this section alone). Ratios compare the app with a bare baseline measured in the same run: listing against `fs.readdirSync` + filter + sort of the same folders, thumbnails against one frame grab alone, start-up against a bare React page.',
+    ].join('\n');
+    writeReadmeSection(`${REPO_ROOT}README.md`, section);
+    console.log('[bench] updated the README');
+  }
+}
+
+function makeSamplePhotoPath(): string {
+  return `${REPO_ROOT}device/demo-storage/WhatsApp/Media/.statuses/IMG-20261201-WA0001.jpg`;
 }
 
 await main();

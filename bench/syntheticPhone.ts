@@ -9,6 +9,8 @@ import { join } from 'node:path';
 
 export const OLDER_FOLDER = 'WhatsApp/Media/.statuses';
 export const NEWER_FOLDER = 'Android/media/com.whatsapp/WhatsApp/Media/.Statuses';
+/** A folder the app never lists. */
+const GRAB_FOLDER = 'Movies/bench';
 
 export interface SyntheticPhone {
   base: string;
@@ -18,8 +20,10 @@ export interface SyntheticPhone {
   statusDirs: [string, string];
   pictures: number;
   videos: number;
-  /** Phone paths of a few videos, for single frame grabs. */
-  videoPhonePaths: string[];
+  /** Phone paths of one copy of each source clip outside the status folders, for lone frame grabs. */
+  grabPhonePaths: string[];
+  /** A photo of the kind the tiles show. */
+  samplePhoto: string;
 }
 
 function sources(repoRoot: string, extension: string, exclude: readonly string[]): string[] {
@@ -62,7 +66,6 @@ export function makeSyntheticPhone(repoRoot: string, count: number): SyntheticPh
   const videoSources = sources(repoRoot, '.mp4', ['corrupt.mp4']);
   let pictures = 0;
   let videos = 0;
-  const videoPhonePaths: string[] = [];
   for (let index = 0; index < count; index++) {
     const isVideo = index % 5 === 4;
     const layout = index % 2;
@@ -70,16 +73,17 @@ export function makeSyntheticPhone(repoRoot: string, count: number): SyntheticPh
     const source = list[(isVideo ? videos : pictures) % list.length] as string;
     const name = statusName(index, isVideo);
     copyFileSync(source, join(statusDirs[layout] as string, name));
-    if (isVideo) {
-      videos += 1;
-      videoPhonePaths.push(
-        `/storage/emulated/0/${layout === 0 ? OLDER_FOLDER : NEWER_FOLDER}/${name}`,
-      );
-    } else {
-      pictures += 1;
-    }
+    if (isVideo) videos += 1;
+    else pictures += 1;
   }
-  return { base, storageDir, stateDir, statusDirs, pictures, videos, videoPhonePaths };
+  const grabDir = join(storageDir, GRAB_FOLDER);
+  mkdirSync(grabDir, { recursive: true });
+  const grabPhonePaths = videoSources.map((source, index) => {
+    copyFileSync(source, join(grabDir, `grab-${index}.mp4`));
+    return `/storage/emulated/0/${GRAB_FOLDER}/grab-${index}.mp4`;
+  });
+  const samplePhoto = pictureSources[0] as string;
+  return { base, storageDir, stateDir, statusDirs, pictures, videos, grabPhonePaths, samplePhoto };
 }
 
 /** The bare cost the app's listing is compared with: read, filter and sort the same folders. */
