@@ -1,0 +1,369 @@
+import { copyFile, mkdir } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, expect, type AppPage } from './fixtures';
+import { GridPage, SAVED, STATUSES, type SelectionView } from './grid.po';
+
+const JPG = 'fixtures/tiny.jpg';
+const MP4 = 'fixtures/small.mp4';
+
+const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((name) => `${STATUSES}/${name}.mp4`) as [
+  string,
+  string,
+  string,
+  string,
+  string,
+];
+const savedCopy = (path: string) => `${SAVED}/${path.split('/').pop() ?? ''}`;
+
+/** With the page's clock (long presses) unless the test reads performance entries. */
+async function startGrid(app: AppPage, clock = true): Promise<GridPage> {
+  // The installed clock stands in for `performance` too, hiding its marks.
+  if (clock) await app.page.clock.install();
+  await app.openHome();
+  return new GridPage(app);
+}
+
+test.describe('selection', () => {
+  test.use({
+    deviceOptions: { empty: true, files: { [a]: MP4, [b]: MP4, [c]: MP4, [d]: MP4, [e]: MP4 } },
+  });
+
+  test('the selection state machine, its title bar and its actions', async ({ app, device }) => {
+    test.setTimeout(90_000);
+    const grid = await startGrid(app);
+    await app.tab('videos').click();
+    await expect.poll(() => app.tilePaths()).toEqual([e, d, c, b, a]);
+
+    type Step = {
+      name: string;
+      act: (grid: GridPage) => Promise<void>;
+      /** null: browsing (no title bar, no marks). */
+      shows: SelectionView | null;
+      toast?: string;
+      check?: () => Promise<void>;
+    };
+    const selecting = (title: string, ticked: string[]): SelectionView => ({ title, ticked });
+    const steps: Step[] = [
+      {
+        name: 'long press starts selection',
+        act: (g) => g.longPress(d),
+        shows: selecting('(1) items selected', [d]),
+      },
+      { name: 'tap adds', act: (g) => g.tap(b), shows: selecting('(2) items selected', [d, b]) },
+      { name: 'tap removes', act: (g) => g.tap(b), shows: selecting('(1) items selected', [d]) },
+      {
+        name: 'long press on the only selected keeps selecting',
+        act: (g) => g.longPress(d),
+        shows: selecting('', []),
+      },
+      {
+        name: 'three taps',
+        act: async (g) => {
+          for (const path of [e, c, a]) await g.tap(path);
+        },
+        shows: selecting('(3) items selected', [e, c, a]),
+      },
+      {
+        name: 'select all with 3 of 5',
+        act: (g) => g.button('select-all').click(),
+        shows: selecting('(5) items selected', [e, d, c, b, a]),
+      },
+      {
+        name: 'select all with 5 of 5 clears',
+        act: (g) => g.button('select-all').click(),
+        shows: selecting('', []),
+      },
+      {
+        name: 'save with none selected',
+        act: (g) => g.button('save').click(),
+        shows: selecting('', []),
+        toast: "you didn't select any item",
+        check: async () => expect(app.eventsOf('save')).toEqual([]),
+      },
+      { name: 'tap one', act: (g) => g.tap(e), shows: selecting('(1) items selected', [e]) },
+      { name: 'tap on the last one leaves selection', act: (g) => g.tap(e), shows: null },
+      {
+        name: 'share on Videos',
+        act: async (g) => {
+          await g.longPress(a);
+          await g.tap(c);
+          await g.button('share').click();
+        },
+        shows: null,
+        check: async () =>
+          expect
+            .poll(() => app.eventsOf('share').map(({ items, typeWord }) => ({ items, typeWord })))
+            .toEqual([{ items: [a, c], typeWord: 'image' }]),
+      },
+      {
+        name: 'save two',
+        act: async (g) => {
+          await g.longPress(b);
+          await g.longPress(e);
+          await g.button('save').click();
+        },
+        shows: null,
+        toast: '2 Items saved',
+        check: async () =>
+          expect.poll(() => app.eventsOf('save').map((event) => event.source)).toEqual([b, e]),
+      },
+      {
+        name: 'the copies are on the Saved tab',
+        act: () => app.tab('saved').click(),
+        shows: null,
+        check: async () => {
+          await expect.poll(() => app.tilePaths()).toEqual([savedCopy(e), savedCopy(b)]);
+          await expect(grid.button('delete')).toHaveCount(0);
+        },
+      },
+      {
+        name: 'Saved tab offers delete first',
+        act: async (g) => {
+          await g.longPress(savedCopy(e));
+          await expect(g.button('save')).toHaveCount(0);
+          const ids = await g
+            .bar()
+            .locator('ion-button')
+            .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('data-testid')));
+          expect(ids).toEqual(['selection.delete', 'selection.select-all', 'selection.share']);
+        },
+        shows: selecting('(1) items selected', [savedCopy(e)]),
+      },
+      {
+        name: 'delete with none selected',
+        act: async (g) => {
+          await g.button('select-all').click();
+          await g.button('select-all').click();
+          await g.button('delete').click();
+        },
+        shows: null,
+        toast: '0 deleted',
+        check: async () => {
+          expect(app.eventsOf('delete')).toEqual([]);
+          await expect(app.tab('saved')).toHaveAttribute('aria-current', 'page');
+          await expect.poll(() => app.tilePaths()).toEqual([savedCopy(e), savedCopy(b)]);
+        },
+      },
+      {
+        name: 'delete one: gone from the Saved tab without another tap',
+        act: async (g) => {
+          await g.longPress(savedCopy(b));
+          await g.button('delete').click();
+        },
+        shows: null,
+        toast: '1 deleted',
+        check: async () => {
+          await expect.poll(() => app.tilePaths()).toEqual([savedCopy(e)]);
+          expect(app.eventsOf('delete').map((event) => event.path)).toEqual([savedCopy(b)]);
+          expect(existsSync(device.hostPath(savedCopy(b)))).toBe(false);
+          expect(existsSync(device.hostPath(b))).toBe(true);
+          await expect(app.tab('saved')).toHaveAttribute('aria-current', 'page');
+        },
+      },
+    ];
+
+    for (const step of steps) {
+      await test.step(step.name, async () => {
+        await step.act(grid);
+        await expect.poll(() => grid.selectionView(), { message: step.name }).toEqual(step.shows);
+        await grid.expectMarksOnAll(step.shows !== null);
+        if (step.toast) await expect(app.toasts().filter({ hasText: step.toast })).toBeVisible();
+        await step.check?.();
+      });
+    }
+  });
+});
+
+test.describe('tiles', () => {
+  test.use({
+    deviceOptions: {
+      empty: true,
+      files: {
+        [`${SAVED}/p.jpg`]: JPG,
+        [`${SAVED}/v.mp4`]: 'fixtures/portrait.mp4',
+        [`${SAVED}/X.MP4`]: MP4,
+        [`${SAVED}/Y.JPG`]: JPG,
+        [`${STATUSES}/good.mp4`]: MP4,
+        [`${STATUSES}/corrupt.mp4`]: 'fixtures/corrupt.mp4',
+      },
+    },
+  });
+
+  test('the Saved tab shows each kind by its suffix alone; upper-case endings get no tile', async ({
+    app,
+  }) => {
+    const grid = await startGrid(app);
+    await app.tab('saved').click();
+    await expect.poll(() => app.tilePaths()).toEqual([`${SAVED}/v.mp4`, `${SAVED}/p.jpg`]);
+
+    const picture = grid.tile(`${SAVED}/p.jpg`).getByTestId('tile.picture');
+    await expect(picture).toHaveJSProperty('complete', true);
+    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(picture).toHaveCSS('object-fit', 'cover');
+
+    const video = grid.tile(`${SAVED}/v.mp4`);
+    const thumbnail = video.getByTestId('tile.thumbnail');
+    await expect(thumbnail).toBeVisible();
+    await expect(video.getByTestId('tile.loader')).toHaveCount(0);
+    await expect(thumbnail).toHaveCSS('background-size', '100% 100%');
+    expect(await thumbnail.evaluate((el) => el.style.backgroundImage)).toContain('blob:');
+
+    // A portrait clip is stretched over the square tile, with the badge centred on it.
+    const tileBox = await video.boundingBox();
+    const thumbBox = await thumbnail.boundingBox();
+    const badgeBox = await thumbnail.locator('.tile-badge').boundingBox();
+    if (!tileBox || !thumbBox || !badgeBox) throw new Error('no boxes');
+    expect(thumbBox.width).toBeCloseTo(tileBox.width, 0);
+    expect(thumbBox.height).toBeCloseTo(tileBox.height, 0);
+    expect(badgeBox.width).toBeCloseTo(50, 0);
+    expect(badgeBox.x + badgeBox.width / 2).toBeCloseTo(thumbBox.x + thumbBox.width / 2, 0);
+    expect(badgeBox.y + badgeBox.height / 2).toBeCloseTo(thumbBox.y + thumbBox.height / 2, 0);
+    await expect(thumbnail.locator('.tile-badge')).toHaveCSS('color', 'rgba(255, 255, 255, 0.5)');
+
+    // Two square tiles a row, 8 px around and between.
+    const boxes = await grid
+      .tiles()
+      .evaluateAll((tiles) =>
+        tiles.map((tile) => tile.getBoundingClientRect().toJSON() as DOMRect),
+      );
+    const scroller = await app.byTestId('grid.scroller').boundingBox();
+    if (!scroller) throw new Error('no scroller');
+    const side = (scroller.width - 16 - 8) / 2;
+    expect(
+      boxes.map((box) => [box.x - scroller.x, box.y - scroller.y, box.width, box.height]),
+    ).toEqual([
+      [8, 8, side, side],
+      [16 + side, 8, side, side],
+    ]);
+  });
+
+  test('a video that cannot be decoded keeps the loading animation', async ({ app, page }) => {
+    const failed = page.waitForEvent('console', (message) =>
+      message.text().startsWith(`[tiles] no thumbnail for ${STATUSES}/corrupt.mp4`),
+    );
+    const grid = await startGrid(app);
+    await app.tab('videos').click();
+    await expect(grid.tile(`${STATUSES}/good.mp4`).getByTestId('tile.thumbnail')).toBeVisible();
+    await failed;
+    const corrupt = grid.tile(`${STATUSES}/corrupt.mp4`);
+    await expect(corrupt.getByTestId('tile.loader')).toBeVisible();
+    await expect(corrupt.getByTestId('tile.thumbnail')).toHaveCount(0);
+    await expect(corrupt.locator('.tile-badge')).toHaveCount(0);
+    // Centred and never enlarged.
+    const loader = await corrupt.getByTestId('tile.loader').boundingBox();
+    const tile = await corrupt.boundingBox();
+    if (!loader || !tile) throw new Error('no boxes');
+    expect(loader.width).toBe(64);
+    expect(loader.x + 32).toBeCloseTo(tile.x + tile.width / 2, 0);
+    expect(loader.y + 32).toBeCloseTo(tile.y + tile.height / 2, 0);
+  });
+
+  test('a rebuild keeps the thumbnail on screen; a touch long press selects', async ({
+    app,
+    page,
+  }) => {
+    const grid = await startGrid(app);
+    await app.tab('videos').click();
+    const good = grid.tile(`${STATUSES}/good.mp4`);
+    await expect(good.getByTestId('tile.thumbnail')).toBeVisible();
+    // Record any return of the loading animation in that tile from now on.
+    await good.evaluate((tile) => {
+      const seen = { loader: 0 };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      new MutationObserver(() => {
+        if (tile.querySelector('[data-testid="tile.loader"]')) seen.loader += 1;
+      }).observe(tile, { childList: true, subtree: true });
+    });
+    // A press that moves more than 10 px is no long press, by finger or mouse.
+    const notSelecting = async () => {
+      await expect(grid.bar()).toHaveCount(0);
+      await grid.expectMarksOnAll(false);
+    };
+    await grid.touchHoldAndMove(`${STATUSES}/good.mp4`, 30);
+    await notSelecting();
+    await grid.mouseHoldAndMove(`${STATUSES}/good.mp4`, 15, notSelecting);
+    await expect(app.byTestId('home.screen')).toBeVisible();
+
+    await grid.touchLongPress(`${STATUSES}/good.mp4`);
+    await expect
+      .poll(() => grid.selectionView())
+      .toEqual({
+        title: '(1) items selected',
+        ticked: [`${STATUSES}/good.mp4`],
+      });
+    await grid.tap(`${STATUSES}/corrupt.mp4`);
+    await grid.tap(`${STATUSES}/corrupt.mp4`);
+    await expect(good.getByTestId('tile.thumbnail')).toBeVisible();
+    expect(
+      await page.evaluate(() => (window as unknown as { seen: { loader: number } }).seen.loader),
+    ).toBe(0);
+    // The long press opened no viewer.
+    await expect(app.byTestId('home.screen')).toBeVisible();
+  });
+});
+
+test.describe('a large folder', () => {
+  test.use({ deviceOptions: { empty: true } });
+
+  test('2,000 statuses keep fewer than 60 tiles in the DOM wherever the grid is scrolled', async ({
+    app,
+    device,
+  }) => {
+    const folder = device.hostPath(STATUSES);
+    await mkdir(folder, { recursive: true });
+    const name = (index: number) => `S-${String(index).padStart(4, '0')}.jpg`;
+    for (let index = 0; index < 2000; index += 1) {
+      await copyFile(JPG, join(folder, name(index)));
+    }
+    const grid = await startGrid(app);
+    await expect
+      .poll(() => app.tilePaths().then((paths) => paths[0]))
+      .toBe(`${STATUSES}/${name(1999)}`);
+    const counts: Record<string, number> = {};
+    for (const [where, fraction, expected] of [
+      ['top', 0, 1999],
+      ['middle', 0.5, 1000],
+      ['end', 1, 0],
+    ] as const) {
+      await grid.scrollTo(fraction);
+      await expect
+        .poll(() => app.tilePaths(), { message: where })
+        .toContain(`${STATUSES}/${name(expected)}`);
+      counts[where] = await grid.tiles().count();
+      expect(counts[where], where).toBeLessThan(60);
+    }
+    test.info().annotations.push({ type: 'tiles in the DOM', description: JSON.stringify(counts) });
+  });
+
+  test('many videos: at most 3 decodes at once, and every visible tile gets its thumbnail', async ({
+    app,
+    device,
+  }) => {
+    const folder = device.hostPath(STATUSES);
+    await mkdir(folder, { recursive: true });
+    for (let index = 0; index < 60; index += 1) {
+      await copyFile(MP4, join(folder, `V-${String(index).padStart(2, '0')}.mp4`));
+    }
+    const grid = await startGrid(app, false);
+    await app.tab('videos').click();
+    const visibleThumbnails = async () => {
+      const states = await grid.tiles().evaluateAll((tiles) =>
+        tiles
+          .filter((tile) => {
+            const box = tile.getBoundingClientRect();
+            return box.bottom > 0 && box.top < window.innerHeight;
+          })
+          .map((tile) => Boolean(tile.querySelector('[data-testid="tile.thumbnail"]'))),
+      );
+      return states.length > 0 && states.every(Boolean);
+    };
+    await expect.poll(visibleThumbnails, { timeout: 20_000 }).toBe(true);
+    await grid.scrollTo(1);
+    await expect.poll(visibleThumbnails, { timeout: 20_000 }).toBe(true);
+    const most = await grid.maxDecodesInFlight();
+    test.info().annotations.push({ type: 'max decodes in flight', description: String(most) });
+    expect(most).toBeGreaterThan(0);
+    expect(most).toBeLessThanOrEqual(3);
+  });
+});

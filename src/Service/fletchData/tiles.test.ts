@@ -1,0 +1,56 @@
+import { isValidElement, type ReactElement } from 'react';
+import { describe, expect, it, vi } from 'vitest';
+
+vi.mock('../../platform', () => ({
+  platform: {
+    files: { fileUrl: (path: string) => `file-url:${path}` },
+    assets: { url: (key: string) => key },
+    thumbnails: { thumbnail: vi.fn() },
+  },
+}));
+vi.mock('@ionic/react', () => ({ IonIcon: () => null }));
+
+const { defineImage } = await import('./tiles');
+
+const flagPairs: [boolean, boolean][] = [
+  [false, false],
+  [true, false],
+  [false, true],
+  [true, true],
+];
+
+type Props = { src?: string; path?: string; loading?: string; decoding?: string };
+
+describe('defineImage', () => {
+  it.each([
+    ['/s/a.jpg', 'picture'],
+    ['/s/a.mp4', 'video'],
+    ['/s/a.MP4', null],
+    ['/s/a.JPG', null],
+    ['/s/a.png', null],
+    ['/s/a.3gp', null],
+    ['/s/a.mp4.part', null],
+    ['/s/noextension', null],
+  ] as const)('%s gives %s whatever the flags', (path, kind) => {
+    for (const [isVideo, isSavedTab] of flagPairs) {
+      const view = defineImage(path, isVideo, isSavedTab);
+      if (kind === null) {
+        expect(view).toBeNull();
+        continue;
+      }
+      expect(isValidElement(view)).toBe(true);
+      const element = view as ReactElement<Props>;
+      if (kind === 'picture') {
+        expect(element.type).toBe('img');
+        expect(element.props).toMatchObject({
+          src: `file-url:${path}`,
+          loading: 'lazy',
+          decoding: 'async',
+        });
+      } else {
+        expect(typeof element.type).toBe('function');
+        expect(element.props.path).toBe(path);
+      }
+    }
+  });
+});
