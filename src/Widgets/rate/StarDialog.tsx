@@ -141,7 +141,7 @@ function StarRow({ rating, onRating }: StarRowProps) {
           icon={index < shown ? star : starOutline}
           className="star-row-star"
           data-testid="rate.star"
-          data-filled={index < shown}
+          data-filled={index < shown ? 'true' : 'false'}
         />
       ))}
     </div>
