@@ -236,33 +236,36 @@ function ControlsView({ controller }: { controller: ControlsController }) {
 
   const fullScreen = controller.options.allowFullScreen;
   return (
-    <media-controller
-      ref={chromeRef}
-      className={error === null ? 'status-video-player' : 'status-video-player status-video-failed'}
-      style={{ aspectRatio: String(controller.options.aspectRatio) }}
-      nohotkeys
-    >
-      {error === null ? (
-        <>
-          <media-control-bar slot="top-chrome" className="status-video-top">
-            {fullScreen ? <media-fullscreen-button /> : <span />}
-            <media-mute-button />
-          </media-control-bar>
-          <media-control-bar className="status-video-bottom">
-            <media-seek-backward-button seekoffset="15" />
-            <media-play-button data-testid="viewer.video-play" />
-            <media-seek-forward-button seekoffset="15" />
-            <media-time-display />
-            <media-time-range />
-            <media-time-display remaining />
-          </media-control-bar>
-        </>
-      ) : (
-        <div slot="centered-chrome" className="status-video-error-slot">
-          {controller.options.errorBuilder(error)}
-        </div>
+    <>
+      <media-controller
+        ref={chromeRef}
+        className={
+          error === null ? 'status-video-player' : 'status-video-player status-video-failed'
+        }
+        style={{ aspectRatio: String(controller.options.aspectRatio) }}
+        nohotkeys
+      >
+        {error === null ? (
+          <>
+            <media-control-bar slot="top-chrome" className="status-video-top">
+              {fullScreen ? <media-fullscreen-button /> : <span />}
+              <media-mute-button />
+            </media-control-bar>
+            <media-control-bar className="status-video-bottom">
+              <media-seek-backward-button seekoffset="15" />
+              <media-play-button data-testid="viewer.video-play" />
+              <media-seek-forward-button seekoffset="15" />
+              <media-time-display />
+              <media-time-range />
+              <media-time-display remaining />
+            </media-control-bar>
+          </>
+        ) : null}
+      </media-controller>
+      {error === null ? null : (
+        <div className="status-video-error-layer">{controller.options.errorBuilder(error)}</div>
       )}
-    </media-controller>
+    </>
   );
 }
 

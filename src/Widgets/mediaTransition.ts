@@ -1,7 +1,10 @@
 /**
  * The shared-element flight of an item between its grid tile and the viewer, on the View
- * Transitions API. Both ends carry `view-transition-name: mediaTransitionName(path)`.
+ * Transitions API. Both ends carry `view-transition-name: mediaTransitionName(path)`; the page
+ * change runs as an Ionic transition whose animation is the view transition.
  */
+import { createAnimation, type Animation } from '@ionic/react';
+import './mediaTransition.css';
 
 /**
  * A CSS identifier unique to the path: letters, digits and `-` stay, every other character becomes
@@ -15,7 +18,7 @@ export function mediaTransitionName(path: string): string {
   return name;
 }
 
-/** Whether page changes should run inside `document.startViewTransition`. */
+/** Whether page changes should run as view transitions here. */
 export function viewTransitionsSupported(): boolean {
   return (
     typeof document !== 'undefined' &&
@@ -24,22 +27,43 @@ export function viewTransitionsSupported(): boolean {
   );
 }
 
+/** Keeps a page unseen and out of the old snapshot until the flight starts. */
+export const FLIGHT_PENDING = 'flight-pending';
+
+interface FlightOptions {
+  enteringEl: HTMLElement;
+  leavingEl?: HTMLElement;
+  direction?: string;
+}
+
 /**
- * Runs a page change inside a view transition where the browser has one, so elements with the same
- * transition name fly from their old place to the new one; elsewhere runs it as it is. Resolves
- * with the change's own result once the new page is in place (not when the flight ends); rejects
- * with the change's error.
+ * Ionic animation builder for push and pop. Ionic must not run its update inside the view
+ * transition's callback (its page set-up waits for animation frames, which the browser holds back
+ * there, so every change stalled until the transition timed out): Ionic prepares both pages, this
+ * builder swaps them inside the callback in one synchronous step, and the returned animation ends
+ * once the swap is done.
  */
-export async function withViewTransition<T>(change: () => Promise<T>): Promise<T> {
-  if (!viewTransitionsSupported()) return change();
-  let result: { value: T } | undefined;
-  const transition = document.startViewTransition(async () => {
-    result = { value: await change() };
+export function flightAnimation(_baseEl: unknown, opts: FlightOptions): Animation {
+  const { enteringEl, leavingEl } = opts;
+  const root = document.documentElement;
+  // The page coming in is laid out but must not be in the old snapshot (its picture would carry
+  // the same name as the tile that is still on screen).
+  enteringEl.classList.add(FLIGHT_PENDING);
+  root.dataset.flight = opts.direction === 'back' ? 'back' : 'forward';
+  const transition = document.startViewTransition(() => {
+    enteringEl.classList.remove(FLIGHT_PENDING, 'ion-page-invisible');
+    leavingEl?.classList.add('ion-page-hidden');
   });
-  // A skipped flight (a duplicate name, a hidden tab) still runs the change: only its error counts.
-  transition.ready.catch(() => undefined);
-  transition.finished.catch(() => undefined);
-  await transition.updateCallbackDone;
-  if (!result) throw new Error('[viewer] page change ended without a result');
-  return result.value;
+  transition.ready.catch((error: unknown) => console.debug('[navigation] flight skipped', error));
+  void transition.finished
+    .catch(() => undefined)
+    .then(() => {
+      delete root.dataset.flight;
+    });
+
+  const done = createAnimation().duration(0);
+  const play = done.play.bind(done);
+  done.play = (playOptions) =>
+    transition.updateCallbackDone.catch(() => undefined).then(() => play(playOptions));
+  return done;
 }

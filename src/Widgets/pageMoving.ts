@@ -5,7 +5,7 @@
  */
 import { createElement } from 'react';
 import { findNav, type PageFactory } from './navigation';
-import { viewTransitionsSupported, withViewTransition } from './mediaTransition';
+import { FLIGHT_PENDING, flightAnimation, viewTransitionsSupported } from './mediaTransition';
 import { ViewMediaScreen } from '../Screen/ViewMedia/ViewMediaScreen';
 
 /** Values pages handed over before they were popped, by the page's element in the stack. */
@@ -45,19 +45,18 @@ export function pushAndWait(context: Element, page: PageFactory): Promise<string
       if (!pushed) return;
       const element = pushed;
       void stackElements(nav).then((elements) => {
-        if (!elements.includes(element)) finish(() => resolve(handedOver.get(element)));
+        if (elements.includes(element)) return;
+        const value = handedOver.get(element);
+        console.debug(`[navigation] page left the stack: ${String(value)}`);
+        finish(() => resolve(value));
       });
     };
     nav.addEventListener('ionNavDidChange', onChange);
 
     const push = async () => {
       const before = await nav.getLength();
-      // Inside a view transition the flight is the animation; Ionic's slide would run after it.
-      const animated = !viewTransitionsSupported();
-      await withViewTransition(async () => {
-        const done = await nav.push(page, undefined, { animated });
-        if (!done) throw new Error('[navigation] push did not complete');
-      });
+      const done = await nav.push(page, undefined, flightOptions());
+      if (!done) throw new Error('[navigation] push did not complete');
       pushed = (await nav.getByIndex(before))?.element ?? undefined;
       if (!pushed) throw new Error('[navigation] pushed page not found on the stack');
       onChange(); // closed before the push had settled
@@ -68,7 +67,7 @@ export function pushAndWait(context: Element, page: PageFactory): Promise<string
 
 /**
  * Closes the page that `context` belongs to, handing `value` to whoever waits for it. The page
- * leaves with the standard transition (a view transition where the browser has one).
+ * leaves with the flight back to the tile, or Ionic's slide where there are no view transitions.
  */
 export async function closePage(context: Element, value?: string): Promise<void> {
   const { nav, element } = stackElement(context);
@@ -76,10 +75,24 @@ export async function closePage(context: Element, value?: string): Promise<void>
   const elements = await stackElements(nav);
   const index = elements.indexOf(element);
   if (index < 0) return; // already leaving
-  const animated = !viewTransitionsSupported();
-  await withViewTransition(() =>
-    index === elements.length - 1 ? nav.pop({ animated }) : nav.removeIndex(index, 1, { animated }),
-  );
+  if (index !== elements.length - 1) {
+    await nav.removeIndex(index, 1);
+    return;
+  }
+  const below = elements[index - 1];
+  const options = flightOptions();
+  // Ionic shows the page below before the animation starts; keep it out of the old snapshot.
+  if (options.animationBuilder) below?.classList.add(FLIGHT_PENDING);
+  try {
+    await nav.pop(options);
+  } finally {
+    below?.classList.remove(FLIGHT_PENDING);
+  }
+}
+
+/** The flight where the browser has view transitions, Ionic's own slide elsewhere. */
+function flightOptions(): { animationBuilder?: typeof flightAnimation } {
+  return viewTransitionsSupported() ? { animationBuilder: flightAnimation } : {};
 }
 
 /** Pushes the full-screen viewer for one item and waits for it to close. */
