@@ -233,6 +233,24 @@ test.describe('location without an SD card', () => {
 test.describe('location with an SD card', () => {
   test.use({ deviceOptions: { sdcard: true } });
 
+  test('shows the loading view until the storage list arrives', async ({ app, device, page }) => {
+    const drawer = new DrawerPage(app, device);
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await drawer.openHome();
+    await page.route('**/api/volumes', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await drawer.choose('location');
+    const dialog = drawer.locationDialog();
+    await expect(dialog.getByTestId('app.loading')).toBeVisible();
+    await expect(dialog.getByRole('radio')).toHaveCount(0);
+    release();
+    await expect(dialog.getByRole('radio')).toHaveCount(2);
+    await expect(dialog.getByTestId('app.loading')).toHaveCount(0);
+  });
+
   test('external storage is kept across a restart; internal storage is chosen back', async ({
     app,
     device,
