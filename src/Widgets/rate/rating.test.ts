@@ -58,7 +58,10 @@ class MemoryStore implements RatingStore {
 class Phone {
   now = T0;
   readonly store = new MemoryStore();
-  readonly urls = { canOpen: vi.fn(async () => true), open: vi.fn(async () => undefined) };
+  readonly urls = {
+    canOpen: vi.fn(async (_url: string): Promise<boolean> => true),
+    open: vi.fn(async (_url: string): Promise<void> => undefined),
+  };
   readonly log: string[] = [];
 
   constructor() {
