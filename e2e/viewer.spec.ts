@@ -272,3 +272,42 @@ test.describe('video', () => {
     await viewer.expectClosed();
   });
 });
+
+test.describe('without view transitions', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      // @ts-expect-error -- a browser without the View Transitions API
+      delete Document.prototype.startViewTransition;
+    });
+    await page.reload();
+  });
+
+  test('the viewer slides in and out, and the sound stops as it starts to leave', async ({
+    viewer,
+    app,
+  }) => {
+    await viewer.open(VIDEO, 'videos');
+    const video = viewer.video();
+    await app.byTestId('viewer.video-play').click();
+    await expect(video).toHaveJSProperty('paused', false);
+    // Note whether the viewer was still on screen when playback stopped.
+    await video.evaluate((element: HTMLVideoElement) => {
+      element.addEventListener('pause', () => {
+        const viewerShown = document.querySelector('[data-testid="viewer.page"]') !== null;
+        element.dataset.pausedWhileShown = String(viewerShown);
+      });
+    });
+    const handle = await video.elementHandle();
+    await app.back();
+    await expect
+      .poll(() => handle?.evaluate((element: HTMLElement) => element.dataset.pausedWhileShown))
+      .toBe('true');
+    await viewer.expectClosed();
+    expect(viewer.results).toEqual(['undefined']);
+    await viewer.open(SAVED_PICTURE, 'saved');
+    await viewer.press('delete');
+    await viewer.expectClosed(2);
+    expect(viewer.results).toEqual(['undefined', 'deleted']);
+    await expect(viewer.tile(SAVED_PICTURE)).toHaveCount(0);
+  });
+});

@@ -305,8 +305,18 @@ function StatusVideoState({ playerController, videoPath }: StatusVideoProps) {
     };
   }, [player, controlsController]);
 
+  // The page starts to leave (close, back, swipe): silence it now, not when the slide has ended.
+  const boxRef = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const page = boxRef.current?.closest('ion-nav > *');
+    if (!page) return;
+    const silence = () => player.pause();
+    page.addEventListener('ionViewWillLeave', silence);
+    return () => page.removeEventListener('ionViewWillLeave', silence);
+  }, [player]);
+
   return (
-    <div className="status-video">
+    <div className="status-video" ref={boxRef}>
       <div className="status-video-column">
         <div className="status-video-top-space">
           <div
