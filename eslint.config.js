@@ -12,7 +12,8 @@ const platformOnly = {
     },
     {
       group: ['**/platform/browser/*', '**/platform/native/*'],
-      message: 'Import the services from src/platform (definitions.ts / index.ts), not an implementation.',
+      message:
+        'Import the services from src/platform (definitions.ts / index.ts), not an implementation.',
     },
   ],
 };
@@ -34,7 +35,10 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {

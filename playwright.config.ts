@@ -4,7 +4,8 @@ import { existsSync } from 'node:fs';
 
 /** Debian's Chromium (no browser downloads here): CHROME_PATH, else the first on PATH. */
 function chromiumPath(): string {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH;
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH))
+    return process.env.CHROME_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {
       const found = execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
