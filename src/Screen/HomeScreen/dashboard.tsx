@@ -46,7 +46,8 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
   let content: ReactNode;
   if (listing === 'loading') content = AppContent.loadingWidget();
   else if (listing.kind === 'messengerNotFound') content = AppContent.whatsAppNotFoundWidget();
-  else content = grid(home.state.mediaPaths);
+  // The last completed listing stays on screen until the next one arrives.
+  else content = grid(listing.mediaPaths);
 
   return (
     <div className="home-body" data-testid="home.body">
