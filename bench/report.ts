@@ -13,9 +13,12 @@ export interface SizeResult {
   listing: ListingFigures;
   firstTilesMs: Measured;
   scrollImages: ScrollFigures;
-  scrollVideos: ScrollFigures;
+  /** Null when the Videos tab fits on one screen. */
+  scrollVideos: ScrollFigures | null;
   thumbnails: ThumbnailFigures;
   maxDecodesInFlight: Measured;
+  /** After all scrolling, on the Videos tab. */
+  objectUrlsAlive: Measured;
   start: StartFigures;
 }
 
@@ -29,6 +32,9 @@ export interface Row {
 }
 
 type Check = (value: number) => boolean;
+
+/** Resolution of performance.now() and rAF times in a page that is not cross-origin isolated. */
+const FRAME_CLOCK_STEP_MS = 0.1;
 
 function show(figure: Measured, digits: number, unit = ''): string {
   return figure.value === null ? 'n/a' : `${figure.value.toFixed(digits)}${unit}`;
@@ -86,7 +92,9 @@ export function buildRows(results: readonly SizeResult[], scriptsKb: Measured): 
       ? ratioOf(first(5000), first(20))
       : notMeasured('needs N = 20 and N = 5,000');
   const scrollWorst = (pick: (figures: ScrollFigures) => Measured) => (result: SizeResult) =>
-    worse(pick(result.scrollImages), pick(result.scrollVideos));
+    result.scrollVideos
+      ? worse(pick(result.scrollImages), pick(result.scrollVideos))
+      : pick(result.scrollImages);
   const rows: Row[] = [
     perSize(
       results,
@@ -124,7 +132,8 @@ export function buildRows(results: readonly SizeResult[], scriptsKb: Measured): 
       scrollWorst((figures) => figures.frameP95),
       (value) => show(value, 1),
       '≤ 16.7',
-      (value) => value <= 16.7,
+      // One 60 Hz frame; the page clock's 0.1 ms steps can show it as 16.8.
+      (value) => value <= 16.7 + FRAME_CLOCK_STEP_MS,
     ),
     perSize(
       results,
@@ -153,7 +162,7 @@ export function buildRows(results: readonly SizeResult[], scriptsKb: Measured): 
     perSize(
       results,
       'object URLs alive after scrolling',
-      (result) => result.scrollVideos.objectUrlsAlive,
+      (result) => result.objectUrlsAlive,
       (value) => show(value, 0),
       '≤ 60 (tiles)',
       (value) => value <= 60,

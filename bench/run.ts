@@ -2,10 +2,12 @@
  * `npm run bench` (after `npm run build`): synthetic phones with 20, 1,000 and 5,000 statuses, the
  * real device server on each, the built app in headless Chromium at a phone viewport. Prints the
  * table, writes bench/results/latest.json and the README's benchmark section.
- * Flags: --no-readme; --sizes 20,1000 (a subset, for quick runs; the README is then left alone).
+ * Flags: --no-readme; --sizes 20,1000 (a subset, for quick runs; the README is then left alone);
+ * --app-dir DIR (a build other than dist/).
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus } from 'node:os';
+import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
@@ -24,6 +26,11 @@ import { makeSyntheticPhone } from './syntheticPhone';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ALL_SIZES = [20, 1000, 5000];
+
+function flagValue(argv: readonly string[], flag: string): string | undefined {
+  const index = argv.indexOf(flag);
+  return index < 0 ? undefined : argv[index + 1];
+}
 
 function parseSizes(argv: readonly string[]): number[] {
   const index = argv.indexOf('--sizes');
@@ -51,8 +58,6 @@ const SCROLL_KEYS: (keyof ScrollFigures)[] = [
   'maxTiles',
   'heapRatio',
   'heapAfterFirstMb',
-  'objectUrlsAlive',
-  'maxDecodesInFlight',
   'scrolledPx',
   'seconds',
 ];
@@ -71,12 +76,18 @@ async function guarded<T extends { [K in keyof T]: Measured }>(
   }
 }
 
-async function benchOneSize(browser: Browser, count: number, bareUrl: string): Promise<SizeResult> {
+async function benchOneSize(
+  browser: Browser,
+  count: number,
+  bareUrl: string,
+  appDir: string,
+): Promise<SizeResult> {
   console.log(`[bench] N = ${count}: making the phone`);
   const phone = makeSyntheticPhone(REPO_ROOT, count);
   const server = await startDeviceServer({
     storageDir: phone.storageDir,
     stateDir: phone.stateDir,
+    appDir,
     port: 0,
     log: () => undefined,
   });
@@ -117,14 +128,18 @@ async function benchOneSize(browser: Browser, count: number, bareUrl: string): P
       measureScroll(cdp, page),
     );
     console.log(`[bench] N = ${count}: scrolling the Videos tab`);
-    const scrollVideos = await guarded('scroll (Videos)', SCROLL_KEYS, async () => {
-      await page.tap(TAB.videos);
-      await sleep(1000);
-      return measureScroll(cdp, page);
-    });
-    const maxDecodesInFlight = await attempt('decodes in flight', async () =>
-      measured((await page.evaluate(() => window.__bench.counters())).maxDecodesInFlight),
-    );
+    await page.tap(TAB.videos);
+    await sleep(1000);
+    // A Videos tab that fits on one screen has nothing to scroll: the Images figures stand alone.
+    const videosScroll = await page.evaluate(() => window.__bench.scrollInfo() !== null);
+    const scrollVideos = videosScroll
+      ? await guarded('scroll (Videos)', SCROLL_KEYS, () => measureScroll(cdp, page))
+      : null;
+    // Thumbnails still being made settle before their object URLs are counted.
+    await sleep(1500);
+    const counters = await page.evaluate(() => window.__bench.counters());
+    const maxDecodesInFlight = measured(counters.maxDecodesInFlight);
+    const objectUrlsAlive = measured(counters.objectUrlsAlive);
     await bench.close();
 
     console.log(`[bench] N = ${count}: start-up`);
@@ -141,6 +156,7 @@ async function benchOneSize(browser: Browser, count: number, bareUrl: string): P
       scrollVideos,
       thumbnails,
       maxDecodesInFlight,
+      objectUrlsAlive,
       start,
     };
   } finally {
@@ -153,17 +169,18 @@ async function benchOneSize(browser: Browser, count: number, bareUrl: string): P
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const sizes = parseSizes(argv);
+  const appDir = resolve(flagValue(argv, '--app-dir') ?? `${REPO_ROOT}dist`);
   const started = Date.now();
   const browser = await launchChromium();
   const results: SizeResult[] = [];
   const bare = await startBarePage(makeSamplePhotoPath());
   try {
-    for (const size of sizes) results.push(await benchOneSize(browser, size, bare.url));
+    for (const size of sizes) results.push(await benchOneSize(browser, size, bare.url, appDir));
   } finally {
     await bare.close();
     await browser.close();
   }
-  const scriptsKb = gzippedScriptsKb(`${REPO_ROOT}dist`);
+  const scriptsKb = gzippedScriptsKb(appDir);
   const rows = buildRows(results, scriptsKb);
   const date = new Date().toISOString().slice(0, 10);
   const cores = cpus().length;

@@ -1,16 +1,16 @@
 /**
- * Scrolling: touch flings (CDP synthesized gestures) from the top of the grid to the bottom and
- * back, three times. Frame gaps from rAF, long tasks from the page's PerformanceObserver, tiles in
+ * Scrolling: synthesized smooth-scroll gestures (CDP) from the top of the grid to the bottom and
+ * back, three times. Headless Chromium ignores synthesized touch scrolls, so the gesture is a
+ * wheel-type one; the page scrolls, lays out and paints the same way. Frame gaps from rAF, long tasks from the page's PerformanceObserver, tiles in
  * the DOM sampled every frame, the JS heap after a forced GC following the 1st and the 3rd trip.
  */
 import type { CDPSession, Page } from 'playwright-core';
-import { setTimeout as sleep } from 'node:timers/promises';
 import { percentile } from '../stats';
 import { measured, notMeasured, type Measured } from './types';
 
 const ROUND_TRIPS = 3;
-/** CSS px per second of the finger: twice Android's fastest fling, to reach the end of 5,000 soon. */
-export const FLING_SPEED = 16_000;
+/** CSS px per second: 2.5 times Android's fastest fling (8,000 dp/s), so 5,000 end in 20 s. */
+export const FLING_SPEED = 20_000;
 
 export interface ScrollFigures {
   frameP95: Measured;
@@ -20,8 +20,6 @@ export interface ScrollFigures {
   maxTiles: Measured;
   heapRatio: Measured;
   heapAfterFirstMb: Measured;
-  objectUrlsAlive: Measured;
-  maxDecodesInFlight: Measured;
   scrolledPx: Measured;
   seconds: Measured;
 }
@@ -38,8 +36,7 @@ async function scrollEnd(cdp: CDPSession, page: Page, down: boolean): Promise<nu
       y: Math.round(info.y),
       yDistance: down ? -remaining : remaining,
       speed: FLING_SPEED,
-      gestureSourceType: 'touch',
-      preventFling: true,
+      gestureSourceType: 'mouse',
     });
     moved += remaining;
   }
@@ -85,8 +82,6 @@ export async function measureScroll(cdp: CDPSession, page: Page): Promise<Scroll
       (task) =>
         !gcWindows.some(([from, to]) => task.start < to && task.start + task.duration > from),
     ) ?? null;
-  // Thumbnails that were still being made settle before their object URLs are counted.
-  await sleep(1500);
   const counters = await page.evaluate(() => window.__bench.counters());
   return {
     frameP95: gaps.length > 0 ? measured(percentile(gaps, 95)) : notMeasured('no frames'),
@@ -102,8 +97,6 @@ export async function measureScroll(cdp: CDPSession, page: Page): Promise<Scroll
     maxTiles: measured(counters.maxTiles),
     heapRatio: measured((heaps[1] as number) / (heaps[0] as number)),
     heapAfterFirstMb: measured((heaps[0] as number) / 2 ** 20),
-    objectUrlsAlive: measured(counters.objectUrlsAlive),
-    maxDecodesInFlight: measured(counters.maxDecodesInFlight),
     scrolledPx: measured(scrolled),
     seconds: measured(seconds),
   };
