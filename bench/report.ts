@@ -1,5 +1,6 @@
 /** The benchmark's table: rows of figures per N with their targets, as text, Markdown and JSON. */
 import { readFileSync, writeFileSync } from 'node:fs';
+import { format, resolveConfig } from 'prettier';
 import type { ListingFigures } from './figures/listing';
 import type { ScrollFigures } from './figures/scroll';
 import type { StartFigures } from './figures/start';
@@ -251,6 +252,9 @@ export function replaceSection(readme: string, section: string): string {
   return `${readme.slice(0, begin + BEGIN.length)}\n${section}\n${readme.slice(end)}`;
 }
 
-export function writeReadmeSection(readmePath: string, section: string): void {
-  writeFileSync(readmePath, replaceSection(readFileSync(readmePath, 'utf8'), section));
+/** Writes the section and lays the README out as the repository's Prettier check wants it. */
+export async function writeReadmeSection(readmePath: string, section: string): Promise<void> {
+  const text = replaceSection(readFileSync(readmePath, 'utf8'), section);
+  const options = (await resolveConfig(readmePath)) ?? {};
+  writeFileSync(readmePath, await format(text, { ...options, filepath: readmePath }));
 }

@@ -203,7 +203,7 @@ async function main(): Promise<void> {
       '',
       'Run it with `npm run bench` (`--no-readme` leaves this section alone). Ratios compare the app with a bare baseline measured in the same run: listing against `fs.readdirSync` + filter + sort of the same folders, thumbnails against one frame grab alone, start-up against a bare React page.',
     ].join('\n');
-    writeReadmeSection(`${REPO_ROOT}README.md`, section);
+    await writeReadmeSection(`${REPO_ROOT}README.md`, section);
     console.log('[bench] updated the README');
   }
 }
