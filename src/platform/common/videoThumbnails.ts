@@ -13,7 +13,7 @@ import { ThumbnailCache } from './thumbnailCache';
 
 export { DecodePool } from './decodePool';
 
-export const MAX_PARALLEL_DECODES = 3;
+export const MAX_PARALLEL_DECODES = 4;
 /** One entry per decode start, `detail.inFlight` the decodes running then (for the benchmark). */
 export const DECODE_MARK = 'thumbnail.decode';
 const FRAME_TIME_S = 0.1;
@@ -125,6 +125,8 @@ export function createVideoThumbnailService(
   const decode = options.decode ?? grabFrame;
   const version = options.version ?? fileVersion;
   const shared = new Map<string, SharedDecode>();
+  // Files and sizes decoded at least once in this run.
+  const decoded = new Set<string>();
 
   // Callers asking for the same key share one decode; it is aborted once every caller has left.
   function join(key: string, src: string, request: ThumbnailRequest): Promise<Blob> {
@@ -165,15 +167,23 @@ export function createVideoThumbnailService(
     async thumbnail(path, request): Promise<Thumbnail> {
       if (request.signal?.aborted) throw abortError();
       const src = fileUrl(path);
-      const tag = await version(src, request.signal);
-      if (request.signal?.aborted) throw abortError();
       const size = `${Math.round(request.width)}x${Math.round(request.height)}`;
-      const key = `${src}\n${tag ?? ''}\n${size}`;
-      let blob = tag ? cache.get(key) : undefined;
-      if (!blob) {
-        blob = await join(key, src, request);
-        if (tag) cache.put(key, blob);
+      const shareKey = `${src}\n${size}`;
+      const tagRequest = version(src, request.signal);
+      let blob: Blob | undefined;
+      let tag: string | null;
+      if (decoded.has(shareKey)) {
+        // Made before: the version decides whether the kept picture still holds.
+        tag = await tagRequest;
+        if (request.signal?.aborted) throw abortError();
+        blob = tag ? cache.get(`${shareKey}\n${tag}`) : undefined;
+      } else {
+        // Nothing kept for this file: the version check need not hold up the decode.
+        [tag, blob] = await Promise.all([tagRequest, join(shareKey, src, request)]);
       }
+      if (!blob) blob = await join(shareKey, src, request);
+      decoded.add(shareKey);
+      if (tag) cache.put(`${shareKey}\n${tag}`, blob);
       const url = URL.createObjectURL(blob);
       let released = false;
       return {
