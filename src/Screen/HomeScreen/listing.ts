@@ -4,7 +4,7 @@
  */
 import { INTERNAL_ROOT, platform } from '../../platform';
 import { Locate } from '../../Service/Locate';
-import { listItems } from '../../Service/fletchData/listItems';
+import { keepSuffix, listFolder } from '../../Service/fletchData/listItems';
 import {
   MESSENGER_STATUSES,
   NEWER_LAYOUT_PREFIX,
@@ -36,27 +36,42 @@ export async function fixPathBug(
   return platform.files.folderExists(`${storageRoot}${NEWER_LAYOUT_PREFIX}${statusRelativePath}`);
 }
 
-export async function listStatuses(input: ListingInput): Promise<Listing> {
-  const root = await new Locate().getSavedLocation();
-  // The Saved tab lists SavedFolder and keeps the storage root it had.
+/** The folder reads of one listing for a given storage root, all started at once. */
+function readFolders(input: ListingInput, root: string): Promise<Listing> {
   const storageRoot = input.isSavedTab ? input.storageRoot : root;
   const folder = input.isSavedTab ? input.folderPath : `${root}${input.statusRelativePath}`;
-  const [folderFound, newerLayout] = await Promise.all([
-    platform.files.folderExists(folder),
-    fixPathBug(storageRoot, input.statusRelativePath),
-  ]);
-  if (!folderFound && !newerLayout) return { kind: 'messengerNotFound', storageRoot };
+  const newerLayout = fixPathBug(storageRoot, input.statusRelativePath);
+  const scoped = `${INTERNAL_ROOT}${SCOPED_STATUSES}`;
+  // The newer-layout folder is only read where the layout can apply at all.
+  const mayUseNewer =
+    !input.isSavedTab &&
+    storageRoot === INTERNAL_ROOT &&
+    input.statusRelativePath === MESSENGER_STATUSES;
+  return Promise.all([
+    listFolder(folder),
+    newerLayout,
+    mayUseNewer ? listFolder(scoped) : Promise.resolve(null),
+  ]).then(([names, newer, scopedNames]): Listing => {
+    if (names === null && !newer) return { kind: 'messengerNotFound', storageRoot };
+    const parts = input.isSavedTab
+      ? [keepSuffix(folder, names, '.jpg'), keepSuffix(folder, names, '.mp4')]
+      : [
+          newer ? keepSuffix(scoped, scopedNames, input.fileExtension) : [],
+          keepSuffix(folder, names, input.fileExtension),
+        ];
+    return { kind: 'media', storageRoot, mediaPaths: sortDescending(parts.flat()) };
+  });
+}
 
-  let parts: (readonly string[])[];
-  if (input.isSavedTab) {
-    parts = await Promise.all([listItems(folder, '.jpg'), listItems(folder, '.mp4')]);
-  } else if (newerLayout) {
-    parts = await Promise.all([
-      listItems(`${INTERNAL_ROOT}${SCOPED_STATUSES}`, input.fileExtension),
-      listItems(folder, input.fileExtension),
-    ]);
-  } else {
-    parts = [await listItems(folder, input.fileExtension)];
-  }
-  return { kind: 'media', storageRoot, mediaPaths: sortDescending(parts.flat()) };
+// The root the last listing found. The folder reads start for it at once, beside the fresh read
+// of the root; when the root turns out to be another, they are made again for that one.
+let lastRoot: string = INTERNAL_ROOT;
+
+export async function listStatuses(input: ListingInput): Promise<Listing> {
+  const guess = lastRoot;
+  const early = readFolders(input, guess);
+  early.catch(() => undefined); // judged only when the guess holds
+  const root = await new Locate().getSavedLocation();
+  lastRoot = root;
+  return root === guess ? early : readFolders(input, root);
 }

@@ -29,7 +29,8 @@ async function toError(response: Response): Promise<PlatformError> {
 }
 
 export async function getJson<T>(route: string, query?: Record<string, string>): Promise<T> {
-  const response = await fetch(apiUrl(route, query), { cache: 'no-store' });
+  // Ahead of the grid's picture loads, which share the same few connections.
+  const response = await fetch(apiUrl(route, query), { cache: 'no-store', priority: 'high' });
   if (!response.ok) throw await toError(response);
   return (await response.json()) as T;
 }
@@ -37,6 +38,7 @@ export async function getJson<T>(route: string, query?: Record<string, string>):
 export async function postJson<T>(route: string, body: object = {}): Promise<T> {
   const response = await fetch(apiUrl(route), {
     method: 'POST',
+    priority: 'high',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
