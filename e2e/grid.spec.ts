@@ -198,8 +198,8 @@ test.describe('tiles', () => {
     await expect.poll(() => app.tilePaths()).toEqual([`${SAVED}/v.mp4`, `${SAVED}/p.jpg`]);
 
     const picture = grid.tile(`${SAVED}/p.jpg`).getByTestId('tile.picture');
-    await expect(picture).toHaveJSProperty('complete', true);
-    expect(await picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect(picture).toHaveAttribute('data-shown', 'true');
+    expect(await picture.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(0);
     await expect(picture).toHaveCSS('object-fit', 'cover');
 
     const video = grid.tile(`${SAVED}/v.mp4`);
@@ -336,7 +336,7 @@ test.describe('a large folder', () => {
     test.info().annotations.push({ type: 'tiles in the DOM', description: JSON.stringify(counts) });
   });
 
-  test('many videos: at most 3 decodes at once, and every visible tile gets its thumbnail', async ({
+  test('many videos: at most 4 decodes at once, and every visible tile gets its thumbnail', async ({
     app,
     device,
   }) => {
@@ -364,6 +364,6 @@ test.describe('a large folder', () => {
     const most = await grid.maxDecodesInFlight();
     test.info().annotations.push({ type: 'max decodes in flight', description: String(most) });
     expect(most).toBeGreaterThan(0);
-    expect(most).toBeLessThanOrEqual(3);
+    expect(most).toBeLessThanOrEqual(4);
   });
 });

@@ -98,6 +98,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     share: { share: unavailable('share sheet') },
     toast: { show: unavailable('toast') },
     thumbnails: { thumbnail: unavailable('thumbnails') },
+    pictures: { picture: unavailable('pictures') },
     urls: { canOpen: unavailable('url launcher'), open: unavailable('url launcher') },
     assets: { readText: unavailable('assets'), url: unavailable('assets') },
   };

@@ -170,6 +170,22 @@ export interface VideoThumbnailService {
   thumbnail(path: string, request: ThumbnailRequest): Promise<Thumbnail>;
 }
 
+export interface PictureTile {
+  /** The picture scaled to cover the requested size (never larger than the file's own pixels). */
+  bitmap: ImageBitmap;
+  /** Frees the bitmap; harmless after it was handed to a canvas, and when called twice. */
+  release(): void;
+}
+
+export interface PictureTileService {
+  /**
+   * Decodes a picture file away from the page's rendering and scales it to about the tile's pixel
+   * size, so that scrolling never waits on full-size decodes. Only a few decodes run at once; an
+   * aborted request is dropped before it starts. Rejects when the file cannot be read or decoded.
+   */
+  picture(path: string, request: ThumbnailRequest): Promise<PictureTile>;
+}
+
 export interface UrlLauncherService {
   /** Whether some app on the phone can open the address. */
   canOpen(url: string): Promise<boolean>;
@@ -200,6 +216,7 @@ export interface Platform {
   readonly share: ShareSheetService;
   readonly toast: ToastService;
   readonly thumbnails: VideoThumbnailService;
+  readonly pictures: PictureTileService;
   readonly urls: UrlLauncherService;
   readonly assets: AssetService;
 }

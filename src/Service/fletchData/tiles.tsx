@@ -21,21 +21,7 @@ export const TileBuild = createContext(0);
 
 // The flags are part of the call but do not decide anything: the suffix alone does.
 export function defineImage(path: string, _isVideo: boolean, _isSavedTab: boolean): ReactNode {
-  if (path.endsWith('.jpg')) {
-    return (
-      <img
-        className="tile-picture"
-        src={platform.files.fileUrl(path)}
-        alt=""
-        decoding="async"
-        loading="lazy"
-        draggable={false}
-        data-testid="tile.picture"
-        // An unreadable picture shows nothing (no broken-image sign).
-        onError={(event) => event.currentTarget.classList.add('tile-picture-broken')}
-      />
-    );
-  }
+  if (path.endsWith('.jpg')) return <PictureView path={path} />;
   if (path.endsWith('.mp4')) return showImage(path);
   return null;
 }
@@ -66,6 +52,47 @@ function useDevicePixelSize(element: RefObject<HTMLElement | null>) {
     return () => observer.disconnect();
   }, [element]);
   return size;
+}
+
+/**
+ * A picture covering its tile, decoded at the tile's pixel size. An unreadable file shows nothing.
+ */
+function PictureView({ path }: { path: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const { width, height } = useDevicePixelSize(canvas);
+  const [shown, setShown] = useState(false);
+
+  useEffect(() => {
+    if (width < 1 || height < 1) return;
+    const controller = new AbortController();
+    platform.pictures.picture(path, { width, height, signal: controller.signal }).then(
+      (tile) => {
+        const element = canvas.current;
+        const renderer = element?.getContext('bitmaprenderer');
+        if (!element || !renderer || controller.signal.aborted) {
+          tile.release();
+          return;
+        }
+        element.width = tile.bitmap.width;
+        element.height = tile.bitmap.height;
+        renderer.transferFromImageBitmap(tile.bitmap);
+        setShown(true);
+      },
+      (error: unknown) => {
+        if (!controller.signal.aborted) console.debug('[tiles] no picture for', path, error);
+      },
+    );
+    return () => controller.abort();
+  }, [path, width, height]);
+
+  return (
+    <canvas
+      className="tile-picture"
+      ref={canvas}
+      data-testid="tile.picture"
+      data-shown={shown ? 'true' : 'false'}
+    />
+  );
 }
 
 function VideoThumbnail({ path }: { path: string }) {

@@ -1,6 +1,7 @@
 /** The platform of a desktop browser: the phone is the device server that served this page. */
 import type { Platform } from '../definitions';
 import { createVideoThumbnailService } from '../common/videoThumbnails';
+import { createPictureTileService } from '../common/pictureTiles';
 import { API, type PermissionResponse, type ListResponse, type SaveResponse } from './protocol';
 import type { CanOpenResponse, FolderExistsResponse, VolumesResponse } from './protocol';
 import { fileUrl, getJson, postJson } from './deviceClient';
@@ -68,6 +69,7 @@ export function createBrowserPlatform(): Platform {
     },
     toast: createBrowserToast(),
     thumbnails: createVideoThumbnailService(files.fileUrl),
+    pictures: createPictureTileService((path) => files.fileUrl(path)),
     urls: {
       canOpen: async (url) => (await postJson<CanOpenResponse>(API.urlCanOpen, { url })).canOpen,
       open: async (url) => {

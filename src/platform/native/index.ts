@@ -3,6 +3,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Toast } from '@capacitor/toast';
 import type { Platform } from '../definitions';
 import { createVideoThumbnailService } from '../common/videoThumbnails';
+import { createPictureTileService } from '../common/pictureTiles';
 import { createNativeAssets } from './assets';
 import { createNativeFiles } from './files';
 import { createNativeGallery } from './gallery';
@@ -30,6 +31,7 @@ export function createNativePlatform(): Platform {
       show: (message) => Toast.show({ text: message, duration: 'short', position: 'bottom' }),
     },
     thumbnails: createVideoThumbnailService((path) => files.fileUrl(path)),
+    pictures: createPictureTileService((path) => files.fileUrl(path)),
     urls: {
       canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
       open: async (url) => {
