@@ -6,7 +6,6 @@
 import { createElement } from 'react';
 import { findNav, type PageFactory } from './navigation';
 import { FLIGHT_PENDING, flightAnimation, viewTransitionsSupported } from './mediaTransition';
-import { ViewMediaScreen } from '../Screen/ViewMedia/ViewMediaScreen';
 
 /** Values pages handed over before they were popped, by the page's element in the stack. */
 const handedOver = new WeakMap<Element, string>();
@@ -95,12 +94,25 @@ function flightOptions(): { animationBuilder?: typeof flightAnimation } {
   return viewTransitionsSupported() ? { animationBuilder: flightAnimation } : {};
 }
 
+// The viewer (with the video player's controls) is loaded on first use, or once the app is idle.
+let viewer: Promise<typeof import('../Screen/ViewMedia/ViewMediaScreen')> | undefined;
+export function loadViewer(): Promise<typeof import('../Screen/ViewMedia/ViewMediaScreen')> {
+  viewer ??= import('../Screen/ViewMedia/ViewMediaScreen');
+  return viewer;
+}
+if (typeof window !== 'undefined') {
+  const whenIdle =
+    window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 2000));
+  whenIdle(() => void loadViewer().catch(() => (viewer = undefined)));
+}
+
 /** Pushes the full-screen viewer for one item and waits for it to close. */
-export function pageMoving(
+export async function pageMoving(
   path: string,
   context: Element,
   isSavedTab: boolean,
   isVideo: boolean,
 ): Promise<string | undefined> {
+  const { ViewMediaScreen } = await loadViewer();
   return pushAndWait(context, () => createElement(ViewMediaScreen, { path, isSavedTab, isVideo }));
 }

@@ -10,8 +10,8 @@ import { checkbox, squareOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppContent } from '../../Widgets/AppContent';
 import { RateApp } from '../../Widgets/rate/RateApp';
-import { fletchData } from '../../Service/fletchData';
-import { mediaTransitionName, TileBuild } from '../../Service/fletchData/tiles';
+// The tile part of fletchData alone: the viewer's part (and its player) loads with the viewer.
+import { defineImage, mediaTransitionName, TileBuild } from '../../Service/fletchData/tiles';
 import type { HomeScreenState } from './HomeScreenState';
 import type { HomeScreenHandle } from './useHomeScreen';
 import { checkSelection, longPressTile, tapTile } from './selectionState';
@@ -169,7 +169,7 @@ const Tile = memo(function Tile({ path, top, left, side, state, actions }: TileP
       {...press}
     >
       <div className="grid-tile-content" style={{ viewTransitionName: mediaTransitionName(path) }}>
-        {fletchData.defineImage(path, state.isVideo, state.isSavedTab)}
+        {defineImage(path, state.isVideo, state.isSavedTab)}
       </div>
       {selection(state, path)}
       <IonRippleEffect />

@@ -2,22 +2,20 @@
  * The document dialog: one markdown document of the app's assets over a fixed CLOSE bar. The
  * caller decides whether a tap outside closes it; CLOSE and the back button always do.
  */
-import {
-  useEffect,
-  useRef,
-  useState,
-  type ComponentPropsWithoutRef,
-  type CSSProperties,
-} from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { IonModal } from '@ionic/react';
-import Markdown, { type Components } from 'react-markdown';
-import remarkGfm from 'remark-gfm';
 import { platform } from '../../platform';
 import { Spinner } from '../Spinner';
 import './dialog.css';
 import './PolicyDiolog.css';
 
 export const DOCUMENTS_FOLDER = 'assets/Documents/';
+const DocumentText = lazy(() => import('./DocumentText'));
+const loading = (
+  <div className="policy-loading" data-testid="policy.loading">
+    <Spinner size={36} strokeWidth={4} />
+  </div>
+);
 const LOAD_DELAY_MS = 150;
 // Above the overlays' own back handling (100), so the dialog that ignores outside taps closes too.
 const BACK_PRIORITY = 110;
@@ -82,15 +80,13 @@ function PolicyBody({
     <div className="policy-body" ref={ref}>
       <div className="policy-document" data-testid="policy.document">
         {text === undefined ? (
-          <div className="policy-loading" data-testid="policy.loading">
-            <Spinner size={36} strokeWidth={4} />
-          </div>
+          loading
         ) : (
           <div className="policy-scroll" data-testid="policy.scroll">
             <div className="policy-markdown">
-              <Markdown remarkPlugins={[remarkGfm]} components={markdownComponents}>
-                {text}
-              </Markdown>
+              <Suspense fallback={loading}>
+                <DocumentText text={text} />
+              </Suspense>
             </div>
           </div>
         )}
@@ -128,14 +124,3 @@ function useDocument(documentName: string): string | undefined {
   }, [documentName]);
   return text;
 }
-
-/** Drawn as a link, but a tap on it goes nowhere. */
-function InertLink({ children, title }: ComponentPropsWithoutRef<'a'>) {
-  return (
-    <span className="policy-link" title={title} data-testid="policy.link">
-      {children}
-    </span>
-  );
-}
-
-const markdownComponents: Components = { a: InertLink };
