@@ -103,7 +103,8 @@
   const afterPaint = () =>
     new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
-  // A tile's picture: for 'picture' a loaded photo (<img> or background of a .jpg file URL), for
+  // A tile's picture: for 'picture' a loaded photo (<img>, bitmap canvas, or background of a .jpg
+  // file URL), for
   // 'thumbnail' a loaded image made in the page (blob: or data: URL). The loading animation is neither.
   const isPictureUrl = (url) => /\.jpg(?:$|[&#"')])/.test(url);
   const isMadeUrl = (url) => url.includes('blob:') || url.includes('data:');
@@ -112,6 +113,12 @@
     for (const img of tile.querySelectorAll('img')) {
       const src = img.currentSrc || img.src;
       if (img.complete && img.naturalWidth > 0 && wanted(src)) return img;
+    }
+    // A photo drawn at tile size into a bitmap canvas.
+    if (kind === 'picture') {
+      for (const canvas of tile.querySelectorAll('canvas[data-shown="true"]')) {
+        if (canvas.width > 0) return canvas;
+      }
     }
     for (const element of tile.querySelectorAll('*')) {
       const background = element.style.backgroundImage;

@@ -83,7 +83,11 @@ function perSize(
   };
 }
 
-export function buildRows(results: readonly SizeResult[], scriptsKb: Measured): Row[] {
+export function buildRows(
+  results: readonly SizeResult[],
+  scriptsKb: Measured,
+  allScriptsKb: Measured = { value: null, reason: 'not measured' },
+): Row[] {
   const largest = Math.max(...results.map((result) => result.count));
   const smallest = Math.min(...results.map((result) => result.count));
   const first = (count: number) =>
@@ -195,11 +199,14 @@ export function buildRows(results: readonly SizeResult[], scriptsKb: Measured): 
       (value) => value <= 2.5,
     ),
     {
-      figure: 'gzipped JS, KB',
+      figure: 'gzipped JS loaded at start, KB',
       cells: results.map(() => show(scriptsKb, 0)),
       target: '≤ 350',
       verdict: verdictOf([scriptsKb], (value) => value <= 350),
-      notes: reasons([scriptsKb]),
+      notes: [
+        ...reasons([scriptsKb]),
+        `all chunks, those loaded on first use included: ${show(allScriptsKb, 0)} KB`,
+      ],
     },
   ];
   if (firstTilesRatio.value !== null) {

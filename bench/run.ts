@@ -18,7 +18,7 @@ import { launchChromium } from './chromium';
 import { measureFirstTiles } from './figures/firstTiles';
 import { LISTING_MEASURE, measureListing } from './figures/listing';
 import { measureScroll, type ScrollFigures } from './figures/scroll';
-import { gzippedScriptsKb, measureStart } from './figures/start';
+import { gzippedAllScriptsKb, gzippedScriptsKb, measureStart } from './figures/start';
 import { measureThumbnails } from './figures/thumbnails';
 import { attempt, measured, notMeasured, type Measured } from './figures/types';
 import { buildRows, markdownTable, textTable, writeReadmeSection, type SizeResult } from './report';
@@ -181,7 +181,8 @@ async function main(): Promise<void> {
     await browser.close();
   }
   const scriptsKb = gzippedScriptsKb(appDir);
-  const rows = buildRows(results, scriptsKb);
+  const allScriptsKb = gzippedAllScriptsKb(appDir);
+  const rows = buildRows(results, scriptsKb, allScriptsKb);
   const date = new Date().toISOString().slice(0, 10);
   const cores = cpus().length;
   console.log(`\n${textTable(results, rows)}\n`);
@@ -191,7 +192,7 @@ async function main(): Promise<void> {
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(
     `${resultsDir}/latest.json`,
-    `${JSON.stringify({ date: new Date().toISOString(), cores, node: process.version, browser: browser.version(), sizes: results, scriptsKb, rows }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), cores, node: process.version, browser: browser.version(), sizes: results, scriptsKb, allScriptsKb, rows }, null, 2)}\n`,
   );
   console.log('[bench] wrote bench/results/latest.json');
   const fullRun = sizes.join(',') === ALL_SIZES.join(',');

@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { openProbedPage } from '../appPage';
 import { median } from '../stats';
-import { measured, type Measured } from './types';
+import { measured, notMeasured, type Measured } from './types';
 
 const RUNS = 5;
 
@@ -50,7 +50,23 @@ export async function measureStart(
 }
 
 /** Sum of the gzipped sizes (zlib's default level) of the built app's scripts, in KB. */
+/** Gzipped size of the scripts the page loads at start (its entry and their static imports). */
 export function gzippedScriptsKb(distDir: string): Measured {
+  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
+  const loaded = [
+    ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
+    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
+  ].map((match) => match[1] ?? '');
+  if (loaded.length === 0) return notMeasured('no script in dist/index.html');
+  let bytes = 0;
+  for (const src of new Set(loaded)) {
+    bytes += gzipSync(readFileSync(join(distDir, src.replace(/^\.?\//, '')))).length;
+  }
+  return measured(bytes / 1024);
+}
+
+/** Gzipped size of every script chunk, those loaded on first use included. */
+export function gzippedAllScriptsKb(distDir: string): Measured {
   const folder = join(distDir, '_app');
   let bytes = 0;
   for (const name of readdirSync(folder)) {
