@@ -91,7 +91,7 @@ describe('buildRows', () => {
     );
     expect(verdict(rows, 'scroll frame gap')).toBe('n/a');
     expect(rows.find((row) => row.figure.startsWith('scroll frame gap'))?.notes).toEqual([
-      'no scrolling grid found',
+      'n/a — no scrolling grid found',
     ]);
     expect(verdict(rows, 'gzipped JS')).toBe('n/a');
     expect(verdict(rows, 'tiles in the DOM')).toBe('pass');

@@ -47,7 +47,7 @@ function verdictOf(figures: readonly Measured[], check: Check): Row['verdict'] {
 }
 
 function reasons(figures: readonly Measured[]): string[] {
-  return figures.flatMap((figure) => (figure.value === null ? [figure.reason] : []));
+  return figures.flatMap((figure) => (figure.value === null ? [`n/a — ${figure.reason}`] : []));
 }
 
 /** The worse of two figures (higher is worse); n/a wins so that nothing is hidden. */
@@ -236,7 +236,7 @@ export function textTable(results: readonly SizeResult[], rows: readonly Row[]):
   );
   const format = (line: string[]) =>
     line.map((cell, column) => cell.padEnd(widths[column] as number)).join('  ');
-  const notes = rows.flatMap((row) => row.notes.map((note) => `  ${row.figure}: n/a — ${note}`));
+  const notes = rows.flatMap((row) => row.notes.map((note) => `  ${row.figure}: ${note}`));
   return [format(lines[0] as string[]), ...lines.slice(1).map(format), ...notes].join('\n');
 }
 
