@@ -15,6 +15,10 @@ import {
   type PermissionResponse,
   type PrefSetBody,
   type PrefsResponse,
+  READ_MANY_LIMIT,
+  type ReadManyBody,
+  type ReadManyResponse,
+  type ReadResult,
   type SaveResponse,
   type ShareBody,
   type UrlBody,
@@ -43,6 +47,26 @@ const pathBody = {
   type: 'object',
   required: ['path'],
   properties: { path: { type: 'string' } },
+} as const;
+const readManyBody = {
+  type: 'object',
+  required: ['ops'],
+  additionalProperties: false,
+  properties: {
+    ops: {
+      type: 'array',
+      maxItems: READ_MANY_LIMIT,
+      items: {
+        type: 'object',
+        required: ['op', 'path'],
+        additionalProperties: false,
+        properties: {
+          op: { type: 'string', enum: ['folderExists', 'list'] },
+          path: { type: 'string' },
+        },
+      },
+    },
+  },
 } as const;
 const urlBody = {
   type: 'object',
@@ -125,6 +149,24 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
   get(API.list, async (request): Promise<ListResponse> => ({
     names: await storage.listNames(pathParam(request.url)),
   }));
+
+  post<ReadManyBody, ReadManyResponse>(API.readMany, readManyBody, async ({ ops }) => {
+    // One after the other, in the order asked, as separate GETs on one connection would be.
+    const results: ReadResult[] = [];
+    for (const read of ops) {
+      try {
+        results.push(
+          read.op === 'list'
+            ? { ok: true, names: await storage.listNames(read.path) }
+            : { ok: true, exists: await storage.folderExists(read.path) },
+        );
+      } catch (error) {
+        if (!(error instanceof DeviceError)) throw error;
+        results.push({ ok: false, error: { error: error.message, code: error.code } });
+      }
+    }
+    return { results };
+  });
 
   app.get(API.file, async (request, reply) => {
     const path = pathParam(request.url);

@@ -2,7 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request as httpRequest } from 'node:http';
 import { readFile, readdir, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { ErrorBody, PermissionAnswerWire } from '../src/platform/browser/protocol';
+import type {
+  ReadManyResponse,
+  ErrorBody,
+  PermissionAnswerWire,
+} from '../src/platform/browser/protocol';
 import { startDeviceServer, type DeviceServer, type DeviceServerOptions } from './server';
 import { tempBase, writeTree, type TempBase } from './tree.testing';
 
@@ -249,6 +253,21 @@ describe('bad bodies', () => {
     ['a fractional int preference', '/api/prefs/set', { key: 'k', type: 'int', value: 1.5 }],
     ['an empty preference key', '/api/prefs/set', { key: '', type: 'bool', value: true }],
     ['a url that is no string', '/api/urls/open', { url: { href: 'https://x' } }],
+    [
+      'an unknown read',
+      '/api/fs/read-many',
+      { ops: [{ op: 'stat', path: '/storage/emulated/0/' }] },
+    ],
+    [
+      'too many reads at once',
+      '/api/fs/read-many',
+      {
+        ops: Array.from({ length: 17 }, () => ({
+          op: 'folderExists',
+          path: '/storage/emulated/0/',
+        })),
+      },
+    ],
   ];
 
   it.each(cases)('%s -> 400 JSON', async (_name, route, body) => {
@@ -262,6 +281,34 @@ describe('bad bodies', () => {
 
   it('answers unknown routes with JSON 404', async () => {
     expectError(await call(server, 'GET', '/api/nothing'), 404, 'not-found');
+  });
+});
+
+describe('several reads in one request', () => {
+  it('answers each read on its own, in the order asked', async () => {
+    const answer = await post(server, '/api/fs/read-many', {
+      ops: [
+        { op: 'list', path: '/storage/emulated/0/WhatsApp/Media/.statuses' },
+        { op: 'folderExists', path: '/storage/emulated/0/WhatsApp/Media/.STATUSES' },
+        { op: 'folderExists', path: '/storage/emulated/0/Nothing' },
+        { op: 'list', path: '/storage/emulated/0/Nothing' },
+        { op: 'list', path: '/storage/emulated/0/../../outside' },
+        { op: 'list', path: '/storage/emulated/0/link-out' },
+      ],
+    });
+    expect(answer.status).toBe(200);
+    expect(answer.body.toString()).not.toContain('secret');
+    const { results } = answer.json<ReadManyResponse>();
+    expect(results.slice(0, 3)).toEqual([
+      { ok: true, names: expect.arrayContaining(['a.jpg', 'b.mp4', 'album.jpg']) as string[] },
+      { ok: true, exists: true },
+      { ok: true, exists: false },
+    ]);
+    expect(results.slice(3).map((result) => (result.ok ? 'ok' : result.error.code))).toEqual([
+      'not-found',
+      'invalid',
+      'forbidden',
+    ]);
   });
 });
 

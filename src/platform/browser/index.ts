@@ -2,25 +2,18 @@
 import type { Platform } from '../definitions';
 import { createVideoThumbnailService } from '../common/videoThumbnails';
 import { createPictureTileService } from '../common/pictureTiles';
-import { API, type PermissionResponse, type ListResponse, type SaveResponse } from './protocol';
-import type { CanOpenResponse, FolderExistsResponse, VolumesResponse } from './protocol';
-import { fileUrl, getJson, postJson } from './deviceClient';
+import { API, type PermissionResponse, type SaveResponse } from './protocol';
+import type { CanOpenResponse, VolumesResponse } from './protocol';
+import { getJson, postJson } from './deviceClient';
 import { createBrowserPreferences } from './preferences';
 import { createBrowserProcess } from './process';
 import { createBrowserToast } from './toast';
+import { createBrowserFiles } from './files';
 import { createBrowserAssets } from './assets';
 import { tellShell } from './shell';
 
 export function createBrowserPlatform(): Platform {
-  const files: Platform['files'] = {
-    folderExists: async (path) =>
-      (await getJson<FolderExistsResponse>(API.folderExists, { path })).exists,
-    listNames: async (folder) => (await getJson<ListResponse>(API.list, { path: folder })).names,
-    deleteFile: async (path) => {
-      await postJson(API.delete, { path });
-    },
-    fileUrl: (path) => fileUrl(API.file, path),
-  };
+  const files = createBrowserFiles();
 
   return {
     kind: 'browser',

@@ -8,10 +8,22 @@ interface IonBackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;
 }
 
+function pressBack(giveUpAt: number): void {
+  let heard = false;
+  const hear = () => {
+    heard = true;
+  };
+  document.addEventListener('ionBackButton', hear, { once: true });
+  document.dispatchEvent(new Event('backbutton'));
+  document.removeEventListener('ionBackButton', hear);
+  if (!heard && Date.now() < giveUpAt) window.setTimeout(() => pressBack(giveUpAt), 50);
+}
+
 export function createBrowserProcess(): ProcessService {
   // Ionic listens for the document's `backbutton` event (as on Android) and runs its
-  // `ionBackButton` chain: overlays, the menu, then the app's own handlers by priority.
-  listenToShell(() => document.dispatchEvent(new Event('backbutton')));
+  // `ionBackButton` chain: overlays, the menu, then the app's own handlers by priority. Ionic
+  // starts listening a moment after the app has loaded; a press before that is delivered then.
+  listenToShell(() => pressBack(Date.now() + 2000));
 
   return {
     async exit(code) {

@@ -11,6 +11,7 @@ export const API = {
   folderExists: '/api/fs/folder-exists', // GET ?path=  -> FolderExistsResponse
   list: '/api/fs/list', // GET ?path=  -> ListResponse (404 when no folder)
   file: '/api/fs/file', // GET ?path=  -> the bytes, with Range support
+  readMany: '/api/fs/read-many', // POST ReadManyBody -> ReadManyResponse (several reads, one trip)
   delete: '/api/fs/delete', // POST PathBody -> OkResponse (403 outside SavedFolder, 404 missing)
   save: '/api/gallery/save', // POST PathBody -> SaveResponse
   share: '/api/share', // POST ShareBody -> OkResponse
@@ -42,6 +43,18 @@ export interface FolderExistsResponse {
 export interface ListResponse {
   names: string[];
 }
+/** Reads answered together, each on its own: one failing read does not fail the others. */
+export type ReadOp = { op: 'folderExists'; path: string } | { op: 'list'; path: string };
+export interface ReadManyBody {
+  ops: ReadOp[];
+}
+export type ReadResult =
+  { ok: true; exists: boolean } | { ok: true; names: string[] } | { ok: false; error: ErrorBody };
+export interface ReadManyResponse {
+  results: ReadResult[];
+}
+export const READ_MANY_LIMIT = 16;
+
 export interface SaveResponse {
   savedPath: string;
   created: boolean;

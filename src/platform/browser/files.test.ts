@@ -1,0 +1,64 @@
+import { describe, expect, it, vi } from 'vitest';
+import { PlatformError } from '../definitions';
+import type { ReadOp, ReadResult } from './protocol';
+import { createReadBatcher } from './files';
+
+const exists = (path: string): ReadOp => ({ op: 'folderExists', path });
+
+describe('reads asked for in the same turn', () => {
+  it('travel in one request, in order, and each gets its own answer', async () => {
+    const send = vi.fn(async (ops: ReadOp[]): Promise<ReadResult[]> =>
+      ops.map((op) =>
+        op.path === '/missing'
+          ? { ok: false, error: { error: 'no such folder', code: 'not-found' } }
+          : op.op === 'list'
+            ? { ok: true, names: [`in ${op.path}`] }
+            : { ok: true, exists: true },
+      ),
+    );
+    const read = createReadBatcher(send);
+    const answers = [
+      read({ op: 'list', path: '/a' }),
+      read(exists('/b')),
+      read({ op: 'list', path: '/missing' }),
+    ];
+    await expect(answers[0]).resolves.toEqual({ ok: true, names: ['in /a'] });
+    await expect(answers[1]).resolves.toEqual({ ok: true, exists: true });
+    await expect(answers[2]).rejects.toMatchObject({ code: 'not-found' });
+    expect(send).toHaveBeenCalledTimes(1);
+    expect(send.mock.calls[0]?.[0]).toEqual([
+      { op: 'list', path: '/a' },
+      exists('/b'),
+      { op: 'list', path: '/missing' },
+    ]);
+
+    // A later turn is a request of its own.
+    await read(exists('/c'));
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
+  it('splits more reads than one request may carry', async () => {
+    const send = vi.fn(async (ops: ReadOp[]): Promise<ReadResult[]> =>
+      ops.map(() => ({ ok: true, exists: false })),
+    );
+    const read = createReadBatcher(send);
+    await Promise.all(Array.from({ length: 20 }, (_, index) => read(exists(`/${index}`))));
+    expect(send.mock.calls.map(([ops]) => ops.length)).toEqual([16, 4]);
+  });
+
+  it('fails every read of a request that fails, and a read left without an answer', async () => {
+    const failing = createReadBatcher(async () => {
+      throw new PlatformError('failed', 'server gone');
+    });
+    await expect(
+      Promise.allSettled([failing(exists('/a')), failing(exists('/b'))]),
+    ).resolves.toEqual([
+      { status: 'rejected', reason: expect.any(PlatformError) as PlatformError },
+      { status: 'rejected', reason: expect.any(PlatformError) as PlatformError },
+    ]);
+    const short = createReadBatcher(async () => [{ ok: true, exists: true }]);
+    const [first, second] = [short(exists('/a')), short(exists('/b'))];
+    await expect(first).resolves.toEqual({ ok: true, exists: true });
+    await expect(second).rejects.toMatchObject({ code: 'failed' });
+  });
+});
