@@ -5,7 +5,7 @@ import { createReadBatcher } from './files';
 
 const exists = (path: string): ReadOp => ({ op: 'folderExists', path });
 
-describe('reads asked for in the same turn', () => {
+describe('reads asked for together', () => {
   it('travel in one request, in order, and each gets its own answer', async () => {
     const send = vi.fn(async (ops: ReadOp[]): Promise<ReadResult[]> =>
       ops.map((op) =>
@@ -32,7 +32,7 @@ describe('reads asked for in the same turn', () => {
       { op: 'list', path: '/missing' },
     ]);
 
-    // A later turn is a request of its own.
+    // A read asked for later is a request of its own.
     await read(exists('/c'));
     expect(send).toHaveBeenCalledTimes(2);
   });

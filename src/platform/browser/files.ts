@@ -1,7 +1,8 @@
 /**
- * The phone's files through the device server. Reads asked for in the same turn of the event loop
- * (a listing asks for the storage root, two folders and the newer layout at once) travel together
- * in one request: each HTTP round trip through the browser costs more than the reads themselves.
+ * The phone's files through the device server. Reads asked for within a few promise steps of each
+ * other (a listing asks for the storage root, two folders and the newer layout at once) travel
+ * together in one request, sent before the current task ends: each HTTP round trip through the
+ * browser costs more than the reads themselves.
  */
 import { PlatformError, type FileSystemService } from '../definitions';
 import { fileUrl, postJson } from './deviceClient';
@@ -24,12 +25,20 @@ function toPlatformError(error: ErrorBody): PlatformError {
   return new PlatformError(error.code, error.error);
 }
 
+/** Promise steps a batch stays open: a listing asks for the storage root a few steps later. */
+const GATHER_STEPS = 8;
+
+/** Runs `run` after the given number of promise steps, still within the current task. */
+function afterSteps(steps: number, run: () => void): void {
+  if (steps <= 0) run();
+  else queueMicrotask(() => afterSteps(steps - 1, run));
+}
+
 export function createReadBatcher(send: (ops: ReadOp[]) => Promise<ReadResult[]>) {
   const waiting: Waiting[] = [];
 
   function flush(): void {
     const batch = waiting.splice(0, READ_MANY_LIMIT);
-    if (waiting.length > 0) setTimeout(flush, 0);
     send(batch.map((entry) => entry.op)).then(
       (results) => {
         batch.forEach((entry, index) => {
@@ -41,11 +50,12 @@ export function createReadBatcher(send: (ops: ReadOp[]) => Promise<ReadResult[]>
       },
       (error: unknown) => batch.forEach((entry) => entry.reject(error)),
     );
+    if (waiting.length > 0) queueMicrotask(flush);
   }
 
   return function read(op: ReadOp): Promise<ReadResult & { ok: true }> {
     return new Promise((resolve, reject) => {
-      if (waiting.length === 0) setTimeout(flush, 0);
+      if (waiting.length === 0) afterSteps(GATHER_STEPS, flush);
       waiting.push({ op, resolve, reject });
     });
   };
