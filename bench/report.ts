@@ -138,7 +138,8 @@ export function buildRows(
       (value) => show(value, 1),
       '≤ 16.7',
       // One 60 Hz frame; the page clock's 0.1 ms steps can show it as 16.8.
-      (value) => value <= 16.7 + FRAME_CLOCK_STEP_MS,
+      // (plus a hair for floating-point sums of page timestamps)
+      (value) => value <= 16.7 + FRAME_CLOCK_STEP_MS + 1e-6,
     ),
     perSize(
       results,
