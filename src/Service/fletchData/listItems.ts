@@ -7,7 +7,10 @@ export async function listFolder(folder: string): Promise<string[] | null> {
     return await platform.files.listNames(folder);
   } catch (error) {
     // A file where a folder was asked for is no folder either.
-    if (error instanceof PlatformError && (error.code === 'not-found' || error.code === 'invalid')) {
+    if (
+      error instanceof PlatformError &&
+      (error.code === 'not-found' || error.code === 'invalid')
+    ) {
       return null;
     }
     throw error;
