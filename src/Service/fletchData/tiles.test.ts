@@ -19,7 +19,7 @@ const flagPairs: [boolean, boolean][] = [
   [true, true],
 ];
 
-type Props = { src?: string; path?: string; loading?: string; decoding?: string };
+type Props = { path?: string };
 
 describe('defineImage', () => {
   it.each([
@@ -40,17 +40,12 @@ describe('defineImage', () => {
       }
       expect(isValidElement(view)).toBe(true);
       const element = view as ReactElement<Props>;
-      if (kind === 'picture') {
-        expect(element.type).toBe('img');
-        expect(element.props).toMatchObject({
-          src: `file-url:${path}`,
-          loading: 'lazy',
-          decoding: 'async',
-        });
-      } else {
-        expect(typeof element.type).toBe('function');
-        expect(element.props.path).toBe(path);
-      }
+      // The picture and the video thumbnail are views of their own, told apart by name.
+      expect(typeof element.type).toBe('function');
+      expect((element.type as { name: string }).name).toBe(
+        kind === 'picture' ? 'PictureView' : 'VideoThumbnail',
+      );
+      expect(element.props.path).toBe(path);
     }
   });
 });
