@@ -8,6 +8,7 @@
  */
 
 export const API = {
+  // Single reads by URL (scripts, curl); the app batches its reads through `readMany`.
   folderExists: '/api/fs/folder-exists', // GET ?path=  -> FolderExistsResponse
   list: '/api/fs/list', // GET ?path=  -> ListResponse (404 when no folder)
   file: '/api/fs/file', // GET ?path=  -> the bytes, with Range support
