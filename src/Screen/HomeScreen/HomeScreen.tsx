@@ -3,7 +3,7 @@
  * drawer and the bottom tabs. Back presses leave selection mode or, pressed twice within 2 s,
  * close the app.
  */
-import { useEffect, useId, useRef } from 'react';
+import { useEffect, useId } from 'react';
 import {
   IonButtons,
   IonContent,
@@ -49,7 +49,6 @@ export async function onWillPop(
 export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
   const home = useHomeScreen({ isExternal, isBusiness });
   const contentId = `home-${useId().replace(/:/g, '')}`;
-  const pageRef = useRef<HTMLDivElement>(null);
   const { update, current, writeDuringBuild } = home;
 
   useEffect(
@@ -66,7 +65,7 @@ export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
   useEffect(() => onFilesChanged(() => update((state) => state)), [update]);
 
   return (
-    <div className="ion-page" ref={pageRef} data-testid="home.screen">
+    <div className="ion-page" data-testid="home.screen">
       <IonMenu contentId={contentId} type="overlay" data-testid="home.drawer">
         {mainDrawer(home)}
       </IonMenu>

@@ -56,43 +56,40 @@ export function selectAll(home: Home): void {
   home.update(selectAllPaths);
 }
 
+interface BarAction {
+  id: string;
+  label: string;
+  icon: string;
+  run: (home: HomeScreenHandle, pressed: Element) => void;
+}
+
+const DELETE: BarAction = { id: 'delete', label: 'Delete', icon: trash, run: deleteSelected };
+const SAVE: BarAction = { id: 'save', label: 'Save', icon: downloadSharp, run: itemSave };
+const SELECT_ALL: BarAction = {
+  id: 'select-all',
+  label: 'Select all',
+  icon: checkmarkDoneSharp,
+  run: selectAll,
+};
+const SHARE: BarAction = { id: 'share', label: 'Share', icon: shareSocial, run: shareSelected };
+
 export function screenAppbar(home: HomeScreenHandle): ReactNode {
-  const { isSavedTab } = home.state;
+  // Left to right: delete on the Saved tab (save elsewhere), select all, share.
+  const actions = [home.state.isSavedTab ? DELETE : SAVE, SELECT_ALL, SHARE];
   return (
     <IonToolbar className="selection-toolbar" data-testid="selection.bar">
       <IonTitle data-testid="selection.title">{selectionTitle(home.state)}</IonTitle>
       <IonButtons slot="end">
-        {isSavedTab ? (
+        {actions.map((action) => (
           <IonButton
-            aria-label="Delete"
-            data-testid="selection.delete"
-            onClick={(event) => deleteSelected(home, event.currentTarget)}
+            key={action.id}
+            aria-label={action.label}
+            data-testid={`selection.${action.id}`}
+            onClick={(event) => action.run(home, event.currentTarget)}
           >
-            <IonIcon slot="icon-only" icon={trash} />
+            <IonIcon slot="icon-only" icon={action.icon} />
           </IonButton>
-        ) : (
-          <IonButton
-            aria-label="Save"
-            data-testid="selection.save"
-            onClick={(event) => itemSave(home, event.currentTarget)}
-          >
-            <IonIcon slot="icon-only" icon={downloadSharp} />
-          </IonButton>
-        )}
-        <IonButton
-          aria-label="Select all"
-          data-testid="selection.select-all"
-          onClick={() => selectAll(home)}
-        >
-          <IonIcon slot="icon-only" icon={checkmarkDoneSharp} />
-        </IonButton>
-        <IonButton
-          aria-label="Share"
-          data-testid="selection.share"
-          onClick={() => shareSelected(home)}
-        >
-          <IonIcon slot="icon-only" icon={shareSocial} />
-        </IonButton>
+        ))}
       </IonButtons>
     </IonToolbar>
   );
