@@ -22,6 +22,9 @@ beforeEach(async () => {
     'root/WhatsApp/Media/.statuses/IMG-1.jpg': 'older layout picture',
     'root/WhatsApp/Media/.statuses/clip.mp4': Buffer.alloc(300_000, 7),
     'root/WhatsApp/Media/.statuses/album.jpg/': {},
+    'root/WhatsApp/Media/.statuses/page.html': '<script>alert(1)</script>',
+    'root/WhatsApp/Media/.statuses/photo.JPG': 'upper-case ending',
+    [`root/WhatsApp/Media/.statuses/${TEMP_PREFIX}1-abcdef.part`]: 'looks temporary',
     'root/Android/media/com.whatsapp/WhatsApp/Media/.Statuses/IMG-1.jpg': 'newer layout picture',
     'outside/x.jpg': 'outside',
   });
@@ -140,7 +143,10 @@ describe('saving', () => {
   const refused: [string, string, string][] = [
     ['a missing file', `${OLD}/none.jpg`, 'not-found'],
     ['a folder', `${OLD}/album.jpg`, 'invalid'],
-    ['a path outside the storage', '/etc/passwd', 'forbidden'],
+    ['a path outside the storage', '/etc/x.jpg', 'forbidden'],
+    ['a name the app does not list', `${OLD}/page.html`, 'invalid'],
+    ['an upper-case ending, which the app does not list', `${OLD}/photo.JPG`, 'invalid'],
+    ['a name that looks like a temporary file', `${OLD}/${TEMP_PREFIX}1-abcdef.part`, 'invalid'],
     ['a path with ..', `${OLD}/../../../../outside/x.jpg`, 'invalid'],
   ];
 

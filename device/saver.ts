@@ -7,13 +7,19 @@
 import { constants } from 'node:fs';
 import { copyFile, link as fsLink, lstat, open, readdir, rename, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { basename, extname, join } from 'node:path';
+import { basename, join } from 'node:path';
+import {
+  freeName,
+  isSavableName,
+  seriesMembers,
+  splitName,
+  type SplitName,
+} from '../src/platform/common/savedNames';
 import { fromFsError, invalid } from './errors';
 import { SAVED_FOLDER, type Storage } from './storage';
 
 export const TEMP_PREFIX = '.tarnwell-save-';
 export const TEMP_SUFFIX = '.part';
-const MAX_NUMBER = 9999;
 const CHUNK = 64 * 1024;
 /** link() errors that mean "not supported here" rather than "name taken". */
 const NO_LINK = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'ENOSYS']);
@@ -62,20 +68,10 @@ async function sameBytes(a: string, b: string): Promise<boolean> {
   }
 }
 
-function nameFor(stem: string, ext: string, number: number): string {
-  return number === 0 ? `${stem}${ext}` : `${stem} (${number})${ext}`;
-}
-
-function escapeRegExp(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-/** An earlier copy of `source` under `name.ext` or `name (n).ext` with the same bytes. */
-async function findIdentical(folder: string, source: string, stem: string, ext: string) {
-  const pattern = new RegExp(`^${escapeRegExp(stem)}( \\(\\d+\\))?${escapeRegExp(ext)}$`);
+/** An earlier copy of `source` in the series of its name with the same bytes. */
+async function findIdentical(folder: string, source: string, split: SplitName, names: string[]) {
   const size = await sizeOf(source);
-  for (const name of await readdir(folder)) {
-    if (!pattern.test(name)) continue;
+  for (const name of seriesMembers(split, names)) {
     const candidate = join(folder, name);
     if ((await sizeOf(candidate)) !== size) continue;
     if (await sameBytes(candidate, source)) return name;
@@ -96,12 +92,15 @@ async function syncPath(path: string): Promise<void> {
 async function publish(
   folder: string,
   temp: string,
-  stem: string,
-  ext: string,
+  split: SplitName,
+  names: string[],
   link: NonNullable<SaverHooks['link']>,
 ): Promise<string> {
-  for (let number = 0; number <= MAX_NUMBER; number++) {
-    const name = nameFor(stem, ext, number);
+  const taken = new Set(names);
+  // Each turn finds one more taken name, and a folder holds finitely many.
+  for (;;) {
+    const name = freeName(split, taken);
+    taken.add(name);
     const target = join(folder, name);
     try {
       await link(temp, target);
@@ -123,7 +122,6 @@ async function publish(
     await rename(temp, target);
     return name;
   }
-  throw invalid(`No free name left for ${stem}${ext}`);
 }
 
 export function createGallerySaver(storage: Storage, hooks: SaverHooks = {}): GallerySaver {
@@ -131,14 +129,16 @@ export function createGallerySaver(storage: Storage, hooks: SaverHooks = {}): Ga
   let queue: Promise<unknown> = Promise.resolve();
 
   async function saveNow(path: string): Promise<SaveResult> {
+    if (!isSavableName(basename(path)))
+      throw invalid(`Only .jpg and .mp4 files can be saved: ${path}`);
     const source = await storage.openFile(path);
     const folder = await storage.savedFolder(true);
     if (folder === undefined) throw invalid(`Cannot create ${SAVED_FOLDER}`);
     const fileName = basename(source.real);
-    const ext = extname(fileName);
-    const stem = fileName.slice(0, fileName.length - ext.length);
+    const split = splitName(fileName);
     try {
-      const existing = await findIdentical(folder, source.real, stem, ext);
+      const names = await readdir(folder);
+      const existing = await findIdentical(folder, source.real, split, names);
       if (existing !== undefined)
         return { savedPath: `${SAVED_FOLDER}/${existing}`, created: false };
       const temp = join(
@@ -148,7 +148,7 @@ export function createGallerySaver(storage: Storage, hooks: SaverHooks = {}): Ga
       try {
         await copyFile(source.real, temp, constants.COPYFILE_EXCL);
         await syncPath(temp);
-        const name = await publish(folder, temp, stem, ext, link);
+        const name = await publish(folder, temp, split, names, link);
         await syncPath(folder).catch(() => undefined);
         return { savedPath: `${SAVED_FOLDER}/${name}`, created: true };
       } catch (error) {

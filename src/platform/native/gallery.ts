@@ -14,7 +14,7 @@ import {
 import { ALREADY_EXISTS, errorCodeOf, toPlatformError } from './errors';
 import { typeAt } from './files';
 import { baseNameOf, checkedPath } from './paths';
-import { freeName, isTempName, seriesMembers, splitName, tempName } from './savedNames';
+import { freeName, isTempName, seriesMembers, splitName, tempName } from '../common/savedNames';
 
 /** Bytes compared per read; a multiple of 3 so equal bytes give equal base64 text. */
 export const COMPARE_CHUNK = 3 * 1024 * 1024;
