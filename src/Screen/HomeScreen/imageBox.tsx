@@ -13,7 +13,7 @@ import { RateApp } from '../../Widgets/rate/RateApp';
 // The tile part of fletchData alone: the viewer's part (and its player) loads with the viewer.
 import { defineImage, mediaTransitionName, TileBuild } from '../../Service/fletchData/tiles';
 import type { HomeScreenState } from './HomeScreenState';
-import type { HomeScreenHandle } from './useHomeScreen';
+import type { HomeScreenControls, HomeScreenHandle } from './useHomeScreen';
 import { checkSelection, longPressTile, tapTile } from './selectionState';
 import { useLongPress } from './longPress';
 import './imageBox.css';
@@ -29,7 +29,10 @@ export function imageBox(paths: readonly string[], home: HomeScreenHandle): Reac
 }
 
 /** The mark at a tile's top-right corner: only while selecting, ticked when selected. */
-export function selection(state: HomeScreenState, path: string): ReactNode {
+export function selection(
+  state: Pick<HomeScreenState, 'selectionMode' | 'selectedPaths'>,
+  path: string,
+): ReactNode {
   if (!state.selectionMode) return null;
   const selected = checkSelection(state, path);
   return (
@@ -48,8 +51,8 @@ interface TileActions {
   longPress(path: string): void;
 }
 
-function useTileActions(home: HomeScreenHandle): TileActions {
-  const { current, update } = home;
+function useTileActions(controls: HomeScreenControls): TileActions {
+  const { current, update } = controls;
   return useMemo(
     () => ({
       tap(path, element) {
@@ -83,7 +86,9 @@ function useTileActions(home: HomeScreenHandle): TileActions {
 function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreenHandle }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  const actions = useTileActions(home);
+  const actions = useTileActions(home.controls);
+  const { selectionMode, isVideo, isSavedTab } = home.state;
+  const selected = useMemo(() => new Set(home.state.selectedPaths), [home.state.selectedPaths]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -126,7 +131,10 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
             top={row.start}
             left={GRID_SPACING + column * (side + GRID_SPACING)}
             side={side}
-            state={home.state}
+            selectionMode={selectionMode}
+            selected={selected.has(path)}
+            isVideo={isVideo}
+            isSavedTab={isSavedTab}
             actions={actions}
           />,
         );
@@ -145,17 +153,24 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
   );
 }
 
+/** Only the tile's own values, so that a change elsewhere on the screen leaves it alone. */
 interface TileProps {
   path: string;
   top: number;
   left: number;
   side: number;
-  /** The screen's state: a new object is a rebuild of the tile. */
-  state: HomeScreenState;
+  selectionMode: boolean;
+  selected: boolean;
+  isVideo: boolean;
+  isSavedTab: boolean;
+  /** The same object for the life of the screen. */
   actions: TileActions;
 }
 
-const Tile = memo(function Tile({ path, top, left, side, state, actions }: TileProps) {
+const NO_PATHS: readonly string[] = [];
+
+const Tile = memo(function Tile(props: TileProps) {
+  const { path, top, left, side, selectionMode, selected, isVideo, isSavedTab, actions } = props;
   const press = useLongPress(
     (element) => actions.tap(path, element),
     () => actions.longPress(path),
@@ -169,10 +184,23 @@ const Tile = memo(function Tile({ path, top, left, side, state, actions }: TileP
       {...press}
     >
       <div className="grid-tile-content" style={{ viewTransitionName: mediaTransitionName(path) }}>
-        {defineImage(path, state.isVideo, state.isSavedTab)}
+        <TileContent path={path} isVideo={isVideo} isSavedTab={isSavedTab} />
       </div>
-      {selection(state, path)}
+      {selection({ selectionMode, selectedPaths: selected ? [path] : NO_PATHS }, path)}
       <IonRippleEffect />
     </div>
   );
+});
+
+/** The picture part alone: a selection change redraws the mark, never the picture. */
+const TileContent = memo(function TileContent({
+  path,
+  isVideo,
+  isSavedTab,
+}: {
+  path: string;
+  isVideo: boolean;
+  isSavedTab: boolean;
+}) {
+  return defineImage(path, isVideo, isSavedTab);
 });

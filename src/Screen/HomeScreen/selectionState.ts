@@ -5,7 +5,10 @@
 import { Tab, type HomeScreenState } from './HomeScreenState';
 
 /** True when the path is selected (an equal text is in `selectedPaths`). */
-export function checkSelection(state: HomeScreenState, path: string): boolean {
+export function checkSelection(
+  state: Pick<HomeScreenState, 'selectedPaths'>,
+  path: string,
+): boolean {
   return state.selectedPaths.includes(path);
 }
 
