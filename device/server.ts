@@ -30,6 +30,8 @@ export interface DeviceServerOptions {
   /** Host folder playing the SD card /storage/<sdcardId>/; no card when absent. */
   sdcardDir?: string;
   sdcardId?: string;
+  /** Exact names only, as on a phone whose shared storage is case-sensitive. */
+  caseSensitive?: boolean;
   /** Folder of the phone's own state (preferences.json). */
   stateDir: string;
   /** The built app; default <repo>/dist. */

@@ -121,6 +121,17 @@ describe('resolution', () => {
     expect(await storage.folderExists(`${ROOT}/whatsapp/MEDIA/.STATUSES`)).toBe(true);
   });
 
+  it('in the case-sensitive mode, finds exact names only', async () => {
+    const exact = await createStorage({ storageDir: join(base.dir, 'root'), caseSensitive: true });
+    const newer = `${ROOT}/Android/media/com.whatsapp/WhatsApp/Media`;
+    expect(await exact.folderExists(`${newer}/.Statuses`)).toBe(true);
+    expect(await exact.folderExists(`${newer}/.statuses`)).toBe(false);
+    expect(await failure(exact.listNames(`${newer}/.statuses`))).toBe('not-found');
+    expect(await failure(exact.openFile(`${ROOT}/Cases/DUP/x`))).toBe('not-found');
+    expect(await failure(exact.deleteFile(`${ROOT}/Quendle/SAVED.jpg`))).toBe('not-found');
+    expect(await failure(exact.deleteFile(`${ROOT}/quendle/saved.jpg`))).toBe('forbidden');
+  });
+
   it('prefers the exact name, else the lowest of several matches', async () => {
     const read = async (path: string) => readFile((await storage.openFile(path)).real, 'utf8');
     expect(await read(`${ROOT}/Cases/dup/x`)).toBe('lower');

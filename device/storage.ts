@@ -2,7 +2,8 @@
  * The phone's shared storage, played by host folders: /storage/emulated/0/ and an optional SD card.
  * Every phone path is checked for form, mapped onto its volume and resolved component by component
  * inside the volume's real folder; a link is followed only when its target stays inside. Names
- * match without regard to letter case when there is no exact match, as Android's shared storage does.
+ * match without regard to letter case when there is no exact match, as Android's shared storage does
+ * on most phones; the case-sensitive mode plays the others.
  */
 import { lstat, mkdir, readdir, realpath, stat, unlink } from 'node:fs/promises';
 import { opendirSync, type Stats } from 'node:fs';
@@ -17,6 +18,8 @@ export interface StorageOptions {
   storageDir: string;
   sdcardDir?: string;
   sdcardId?: string;
+  /** Exact names only, as on the phones whose shared storage is case-sensitive. */
+  caseSensitive?: boolean;
 }
 
 export interface Resolved {
@@ -72,11 +75,17 @@ async function matchIgnoringCase(folder: string, name: string): Promise<string |
 }
 
 /** Walks `segments` down from the real root; never steps outside it, never reads a folder outside it. */
-async function walk(root: string, segments: readonly string[], shown: string): Promise<string> {
+async function walk(
+  root: string,
+  segments: readonly string[],
+  shown: string,
+  caseSensitive: boolean,
+): Promise<string> {
   let current = root;
   for (const segment of segments) {
     let next = join(current, segment);
     let stats = await lstatOrNull(next);
+    if (!stats && caseSensitive) throw notFound(`No such file or folder: ${shown}`);
     if (!stats) {
       const match = await matchIgnoringCase(current, segment);
       if (match === undefined) throw notFound(`No such file or folder: ${shown}`);
@@ -99,6 +108,7 @@ async function walk(root: string, segments: readonly string[], shown: string): P
 
 export async function createStorage(options: StorageOptions): Promise<Storage> {
   const storageReal = await realpath(options.storageDir);
+  const caseSensitive = options.caseSensitive ?? false;
   const sdcardReal = options.sdcardDir ? await realpath(options.sdcardDir) : undefined;
   const mounted = volumes(
     storageReal,
@@ -108,7 +118,10 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
   async function resolve(path: string): Promise<Resolved> {
     const phone = parsePhonePath(path, mounted);
     try {
-      return { phone, real: await walk(phone.volume.hostDir, phone.segments, path) };
+      return {
+        phone,
+        real: await walk(phone.volume.hostDir, phone.segments, path, caseSensitive),
+      };
     } catch (error) {
       throw fromFsError(error, path);
     }
@@ -185,7 +198,9 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
     const inSaved =
       phone.volume.kind === 'internal' &&
       phone.segments.length === 2 &&
-      phone.segments[0]?.toLowerCase() === SAVED_FOLDER_NAME.toLowerCase();
+      (caseSensitive
+        ? phone.segments[0] === SAVED_FOLDER_NAME
+        : phone.segments[0]?.toLowerCase() === SAVED_FOLDER_NAME.toLowerCase());
     if (!inSaved)
       throw forbidden(`Only files directly inside ${SAVED_FOLDER} may be deleted: ${path}`);
     const folder = await savedFolder(false);
@@ -193,7 +208,7 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
     const name = phone.segments[1] ?? '';
     let target = join(folder, name);
     let stats = await lstatOrNull(target);
-    if (!stats) {
+    if (!stats && !caseSensitive) {
       const match = await matchIgnoringCase(folder, name);
       if (match !== undefined) {
         target = join(folder, match);

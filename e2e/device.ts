@@ -31,6 +31,8 @@ export interface TestDeviceOptions {
   prefs?: Record<string, PrefValue>;
   /** GET /api/prefs answers 503. */
   prefsUnreadable?: boolean;
+  /** Shared storage that matches names exactly, as some phones' does. */
+  caseSensitive?: boolean;
 }
 
 export interface TestDevice {
@@ -100,6 +102,7 @@ export async function startTestDevice(options: TestDeviceOptions = {}): Promise<
     port: 0,
     permission: options.permission ?? ['granted'],
     prefsUnreadable: options.prefsUnreadable ?? false,
+    caseSensitive: options.caseSensitive ?? false,
     log: () => undefined,
   });
   return {

@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures';
+import { DrawerPage } from './drawer.po';
 
 const OLD = '/storage/emulated/0/WhatsApp/Media/.statuses';
 const NEW = '/storage/emulated/0/Android/media/com.whatsapp/WhatsApp/Media/.Statuses';
@@ -41,6 +42,46 @@ test.describe('tabs', () => {
       .toEqual([`${SAVED}/z.jpg`, `${SAVED}/y.mp4`, `${SAVED}/x.jpg`]);
     await expect(app.tab('saved')).toHaveAttribute('aria-current', 'page');
     await expect(app.tab('videos')).not.toHaveAttribute('aria-current', 'page');
+  });
+});
+
+test.describe('business edition on a newer phone', () => {
+  const BUSINESS = '/storage/emulated/0/WhatsApp Business/Media/.statuses';
+  const BUSINESS_NEW =
+    '/storage/emulated/0/Android/media/com.whatsapp.w4b/WhatsApp Business/Media/.Statuses';
+  test.use({
+    deviceOptions: {
+      empty: true,
+      files: {
+        [`${OLD}/a.jpg`]: JPG,
+        [`${BUSINESS}/k.jpg`]: JPG,
+        [`${BUSINESS_NEW}/n.jpg`]: JPG,
+        [`${BUSINESS_NEW}/w.mp4`]: MP4,
+      },
+    },
+  });
+
+  test('lists both layouts of the business folder', async ({ app, device }) => {
+    const drawer = new DrawerPage(app, device);
+    await drawer.openHome();
+    await expect.poll(() => app.tilePaths()).toEqual([`${OLD}/a.jpg`]);
+    await drawer.choose('business');
+    await expect
+      .poll(() => app.tilePaths())
+      .toEqual([`${BUSINESS}/k.jpg`, `${BUSINESS_NEW}/n.jpg`]);
+    await app.tab('videos').click();
+    await expect.poll(() => app.tilePaths()).toEqual([`${BUSINESS_NEW}/w.mp4`]);
+  });
+});
+
+test.describe('a phone whose shared storage is case-sensitive', () => {
+  test.use({
+    deviceOptions: { empty: true, caseSensitive: true, files: { [`${NEW}/z.jpg`]: JPG } },
+  });
+
+  test('finds the newer folder by the spelling the messenger writes', async ({ app }) => {
+    await app.openHome();
+    await expect.poll(() => app.tilePaths()).toEqual([`${NEW}/z.jpg`]);
   });
 });
 

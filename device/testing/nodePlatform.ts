@@ -12,6 +12,7 @@ export interface NodePlatformOptions {
   storageDir: string;
   sdcardDir?: string;
   sdcardId?: string;
+  caseSensitive?: boolean;
   /** Initial string preferences; `'unreadable'` makes every read and write fail. */
   preferences?: Record<string, string> | 'unreadable';
   /** Makes the storage-volume query fail. */

@@ -6,8 +6,11 @@ import { INTERNAL_ROOT, SavedFolder } from '../../platform/definitions';
 
 export const MESSENGER_STATUSES = 'WhatsApp/Media/.statuses';
 export const BUSINESS_STATUSES = 'WhatsApp Business/Media/.statuses';
-export const NEWER_LAYOUT_PREFIX = 'Android/media/com.whatsapp/';
-export const SCOPED_STATUSES = 'Android/media/com.whatsapp/WhatsApp/Media/.Statuses';
+/** Where each edition keeps its statuses in the newer layout (Android 11 on), internal storage only. */
+export const NEWER_LAYOUT_PREFIX: ReadonlyMap<string, string> = new Map([
+  [MESSENGER_STATUSES, 'Android/media/com.whatsapp/'],
+  [BUSINESS_STATUSES, 'Android/media/com.whatsapp.w4b/'],
+]);
 export const BACK_PRESS_WINDOW_MS = 2000;
 
 export const Tab = { Images: 0, Videos: 1, Saved: 2 } as const;

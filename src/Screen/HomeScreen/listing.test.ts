@@ -17,12 +17,18 @@ vi.mock('../../platform', async () => ({
 const OLD = 'WhatsApp/Media/.statuses/';
 const NEW = 'Android/media/com.whatsapp/WhatsApp/Media/.Statuses/';
 const BUSINESS = 'WhatsApp Business/Media/.statuses/';
+const BUSINESS_NEW = 'Android/media/com.whatsapp.w4b/WhatsApp Business/Media/.Statuses/';
 const SAVED = 'Quendle/';
 const INTERNAL = '/storage/emulated/0/';
 const CARD = '/storage/1A2B-3C4D/';
 
 const roots: string[] = [];
-async function phone(internal: string[], sdcard?: string[], location = INTERNAL) {
+async function phone(
+  internal: string[],
+  sdcard?: string[],
+  location = INTERNAL,
+  caseSensitive = false,
+) {
   const storageDir = await makeTree(internal);
   roots.push(storageDir);
   const sdcardDir = sdcard ? await makeTree(sdcard) : undefined;
@@ -31,6 +37,7 @@ async function phone(internal: string[], sdcard?: string[], location = INTERNAL)
     storageDir,
     sdcardDir,
     preferences: { location },
+    caseSensitive,
   });
 }
 
@@ -134,6 +141,54 @@ describe('listing of the home body', () => {
     await phone([`${BUSINESS}k.jpg`, `${OLD}a.jpg`]);
     await expect(listStatuses(stateFor(Tab.Images, true))).resolves.toMatchObject({
       mediaPaths: at(BUSINESS, 'k.jpg'),
+    });
+  });
+
+  it.each([
+    {
+      name: 'business: both layouts merged',
+      files: [`${BUSINESS}k.jpg`, `${BUSINESS_NEW}n.jpg`, `${NEW}m.jpg`],
+      isBusiness: true,
+      expected: [...at(BUSINESS, 'k.jpg'), ...at(BUSINESS_NEW, 'n.jpg')],
+    },
+    {
+      name: 'business: only the newer layout',
+      files: [`${BUSINESS_NEW}n.jpg`, `${BUSINESS_NEW}v.mp4`],
+      isBusiness: true,
+      expected: at(BUSINESS_NEW, 'n.jpg'),
+    },
+    {
+      name: 'case-sensitive storage: the spelling the messenger writes',
+      files: [`${NEW}p.jpg`],
+      caseSensitive: true,
+      expected: at(NEW, 'p.jpg'),
+    },
+    {
+      name: 'case-sensitive storage: a newer folder spelt like the older one',
+      files: [`${NEW.replace('.Statuses', '.statuses')}q.jpg`],
+      caseSensitive: true,
+      expected: [`${INTERNAL}${NEW.replace('.Statuses', '.statuses')}q.jpg`],
+    },
+    {
+      name: 'case-sensitive storage, business',
+      files: [`${BUSINESS_NEW}n.jpg`],
+      isBusiness: true,
+      caseSensitive: true,
+      expected: at(BUSINESS_NEW, 'n.jpg'),
+    },
+  ])('newer layout, $name', async ({ files, isBusiness = false, caseSensitive, expected }) => {
+    await phone(files, undefined, INTERNAL, caseSensitive);
+    await expect(listStatuses(stateFor(Tab.Images, isBusiness))).resolves.toEqual({
+      kind: 'media',
+      storageRoot: INTERNAL,
+      mediaPaths: expected,
+    });
+  });
+
+  it('never uses the business newer layout on an SD card', async () => {
+    await phone([`${BUSINESS_NEW}n.jpg`], [`${BUSINESS_NEW}c.jpg`], CARD);
+    await expect(listStatuses(stateFor(Tab.Images, true))).resolves.toMatchObject({
+      kind: 'messengerNotFound',
     });
   });
 

@@ -5,12 +5,7 @@
 import { INTERNAL_ROOT, platform } from '../../platform';
 import { Locate } from '../../Service/Locate';
 import { keepSuffix, listFolder } from '../../Service/fletchData/listItems';
-import {
-  MESSENGER_STATUSES,
-  NEWER_LAYOUT_PREFIX,
-  SCOPED_STATUSES,
-  type HomeScreenState,
-} from './HomeScreenState';
+import { NEWER_LAYOUT_PREFIX, type HomeScreenState } from './HomeScreenState';
 
 export type ListingInput = Pick<
   HomeScreenState,
@@ -26,14 +21,41 @@ export function sortDescending(paths: string[]): string[] {
   return paths.sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
 }
 
-/** Whether the messenger's newer folder layout applies (Messenger on internal storage only). */
+/**
+ * The edition's newer-layout folder under `storageRoot` in the spellings to look for: the one the
+ * messenger writes (`.Statuses`) first, then the older folder's spelling (`.statuses`). Most phones'
+ * shared storage matches names without regard to case, but not every one does. Empty where the
+ * layout cannot apply: off internal storage, or a folder of no known edition.
+ */
+export function newerLayoutFolders(storageRoot: string, statusRelativePath: string): string[] {
+  const prefix = NEWER_LAYOUT_PREFIX.get(statusRelativePath);
+  if (storageRoot !== INTERNAL_ROOT || prefix === undefined) return [];
+  const probe = `${storageRoot}${prefix}${statusRelativePath}`;
+  const written = probe.replace(/\/\.statuses$/, '/.Statuses');
+  return written === probe ? [probe] : [written, probe];
+}
+
+/** Whether the edition's newer folder layout applies (internal storage only). */
 export async function fixPathBug(
   storageRoot: string,
   statusRelativePath: string,
 ): Promise<boolean> {
-  // The string conditions are checked before the folder so that the common "no" costs no I/O.
-  if (storageRoot !== INTERNAL_ROOT || statusRelativePath !== MESSENGER_STATUSES) return false;
-  return platform.files.folderExists(`${storageRoot}${NEWER_LAYOUT_PREFIX}${statusRelativePath}`);
+  // The string conditions come first so that the common "no" costs no I/O.
+  for (const folder of newerLayoutFolders(storageRoot, statusRelativePath)) {
+    if (await platform.files.folderExists(folder)) return true;
+  }
+  return false;
+}
+
+/** The first of the newer-layout spellings that lists, with its names. */
+async function listNewerLayout(
+  folders: readonly string[],
+): Promise<{ folder: string; names: string[] } | null> {
+  for (const folder of folders) {
+    const names = await listFolder(folder);
+    if (names !== null) return { folder, names };
+  }
+  return null;
 }
 
 /** The folder reads of one listing for a given storage root, all started at once. */
@@ -41,26 +63,24 @@ function readFolders(input: ListingInput, root: string): Promise<Listing> {
   const storageRoot = input.isSavedTab ? input.storageRoot : root;
   const folder = input.isSavedTab ? input.folderPath : `${root}${input.statusRelativePath}`;
   const newerLayout = fixPathBug(storageRoot, input.statusRelativePath);
-  const scoped = `${INTERNAL_ROOT}${SCOPED_STATUSES}`;
   // The newer-layout folder is only read where the layout can apply at all.
-  const mayUseNewer =
-    !input.isSavedTab &&
-    storageRoot === INTERNAL_ROOT &&
-    input.statusRelativePath === MESSENGER_STATUSES;
-  return Promise.all([
-    listFolder(folder),
-    newerLayout,
-    mayUseNewer ? listFolder(scoped) : Promise.resolve(null),
-  ]).then(([names, newer, scopedNames]): Listing => {
-    if (names === null && !newer) return { kind: 'messengerNotFound', storageRoot };
-    const parts = input.isSavedTab
-      ? [keepSuffix(folder, names, '.jpg'), keepSuffix(folder, names, '.mp4')]
-      : [
-          newer ? keepSuffix(scoped, scopedNames, input.fileExtension) : [],
-          keepSuffix(folder, names, input.fileExtension),
-        ];
-    return { kind: 'media', storageRoot, mediaPaths: sortDescending(parts.flat()) };
-  });
+  const scoped = input.isSavedTab
+    ? Promise.resolve(null)
+    : listNewerLayout(newerLayoutFolders(storageRoot, input.statusRelativePath));
+  return Promise.all([listFolder(folder), newerLayout, scoped]).then(
+    ([names, newer, scopedFolder]): Listing => {
+      if (names === null && !newer) return { kind: 'messengerNotFound', storageRoot };
+      const parts = input.isSavedTab
+        ? [keepSuffix(folder, names, '.jpg'), keepSuffix(folder, names, '.mp4')]
+        : [
+            newer && scopedFolder
+              ? keepSuffix(scopedFolder.folder, scopedFolder.names, input.fileExtension)
+              : [],
+            keepSuffix(folder, names, input.fileExtension),
+          ];
+      return { kind: 'media', storageRoot, mediaPaths: sortDescending(parts.flat()) };
+    },
+  );
 }
 
 // The root the last listing found. The folder reads start for it at once, beside the fresh read
