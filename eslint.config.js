@@ -51,7 +51,13 @@ export default tseslint.config(
         'error',
         { name: 'fetch', message: 'Device calls belong in src/platform/browser/.' },
       ],
+      // Debug lines go through src/log.ts, which tags them with their area.
+      'no-console': 'error',
     },
+  },
+  {
+    files: ['src/log.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { platform } from './platform';
 import { MyApp } from './MyApp';
+import { runLogged } from './log';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -14,9 +15,7 @@ import './theme.css';
 // Hardware back presses go through Ionic's back-button chain on both platforms.
 setupIonicReact({ mode: 'ios', hardwareBackButton: true });
 
-platform.orientation.lockPortrait().catch((error: unknown) => {
-  console.debug('[main] portrait request failed', error);
-});
+runLogged('main', platform.orientation.lockPortrait(), 'portrait request failed');
 
 const container = document.getElementById('root');
 if (!container) throw new Error('[main] no #root element');

@@ -4,6 +4,7 @@
  */
 import { platform } from '../platform';
 import { notifyFilesChanged } from './fileEvents';
+import { log, runLogged } from '../log';
 
 async function save(path: string): Promise<void> {
   try {
@@ -15,11 +16,9 @@ async function save(path: string): Promise<void> {
 
 function shareItems(paths: readonly string[], typeWord: string): void {
   try {
-    platform.share.share([...paths], typeWord).catch((error: unknown) => {
-      console.debug('[backend] share failed', error);
-    });
+    runLogged('backend', platform.share.share([...paths], typeWord), 'share failed');
   } catch (error) {
-    console.debug('[backend] share failed', error);
+    log.debug('backend', 'share failed', error);
   }
 }
 
@@ -33,11 +32,6 @@ async function deleteFile(path: string): Promise<void> {
   } finally {
     notifyFilesChanged();
   }
-}
-
-/** Starts an action without waiting; its failure goes to the debug log only. */
-export function startAction(action: Promise<void>, what: string): void {
-  action.catch((error: unknown) => console.debug(`[backend] ${what} failed`, error));
 }
 
 export const BackEnd = { save, shareItem, shareItems, delete: deleteFile };

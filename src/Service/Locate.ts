@@ -3,6 +3,7 @@
  * preference "location" and repaired when it is missing or no longer exists.
  */
 import { INTERNAL_ROOT, platform } from '../platform';
+import { log, runLogged } from '../log';
 
 export const LOCATION_KEY = 'location';
 
@@ -17,7 +18,7 @@ export class Locate {
         void this.savePath(INTERNAL_ROOT);
       }
     } catch (error) {
-      console.debug('[locate] preferences unreadable', error);
+      log.debug('locate', 'preferences unreadable', error);
     }
     // With an unreadable store `location` is absent and this check fails, so the call fails.
     if (this.location === undefined) throw new Error('[locate] no storage root');
@@ -31,11 +32,13 @@ export class Locate {
   async savePath(root: string): Promise<void> {
     try {
       // Started, not awaited: the store serves the new value to reads at once.
-      platform.preferences.setString(LOCATION_KEY, root).catch((error: unknown) => {
-        console.debug('[locate] could not store the storage root', error);
-      });
+      runLogged(
+        'locate',
+        platform.preferences.setString(LOCATION_KEY, root),
+        'could not store the storage root',
+      );
     } catch (error) {
-      console.debug('[locate] could not store the storage root', error);
+      log.debug('locate', 'could not store the storage root', error);
     }
   }
 
@@ -44,7 +47,7 @@ export class Locate {
     try {
       folders = await platform.volumes.appSpecificFolders();
     } catch (error) {
-      console.debug('[locate] volume query failed', error);
+      log.debug('locate', 'volume query failed', error);
     }
     return folders;
   }

@@ -16,6 +16,7 @@ import 'media-chrome/dist/media-time-range.js';
 import 'media-chrome/dist/media-mute-button.js';
 import 'media-chrome/dist/media-fullscreen-button.js';
 import { platform } from '../platform';
+import { runLogged } from '../log';
 import { mediaTransitionName } from '../Widgets/mediaTransition';
 import './video_controller.css';
 
@@ -151,14 +152,14 @@ export class ControlsController {
     const inside = this.view !== null && document.fullscreenElement === this.view;
     if (inside === this.fullScreen) return;
     this.fullScreen = inside;
-    if (inside) logFailure(platform.systemBars.hide(), 'hiding the system bars');
+    if (inside) runLogged('video', platform.systemBars.hide(), 'hiding the system bars failed');
     else ControlsController.leftFullScreen();
   };
 
   private static leftFullScreen(): void {
-    logFailure(platform.systemBars.show(), 'showing the system bars');
+    runLogged('video', platform.systemBars.show(), 'showing the system bars failed');
     // Once full screen has been left, the app follows the phone's turning for the rest of the run.
-    logFailure(platform.orientation.unlockAll(), 'allowing all orientations');
+    runLogged('video', platform.orientation.unlockAll(), 'allowing all orientations failed');
   }
 
   constructor(readonly options: ControlsOptions) {
@@ -202,16 +203,14 @@ export class ControlsController {
     document.removeEventListener('fullscreenchange', this.onFullScreenChange);
     if (this.fullScreen) {
       this.fullScreen = false;
-      if (document.fullscreenElement) logFailure(document.exitFullscreen(), 'leaving full screen');
+      if (document.fullscreenElement) {
+        runLogged('video', document.exitFullscreen(), 'leaving full screen failed');
+      }
       ControlsController.leftFullScreen();
     }
     this.listeners.clear();
     this.view = null;
   }
-}
-
-function logFailure(action: Promise<void>, what: string): void {
-  action.catch((error: unknown) => console.debug(`[video] ${what} failed`, error));
 }
 
 function VideoError({ message }: { message: string }) {

@@ -2,6 +2,7 @@
 import { Spinner } from './Spinner';
 import { pageMoving } from './pageMoving';
 import { platform } from '../platform';
+import { runLogged } from '../log';
 import './AppContent.css';
 
 function notFound() {
@@ -33,7 +34,7 @@ function whatsAppNotFoundWidget() {
 
 /** Shows a toast; returns at once, the toast's own outcome is not observed. */
 function toastText(message: string): void {
-  platform.toast.show(message).catch((error: unknown) => console.debug('[toast]', error));
+  runLogged('toast', platform.toast.show(message), 'not shown');
 }
 
 export const AppContent = {

@@ -4,6 +4,7 @@
  * change runs as an Ionic transition whose animation is the view transition.
  */
 import { createAnimation, type Animation } from '@ionic/react';
+import { runLogged } from '../log';
 import './mediaTransition.css';
 
 /**
@@ -54,7 +55,7 @@ export function flightAnimation(_baseEl: unknown, opts: FlightOptions): Animatio
     enteringEl.classList.remove(FLIGHT_PENDING, 'ion-page-invisible');
     leavingEl?.classList.add('ion-page-hidden');
   });
-  transition.ready.catch((error: unknown) => console.debug('[navigation] flight skipped', error));
+  runLogged('navigation', transition.ready, 'flight skipped');
   void transition.finished
     .catch(() => undefined)
     .then(() => {

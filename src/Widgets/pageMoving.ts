@@ -6,6 +6,7 @@
 import { createElement } from 'react';
 import { findNav, type PageFactory } from './navigation';
 import { FLIGHT_PENDING, flightAnimation, viewTransitionsSupported } from './mediaTransition';
+import { log } from '../log';
 
 /** Values pages handed over before they were popped, by the page's element in the stack. */
 const handedOver = new WeakMap<Element, string>();
@@ -46,7 +47,7 @@ export function pushAndWait(context: Element, page: PageFactory): Promise<string
       void stackElements(nav).then((elements) => {
         if (elements.includes(element)) return;
         const value = handedOver.get(element);
-        console.debug(`[navigation] page left the stack: ${String(value)}`);
+        log.debug('navigation', `page left the stack: ${String(value)}`);
         finish(() => resolve(value));
       });
     };

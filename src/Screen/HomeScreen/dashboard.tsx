@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { AppContent } from '../../Widgets/AppContent';
 import { listStatuses, type Listing } from './listing';
 import type { HomeScreenHandle } from './useHomeScreen';
+import { log } from '../../log';
 
 export const LISTING_MEASURE = 'home.listing';
 
@@ -34,7 +35,7 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
       },
       (error: unknown) => {
         if (!newest) return;
-        console.debug('[home] listing failed', error);
+        log.debug('home', 'listing failed', error);
         setListing('loading');
       },
     );

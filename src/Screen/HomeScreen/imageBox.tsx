@@ -19,6 +19,7 @@ import { useLongPress } from './longPress';
 import './imageBox.css';
 
 export { checkSelection } from './selectionState';
+import { log } from '../../log';
 
 export const GRID_SPACING = 8;
 const OVERSCAN_ROWS = 2;
@@ -72,7 +73,7 @@ function useTileActions(controls: HomeScreenControls): TileActions {
             update((latest) => ({ ...latest, mediaPaths: [] }));
             new RateApp().rateApp(page);
           },
-          (error: unknown) => console.debug('[grid] viewer failed', error),
+          (error: unknown) => log.debug('grid', 'viewer failed', error),
         );
       },
       longPress(path) {

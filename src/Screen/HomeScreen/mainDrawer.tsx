@@ -21,6 +21,7 @@ import { replaceCurrentPage } from '../../Widgets/navigation';
 import { StoreDetailsUrl } from '../../settings';
 import { HomeScreen } from './HomeScreen';
 import type { HomeScreenHandle } from './useHomeScreen';
+import { log, runLogged } from '../../log';
 import '../../Widgets/diolog/dialog.css';
 import './mainDrawer.css';
 
@@ -143,9 +144,7 @@ function MainDrawer({ home }: { home: HomeScreenHandle }) {
             className="drawer-entry"
             data-testid={`drawer.entry-${entry.id}`}
             onClick={() => {
-              run(entry.action).catch((error: unknown) =>
-                console.debug('[drawer] action failed', entry.id, error),
-              );
+              runLogged('drawer', run(entry.action), `action ${entry.id} failed`);
             }}
           >
             {'icon' in entry.mark ? (
@@ -191,7 +190,7 @@ function useSwipeOnlyWhenOnTop(rootRef: RefObject<HTMLDivElement | null>): void 
         .then((view) => {
           if (live) menu.swipeGesture = view?.element?.contains(menu) ?? false;
         })
-        .catch((error: unknown) => console.debug('[drawer] page stack unreadable', error));
+        .catch((error: unknown) => log.debug('drawer', 'page stack unreadable', error));
     };
     const disable = () => {
       menu.swipeGesture = false;
@@ -241,7 +240,7 @@ function LocationChoices({ home }: { home: HomeScreenHandle }) {
     ref.current
       ?.closest('ion-modal')
       ?.dismiss()
-      .catch((error: unknown) => console.debug('[drawer] location dialog not closed', error));
+      .catch((error: unknown) => log.debug('drawer', 'location dialog not closed', error));
   }, []);
 
   const chooseInternal = async () => {
@@ -290,7 +289,7 @@ function useStorageList(): readonly string[] | undefined {
       .then((list) => {
         if (live) setStorages(list);
       })
-      .catch((error: unknown) => console.debug('[drawer] storage list not read', error));
+      .catch((error: unknown) => log.debug('drawer', 'storage list not read', error));
     return () => {
       live = false;
     };
@@ -314,9 +313,7 @@ function RadioRow({ id, title, selected, onChoose }: RadioRowProps) {
       className="location-row"
       data-testid={`location.${id}`}
       onClick={() => {
-        onChoose().catch((error: unknown) =>
-          console.debug('[drawer] storage choice failed', error),
-        );
+        runLogged('drawer', onChoose(), 'storage choice failed');
       }}
     >
       <span className={selected ? 'location-radio location-radio-on' : 'location-radio'} />

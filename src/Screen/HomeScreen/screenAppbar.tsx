@@ -8,7 +8,8 @@ import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/rea
 import { checkmarkDoneSharp, downloadSharp, shareSocial, trash } from 'ionicons/icons';
 import { AppContent } from '../../Widgets/AppContent';
 import { RateApp } from '../../Widgets/rate/RateApp';
-import { BackEnd, startAction } from '../../Service/BackEnd';
+import { BackEnd } from '../../Service/BackEnd';
+import { runLogged } from '../../log';
 import type { HomeScreenHandle } from './useHomeScreen';
 import {
   afterDelete,
@@ -33,7 +34,7 @@ export function itemSave(home: Home, context: Context): void {
     AppContent.toastText("you didn't select any item");
     return;
   }
-  for (const path of selectedPaths) startAction(BackEnd.save(path), `save ${path}`);
+  for (const path of selectedPaths) runLogged('backend', BackEnd.save(path), `save ${path} failed`);
   AppContent.toastText(`${selectedPaths.length} Items saved`);
   rate(context);
   home.update(leaveSelection);
@@ -42,7 +43,8 @@ export function itemSave(home: Home, context: Context): void {
 export function deleteSelected(home: Home, context: Context): void {
   const { selectedPaths } = home.current();
   AppContent.toastText(`${selectedPaths.length} deleted`);
-  for (const path of selectedPaths) startAction(BackEnd.delete(path), `delete ${path}`);
+  for (const path of selectedPaths)
+    runLogged('backend', BackEnd.delete(path), `delete ${path} failed`);
   home.update(afterDelete);
   rate(context);
 }

@@ -6,11 +6,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { close, downloadSharp, shareSocial, trash } from 'ionicons/icons';
 import { platform } from '../../platform';
-import { BackEnd, startAction } from '../../Service/BackEnd';
+import { BackEnd } from '../../Service/BackEnd';
 import { fletchData } from '../../Service/fletchData';
 import { AppContent } from '../../Widgets/AppContent';
 import { closePage } from '../../Widgets/pageMoving';
 import { RateApp } from '../../Widgets/rate/RateApp';
+import { log, runLogged } from '../../log';
 import { ActionMenu, type MenuAction } from './actionMenu';
 import {
   genorateType,
@@ -34,7 +35,7 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
     closing.current = true;
     closePage(page, value).catch((error: unknown) => {
       closing.current = false;
-      console.debug('[viewer] closing failed', error);
+      log.debug('viewer', 'closing failed', error);
     });
   }, []);
 
@@ -51,7 +52,7 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
     label: 'save',
     icon: downloadSharp,
     run: () => {
-      startAction(BackEnd.save(state.path), 'save');
+      runLogged('backend', BackEnd.save(state.path), 'save failed');
       AppContent.toastText('(1) item saved.');
       if (pageRef.current) new RateApp().rateApp(pageRef.current);
     },
@@ -61,7 +62,7 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
     label: 'delete',
     icon: trash,
     run: () => {
-      startAction(BackEnd.delete(state.path), 'delete');
+      runLogged('backend', BackEnd.delete(state.path), 'delete failed');
       closeWith('deleted');
     },
   };

@@ -5,6 +5,7 @@
 import { useEffect } from 'react';
 import { IonAlert } from '@ionic/react';
 import { platform } from '../../platform';
+import { runLogged } from '../../log';
 
 // Above the overlays' own back handling (100), which ignores a dialog without outside-tap close.
 const BACK_PRIORITY = 110;
@@ -16,12 +17,8 @@ interface PermissionDialogProps {
 
 /** Opens this app's settings page and closes the app at once, without waiting for the page. */
 export function openSettingsAndExit(): void {
-  platform.permission.openAppSettings().catch((error: unknown) => {
-    console.debug('[welcome] settings page not opened', error);
-  });
-  platform.process.exit(0).catch((error: unknown) => {
-    console.debug('[welcome] exit failed', error);
-  });
+  runLogged('welcome', platform.permission.openAppSettings(), 'settings page not opened');
+  runLogged('welcome', platform.process.exit(0), 'exit failed');
 }
 
 export function PermissionDialog({ isOpen, onClosed }: PermissionDialogProps) {

@@ -11,6 +11,7 @@ import { HomeScreen } from '../HomeScreen/HomeScreen';
 import { PermissionDialog } from './PermissionDialog';
 import { WelcomeLogoState, type WelcomePhase } from './WelcomeLogoState';
 import { screenHeightSize, screenWidthSize, type ScreenSize } from './sizes';
+import { log } from '../../log';
 import './billabong.css';
 import './WelcomeLogo.css';
 
@@ -78,7 +79,7 @@ function navigtion(pageRef: RefObject<HTMLDivElement | null>, isExternal: boolea
     const page = pageRef.current;
     if (!page) return;
     replaceCurrentPage(page, () => <HomeScreen isExternal={isExternal} isBusiness={false} />).catch(
-      (error: unknown) => console.debug('[welcome] home screen not opened', error),
+      (error: unknown) => log.debug('welcome', 'home screen not opened', error),
     );
   }, welcomeWaitMs(window.location.search));
 }

@@ -4,6 +4,7 @@
  * the view's reactions are handed in, so the request counting runs in unit tests.
  */
 import { INTERNAL_ROOT, type PermissionAnswer } from '../../platform/definitions';
+import { log, runLogged } from '../../log';
 
 /** With every answer a refusal: the first request and 21 repeats, then the app closes. */
 export const GIVE_UP_AFTER_REPEATS = 20;
@@ -33,9 +34,7 @@ export class WelcomeLogoState {
   start(): void {
     if (this.started) return;
     this.started = true;
-    this.getPermission().catch((error: unknown) => {
-      console.debug('[welcome] permission flow stopped', error);
-    });
+    runLogged('welcome', this.getPermission(), 'permission flow stopped');
   }
 
   async getPermission(): Promise<void> {
@@ -66,7 +65,7 @@ export class WelcomeLogoState {
       root = await this.deps.readStorageRoot();
     } catch (error) {
       // No root, no home screen: the splash stays.
-      console.debug('[welcome] storage root not read', error);
+      log.debug('welcome', 'storage root not read', error);
       return;
     }
     this.deps.onPhase?.('waiting');

@@ -10,6 +10,7 @@ import { platform, type Thumbnail, type ThumbnailRequest } from '../../platform'
 import './tiles.css';
 
 export { mediaTransitionName } from '../../Widgets/mediaTransition';
+import { log } from '../../log';
 
 export const VIDEO_LOADER = 'assets/images/video_loader.gif';
 
@@ -79,7 +80,7 @@ function PictureView({ path }: { path: string }) {
         setShown(true);
       },
       (error: unknown) => {
-        if (!controller.signal.aborted) console.debug('[tiles] no picture for', path, error);
+        if (!controller.signal.aborted) log.debug('tiles', 'no picture for', path, error);
       },
     );
     return () => controller.abort();
@@ -111,7 +112,7 @@ function VideoThumbnail({ path }: { path: string }) {
       },
       (error: unknown) => {
         if (controller.signal.aborted) return;
-        console.debug('[tiles] no thumbnail for', path, error);
+        log.debug('tiles', 'no thumbnail for', path, error);
         setThumbnail(null);
       },
     );

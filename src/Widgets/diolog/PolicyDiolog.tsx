@@ -6,6 +6,7 @@ import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 
 import { IonModal } from '@ionic/react';
 import { platform } from '../../platform';
 import { Spinner } from '../Spinner';
+import { log, runLogged } from '../../log';
 import './dialog.css';
 import './PolicyDiolog.css';
 
@@ -33,7 +34,7 @@ export interface PolicyDiologProps {
 export function close(context: Element): void {
   const modal = context.closest('ion-modal');
   if (!modal) return;
-  modal.dismiss().catch((error: unknown) => console.debug('[document] close failed', error));
+  runLogged('document', modal.dismiss(), 'close failed');
 }
 
 export function PolicyDiolog({
@@ -114,7 +115,7 @@ function useDocument(documentName: string): string | undefined {
         (loaded) => {
           if (live) setText(loaded);
         },
-        (error: unknown) => console.debug('[document] not loaded', documentName, error),
+        (error: unknown) => log.debug('document', 'not loaded', documentName, error),
       );
     }, LOAD_DELAY_MS);
     return () => {

@@ -5,6 +5,7 @@
  */
 import { platform } from '../../platform';
 import { StoreDetailsUrl } from '../../settings';
+import { log, runLogged } from '../../log';
 import { RATING_CONFIG, RatingPrompt } from './ratingPrompt';
 import {
   dismissed,
@@ -24,7 +25,7 @@ export class RateApp {
     RATING_CONFIG,
     platform.preferences,
     { now: () => Date.now() },
-    (event) => console.debug('[rate] event', event),
+    (event) => log.debug('rate', 'event', event),
   );
 
   private readonly deps: RateFlowDeps = {
@@ -39,19 +40,17 @@ export class RateApp {
       (due) => {
         if (due) this.rateNow(context);
       },
-      (error: unknown) => console.debug('[rate] prompt not loaded', error),
+      (error: unknown) => log.debug('rate', 'prompt not loaded', error),
     );
   }
 
   rateNow(context: Element): void {
     const deps = this.deps;
-    const logFailure = (what: string) => (error: unknown) =>
-      console.debug(`[rate] ${what} failed`, error);
     showStarDialog(context, {
       title: RATE_TITLE,
       message: RATE_MESSAGE,
       onOpened: () => {
-        deps.prompt.report('dialogOpened').catch(logFailure('dialog-opened event'));
+        runLogged('rate', deps.prompt.report('dialogOpened'), 'dialog-opened event failed');
       },
       onDismissed: () => dismissed(deps),
       actions: (rating, dialog) => (
@@ -60,7 +59,7 @@ export class RateApp {
             type="button"
             className="star-dialog-action star-dialog-ok"
             data-testid="rate.ok"
-            onClick={() => okPressed(deps, rating, dialog).catch(logFailure('"Ok"'))}
+            onClick={() => runLogged('rate', okPressed(deps, rating, dialog), '"Ok" failed')}
           >
             Ok
           </button>
@@ -68,7 +67,7 @@ export class RateApp {
             type="button"
             className="star-dialog-action star-dialog-later"
             data-testid="rate.later"
-            onClick={() => laterPressed(deps, dialog).catch(logFailure('"Later"'))}
+            onClick={() => runLogged('rate', laterPressed(deps, dialog), '"Later" failed')}
           >
             Later
           </button>

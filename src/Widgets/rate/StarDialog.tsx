@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { IonIcon, IonModal } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { RATE_RESULT, ratingAt, type StarDialogControl } from './rateFlow';
+import { log } from '../../log';
 import '../diolog/dialog.css';
 import './StarDialog.css';
 
@@ -51,7 +52,7 @@ function StarDialog({ options, onGone }: { options: StarDialogOptions; onGone: (
     close: (result) => {
       modal
         ?.dismiss(result, result)
-        .catch((error: unknown) => console.debug('[rate] dialog not closed', error));
+        .catch((error: unknown) => log.debug('rate', 'dialog not closed', error));
     },
   };
 

@@ -4,6 +4,7 @@
  * runs in unit tests without a view.
  */
 import type { RatingPrompt } from './ratingPrompt';
+import { log, runLogged } from '../../log';
 
 export const RATE_RESULT = 'rate';
 
@@ -44,7 +45,7 @@ export async function okPressed(
     try {
       if (await deps.urls.canOpen(deps.storeUrl)) await deps.urls.open(deps.storeUrl);
     } catch (error) {
-      console.debug('[rate] store page not opened', error);
+      log.debug('rate', 'store page not opened', error);
     }
   }
   dialog.close(RATE_RESULT);
@@ -58,9 +59,7 @@ export async function laterPressed(deps: RateFlowDeps, dialog: StarDialogControl
 
 /** Every close without a result (outside tap, back, "Later"). Nobody waits for it. */
 export function dismissed(deps: RateFlowDeps): void {
-  deps.prompt.report('later').catch((error: unknown) => {
-    console.debug('[rate] later event not stored', error);
-  });
+  runLogged('rate', deps.prompt.report('later'), 'later event not stored');
 }
 
 /** The star row: a touch x (px from the row's left edge) → a whole rating from 0 to 5. */

@@ -12,6 +12,7 @@ import { abortError, DecodePool } from './decodePool';
 import { ThumbnailCache } from './thumbnailCache';
 
 export { DecodePool } from './decodePool';
+import { log } from '../../log';
 
 export const MAX_PARALLEL_DECODES = 4;
 /** One entry per decode start, `detail.inFlight` the decodes running then (for the benchmark). */
@@ -93,7 +94,7 @@ async function fileVersion(url: string, signal?: AbortSignal): Promise<string | 
     return tag ? `${tag}|${response.headers.get('Content-Length') ?? ''}` : null;
   } catch (error) {
     if (signal?.aborted) throw abortError();
-    console.debug('[thumbnails] no version for', url, error);
+    log.debug('thumbnails', 'no version for', url, error);
     return null;
   }
 }
