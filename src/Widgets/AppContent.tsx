@@ -1,6 +1,6 @@
 /** Small views and actions shared by the screens: empty grid, loading, messenger missing, toast. */
 import { Spinner } from './Spinner';
-import { pageMoving } from './pageMoving';
+import { pageMoving } from './pageStack';
 import { platform } from '../platform';
 import { runLogged } from '../log';
 import './AppContent.css';

@@ -9,7 +9,7 @@ import { platform } from '../../platform';
 import { BackEnd } from '../../Service/BackEnd';
 import { fletchData } from '../../Service/fletchData';
 import { AppContent } from '../../Widgets/AppContent';
-import { closePage } from '../../Widgets/pageMoving';
+import { closePage } from '../../Widgets/pageStack';
 import { RateApp } from '../../Widgets/rate/RateApp';
 import { log, runLogged } from '../../log';
 import { ActionMenu, type MenuAction } from './actionMenu';
