@@ -5,9 +5,14 @@
 import { useEffect } from 'react';
 import { IonNav } from '@ionic/react';
 import { WelcomeLogo } from './Screen/WelcomeLogo/WelcomeLogo';
+import { provideViewer } from './Widgets/AppContent';
 
 export const APP_TITLE = 'Tarnwell';
 export const APP_LOCALE = 'en-US';
+
+provideViewer(() =>
+  import('./Screen/ViewMedia/ViewMediaScreen').then((viewer) => viewer.ViewMediaScreen),
+);
 
 export function MyApp() {
   return <MyAppState />;

@@ -1,6 +1,7 @@
 /** Small views and actions shared by the screens: empty grid, loading, messenger missing, toast. */
+import type { ComponentType } from 'react';
 import { Spinner } from './Spinner';
-import { pageMoving } from './pageStack';
+import { pushAndWait } from './pageStack';
 import { platform } from '../platform';
 import { runLogged } from '../log';
 import './AppContent.css';
@@ -35,6 +36,50 @@ function whatsAppNotFoundWidget() {
 /** Shows a toast; returns at once, the toast's own outcome is not observed. */
 function toastText(message: string): void {
   runLogged('toast', platform.toast.show(message), 'not shown');
+}
+
+/** What the full-screen viewer is made from. */
+export interface ViewerPageProps {
+  path: string;
+  isSavedTab: boolean;
+  isVideo: boolean;
+}
+type ViewerPage = ComponentType<ViewerPageProps>;
+
+let viewerSource: (() => Promise<ViewerPage>) | undefined;
+let viewer: Promise<ViewerPage> | undefined;
+
+function loadViewer(): Promise<ViewerPage> {
+  if (!viewerSource) return Promise.reject(new Error('[navigation] no viewer page provided'));
+  viewer ??= viewerSource();
+  return viewer;
+}
+
+/**
+ * Where `pageMoving` takes the viewer from. The app root hands it in (the viewer is a screen, and
+ * screens build on these widgets, not the other way round). The viewer, with the video player's
+ * controls, is loaded on first use or once the app is idle.
+ */
+export function provideViewer(source: () => Promise<ViewerPage>): void {
+  viewerSource = source;
+  viewer = undefined;
+  if (typeof window === 'undefined') return;
+  const whenIdle =
+    window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 2000));
+  whenIdle(() => void loadViewer().catch(() => (viewer = undefined)));
+}
+
+/** Pushes the full-screen viewer for one item and waits for it to close. */
+async function pageMoving(
+  path: string,
+  context: Element,
+  isSavedTab: boolean,
+  isVideo: boolean,
+): Promise<string | undefined> {
+  const Viewer = await loadViewer();
+  return pushAndWait(context, () => (
+    <Viewer path={path} isSavedTab={isSavedTab} isVideo={isVideo} />
+  ));
 }
 
 export const AppContent = {

@@ -1,12 +1,19 @@
 /**
- * Push a page on the inner root's page stack and wait for it to leave, with the value it handed
- * over: the viewer completes with "deleted" after a delete and with nothing after close, back or an
- * edge swipe.
+ * The inner root's page stack (an `ion-nav`), driven from a place in the view tree: push a page and
+ * wait for it to leave with the value it handed over, close a page, replace one. The viewer
+ * completes with "deleted" after a delete and with nothing after close, back or an edge swipe.
  */
-import { createElement } from 'react';
-import { findNav, type PageFactory } from './navigation';
+import type { ReactElement } from 'react';
 import { FLIGHT_PENDING, flightAnimation, viewTransitionsSupported } from './mediaTransition';
 import { log } from '../log';
+
+export type PageFactory = () => ReactElement;
+
+export function findNav(context: Element): HTMLIonNavElement {
+  const nav = context.closest('ion-nav');
+  if (!nav) throw new Error('[navigation] no page stack above this view');
+  return nav;
+}
 
 /** Values pages handed over before they were popped, by the page's element in the stack. */
 const handedOver = new WeakMap<Element, string>();
@@ -95,25 +102,14 @@ function flightOptions(): { animationBuilder?: typeof flightAnimation } {
   return viewTransitionsSupported() ? { animationBuilder: flightAnimation } : {};
 }
 
-// The viewer (with the video player's controls) is loaded on first use, or once the app is idle.
-let viewer: Promise<typeof import('../Screen/ViewMedia/ViewMediaScreen')> | undefined;
-export function loadViewer(): Promise<typeof import('../Screen/ViewMedia/ViewMediaScreen')> {
-  viewer ??= import('../Screen/ViewMedia/ViewMediaScreen');
-  return viewer;
-}
-if (typeof window !== 'undefined') {
-  const whenIdle =
-    window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 2000));
-  whenIdle(() => void loadViewer().catch(() => (viewer = undefined)));
-}
-
-/** Pushes the full-screen viewer for one item and waits for it to close. */
-export async function pageMoving(
-  path: string,
-  context: Element,
-  isSavedTab: boolean,
-  isVideo: boolean,
-): Promise<string | undefined> {
-  const { ViewMediaScreen } = await loadViewer();
-  return pushAndWait(context, () => createElement(ViewMediaScreen, { path, isSavedTab, isVideo }));
+/** Replaces the page that `context` belongs to by a new one, with the standard transition. */
+export async function replaceCurrentPage(context: Element, page: PageFactory): Promise<void> {
+  const nav = findNav(context);
+  const views = await nav.getLength();
+  if (views <= 1) {
+    await nav.setRoot(page, undefined, { animated: true, direction: 'forward' });
+    return;
+  }
+  await nav.push(page);
+  await nav.removeIndex(views - 1);
 }

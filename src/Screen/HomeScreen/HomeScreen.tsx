@@ -16,12 +16,13 @@ import {
 } from '@ionic/react';
 import { platform } from '../../platform';
 import { AppContent } from '../../Widgets/AppContent';
+import { replaceCurrentPage } from '../../Widgets/pageStack';
 import { onFilesChanged } from '../../Service/fileEvents';
 import { decideBackPress, onItemTapped, type HomeScreenFlags } from './HomeScreenState';
 import { useHomeScreen, type HomeScreenHandle } from './useHomeScreen';
 import { Dashboard } from './dashboard';
 import { BottomNavigationSelection } from './bottomNavigationSelection';
-import { mainDrawer } from './mainDrawer';
+import { mainDrawer, type SwitchMessenger } from './mainDrawer';
 import { imageBox } from './imageBox';
 import { screenAppbar } from './screenAppbar';
 import './HomeScreen.css';
@@ -61,13 +62,21 @@ export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
     [current, update, writeDuringBuild],
   );
 
+  // The drawer's messenger entries: a new home screen on the same storage takes this one's place.
+  const switchMessenger: SwitchMessenger = (context, business) => {
+    const external = current().isExternal;
+    return replaceCurrentPage(context, () => (
+      <HomeScreen isExternal={external} isBusiness={business} />
+    ));
+  };
+
   // A save or delete finishing elsewhere: list again.
   useEffect(() => onFilesChanged(() => update((state) => state)), [update]);
 
   return (
     <div className="ion-page" data-testid="home.screen">
       <IonMenu contentId={contentId} type="overlay" data-testid="home.drawer">
-        {mainDrawer(home)}
+        {mainDrawer(home, switchMessenger)}
       </IonMenu>
       <div className="ion-page" id={contentId}>
         <IonHeader className="ion-no-border">

@@ -16,10 +16,10 @@ import type { HomeScreenState } from './HomeScreenState';
 import type { HomeScreenControls, HomeScreenHandle } from './useHomeScreen';
 import { checkSelection, longPressTile, tapTile } from './selectionState';
 import { useLongPress } from './longPress';
+import { log } from '../../log';
 import './imageBox.css';
 
 export { checkSelection } from './selectionState';
-import { log } from '../../log';
 
 export const GRID_SPACING = 8;
 const OVERSCAN_ROWS = 2;

@@ -17,9 +17,7 @@ import { Locate, volumeRoot } from '../../Service/Locate';
 import { BackEnd } from '../../Service/BackEnd';
 import { AppContent } from '../../Widgets/AppContent';
 import { PolicyDiolog } from '../../Widgets/diolog/PolicyDiolog';
-import { replaceCurrentPage } from '../../Widgets/navigation';
 import { StoreDetailsUrl } from '../../settings';
-import { HomeScreen } from './HomeScreen';
 import type { HomeScreenHandle } from './useHomeScreen';
 import { log, runLogged } from '../../log';
 import '../../Widgets/diolog/dialog.css';
@@ -94,12 +92,21 @@ const ENTRIES: readonly DrawerEntry[] = [
   },
 ];
 
+/** Puts a home screen for the other messenger in place of this one; `context` is in the drawer. */
+export type SwitchMessenger = (context: Element, isBusiness: boolean) => Promise<void>;
+
 /** The drawer of this home screen, built again with every rebuild of the screen. */
-export function mainDrawer(home: HomeScreenHandle): ReactElement {
-  return <MainDrawer home={home} />;
+export function mainDrawer(home: HomeScreenHandle, switchMessenger: SwitchMessenger): ReactElement {
+  return <MainDrawer home={home} switchMessenger={switchMessenger} />;
 }
 
-function MainDrawer({ home }: { home: HomeScreenHandle }) {
+function MainDrawer({
+  home,
+  switchMessenger,
+}: {
+  home: HomeScreenHandle;
+  switchMessenger: SwitchMessenger;
+}) {
   const rootRef = useRef<HTMLDivElement>(null);
   const [openDocument, setOpenDocument] = useState<DocumentChoice | null>(null);
   const [locationOpen, setLocationOpen] = useState(false);
@@ -110,13 +117,9 @@ function MainDrawer({ home }: { home: HomeScreenHandle }) {
     if (!root) return;
     await root.closest('ion-menu')?.close();
     switch (action.kind) {
-      case 'messenger': {
-        const { isExternal } = home.current();
-        await replaceCurrentPage(root, () => (
-          <HomeScreen isExternal={isExternal} isBusiness={action.isBusiness} />
-        ));
+      case 'messenger':
+        await switchMessenger(root, action.isBusiness);
         return;
-      }
       case 'location':
         setLocationOpen(true);
         return;

@@ -5,7 +5,7 @@
 import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { platform } from '../../platform';
 import { Locate } from '../../Service/Locate';
-import { replaceCurrentPage } from '../../Widgets/navigation';
+import { replaceCurrentPage } from '../../Widgets/pageStack';
 import { welcomeWaitMs } from '../../settings';
 import { HomeScreen } from '../HomeScreen/HomeScreen';
 import { PermissionDialog } from './PermissionDialog';

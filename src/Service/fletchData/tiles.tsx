@@ -7,10 +7,10 @@ import type { ReactNode, RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { playCircle } from 'ionicons/icons';
 import { platform, type Thumbnail, type ThumbnailRequest } from '../../platform';
+import { log } from '../../log';
 import './tiles.css';
 
 export { mediaTransitionName } from '../../Widgets/mediaTransition';
-import { log } from '../../log';
 
 export const VIDEO_LOADER = 'assets/images/video_loader.gif';
 
