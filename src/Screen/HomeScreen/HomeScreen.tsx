@@ -18,7 +18,7 @@ import { platform } from '../../platform';
 import { AppContent } from '../../Widgets/AppContent';
 import { replaceCurrentPage } from '../../Widgets/pageStack';
 import { onFilesChanged } from '../../Service/fileEvents';
-import { decideBackPress, onItemTapped, type HomeScreenFlags } from './HomeScreenState';
+import { decideBackPress, type HomeScreenFlags } from './HomeScreenState';
 import { useHomeScreen, type HomeScreenHandle } from './useHomeScreen';
 import { Dashboard } from './dashboard';
 import { BottomNavigationSelection } from './bottomNavigationSelection';
@@ -74,7 +74,7 @@ export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
   useEffect(() => onFilesChanged(() => update((state) => state)), [update]);
 
   return (
-    <div className="ion-page" data-testid="home.screen">
+    <div className="ion-page home-screen" data-testid="home.screen">
       <IonMenu contentId={contentId} type="overlay" data-testid="home.drawer">
         {mainDrawer(home, switchMessenger)}
       </IonMenu>
@@ -97,7 +97,7 @@ export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
         <IonFooter>
           <BottomNavigationSelection
             selectedTab={home.state.selectedTab}
-            onItemTapped={(index) => update((state) => onItemTapped(state, index))}
+            onItemTapped={home.tapTab}
           />
         </IonFooter>
       </div>

@@ -1,5 +1,5 @@
 /** The home body: lists the tab's folder on every rebuild and shows the newest listing. */
-import { useEffect, useState, type ReactNode } from 'react';
+import { Fragment, useEffect, useState, type ReactNode } from 'react';
 import { AppContent } from '../../Widgets/AppContent';
 import { listStatuses, type Listing } from './listing';
 import type { HomeScreenHandle } from './useHomeScreen';
@@ -16,13 +16,15 @@ interface DashboardProps {
 }
 
 export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
-  const [listing, setListing] = useState<Listing | 'loading'>('loading');
+  // Each listing is kept with the tab it was made for.
+  const [listing, setListing] = useState<(Listing & { tab: number }) | 'loading'>('loading');
   const { generation, current, writeDuringBuild } = home;
 
   useEffect(() => {
     let newest = true;
     const started = performance.now();
-    listStatuses(current()).then(
+    const input = current();
+    listStatuses(input).then(
       (result) => {
         // One entry per listing, for profiling and the benchmark.
         performance.measure(LISTING_MEASURE, { start: started, end: performance.now() });
@@ -31,7 +33,7 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
           storageRoot: result.storageRoot,
           ...(result.kind === 'media' ? { mediaPaths: result.mediaPaths } : {}),
         });
-        setListing(result);
+        setListing({ ...result, tab: input.selectedTab });
       },
       (error: unknown) => {
         if (!newest) return;
@@ -45,10 +47,12 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
   }, [generation, current, writeDuringBuild]);
 
   let content: ReactNode;
-  if (listing === 'loading') content = AppContent.loadingWidget();
+  // Another tab's listing is never shown under this tab (its tiles would be acted on as this tab's).
+  if (listing === 'loading' || listing.tab !== home.state.selectedTab)
+    content = AppContent.loadingWidget();
   else if (listing.kind === 'messengerNotFound') content = AppContent.whatsAppNotFoundWidget();
-  // The last completed listing stays on screen until the next one arrives.
-  else content = grid(listing.mediaPaths);
+  // The last completed listing of this tab stays on screen until the next one arrives.
+  else content = <Fragment key={home.tabOpenings}>{grid(listing.mediaPaths)}</Fragment>;
 
   return (
     <div className="home-body" data-testid="home.body">

@@ -91,15 +91,29 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
   const { selectionMode, isVideo, isSavedTab } = home.state;
   const selected = useMemo(() => new Set(home.state.selectedPaths), [home.state.selectedPaths]);
 
+  const { scroll } = home.controls;
+  // The grid is made anew for every tab tap, so its tab stays the same for its whole life.
+  const [tab] = useState(home.state.selectedTab);
+
   useLayoutEffect(() => {
     const element = scroller.current;
     if (!element) return;
-    const measure = () => setWidth(element.clientWidth);
+    // A hidden page measures 0: keep the last width so the grid keeps its height and place.
+    const measure = () => {
+      if (element.clientWidth > 0) setWidth(element.clientWidth);
+    };
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(element);
-    return () => observer.disconnect();
-  }, []);
+    const remember = () => {
+      if (element.clientHeight > 0) scroll.remember(tab, element.scrollTop);
+    };
+    element.addEventListener('scroll', remember, { passive: true });
+    return () => {
+      observer.disconnect();
+      element.removeEventListener('scroll', remember);
+    };
+  }, [scroll, tab]);
 
   const side = Math.max(0, (width - 2 * GRID_SPACING - GRID_SPACING) / 2);
   const rows = Math.ceil(paths.length / 2);
@@ -118,6 +132,16 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
   useLayoutEffect(() => {
     virtualizer.measure();
   }, [virtualizer, side]);
+
+  // Back at the remembered place once the grid has its height (a grid made again for its tab).
+  const restored = useRef(false);
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (restored.current || !element || side <= 0) return;
+    restored.current = true;
+    const top = scroll.top(tab);
+    if (top > 0) element.scrollTop = top;
+  }, [scroll, tab, side]);
 
   const tiles: ReactNode[] = [];
   if (side > 0) {

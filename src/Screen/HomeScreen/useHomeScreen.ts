@@ -8,8 +8,10 @@
  * `generation` are the values of the latest render.
  */
 import { useCallback, useMemo, useRef, useState } from 'react';
+import { createGridScrollMemory, type GridScrollMemory } from './gridScroll';
 import {
   applyTabFlags,
+  onItemTapped,
   startHomeScreenState,
   type HomeScreenFlags,
   type HomeScreenState,
@@ -21,6 +23,10 @@ export interface HomeScreenControls {
   current(): HomeScreenState;
   update(change: (state: HomeScreenState) => HomeScreenState): void;
   writeDuringBuild(fields: Partial<HomeScreenState>): void;
+  /** A bottom tab tapped: `onItemTapped`, and the tab's grid starts afresh at its top. */
+  tapTab(index: number): void;
+  /** Scroll offsets of the tabs' grids. */
+  readonly scroll: GridScrollMemory;
 }
 
 export interface HomeScreenHandle extends HomeScreenControls {
@@ -29,11 +35,15 @@ export interface HomeScreenHandle extends HomeScreenControls {
   /** Bumped by every rebuild; each value starts one listing. */
   readonly generation: number;
   readonly controls: HomeScreenControls;
+  /** Bumped by every tab tap; the grid is made anew for each value. */
+  readonly tabOpenings: number;
 }
 
 export function useHomeScreen(flags: HomeScreenFlags): HomeScreenHandle {
   const [state, setState] = useState(() => startHomeScreenState(flags));
   const [generation, setGeneration] = useState(0);
+  const [tabOpenings, setTabOpenings] = useState(0);
+  const [scroll] = useState(createGridScrollMemory);
   const latest = useRef(state);
 
   const update = useCallback((change: (state: HomeScreenState) => HomeScreenState) => {
@@ -48,13 +58,21 @@ export function useHomeScreen(flags: HomeScreenFlags): HomeScreenHandle {
   }, []);
 
   const current = useCallback(() => latest.current, []);
+  const tapTab = useCallback(
+    (index: number) => {
+      scroll.forget(index);
+      setTabOpenings((value) => value + 1);
+      update((latestState) => onItemTapped(latestState, index));
+    },
+    [scroll, update],
+  );
   const controls = useMemo(
-    () => ({ current, update, writeDuringBuild }),
-    [current, update, writeDuringBuild],
+    () => ({ current, update, writeDuringBuild, tapTab, scroll }),
+    [current, update, writeDuringBuild, tapTab, scroll],
   );
 
   return useMemo(
-    () => ({ ...controls, controls, state, generation }),
-    [controls, state, generation],
+    () => ({ ...controls, controls, state, generation, tabOpenings }),
+    [controls, state, generation, tabOpenings],
   );
 }
