@@ -15,10 +15,10 @@ import 'media-chrome/dist/media-time-display.js';
 import 'media-chrome/dist/media-time-range.js';
 import 'media-chrome/dist/media-mute-button.js';
 import 'media-chrome/dist/media-fullscreen-button.js';
-import { platform } from '../platform';
-import { runLogged } from '../log';
-import { mediaTransitionName } from '../Widgets/mediaTransition';
-import './video_controller.css';
+import { platform } from '../../platform';
+import { runLogged } from '../../log';
+import { mediaTransitionName } from '../../Widgets/mediaTransition';
+import './StatusVideo.css';
 
 type ChromeElement = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement> & {
   slot?: string;
