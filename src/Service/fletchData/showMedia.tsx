@@ -1,7 +1,7 @@
 /** The viewer's media: the picture at its natural size, or the video player. */
 import { platform } from '../../platform';
 import { mediaTransitionName } from '../../Widgets/mediaTransition';
-import { StatusVideo, VideoPlayerController } from '../video_controller/StatusVideo';
+import { StatusVideo, VideoPlayerController } from '../video_controller';
 import './showMedia.css';
 
 export function showMedia(path: string, isVideo: boolean) {

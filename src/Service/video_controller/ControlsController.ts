@@ -1,0 +1,96 @@
+/** The state around one player: its failure and the full-screen mode with the system bars. */
+import type { ReactNode } from 'react';
+import { platform } from '../../platform';
+import { runLogged } from '../../log';
+import type { VideoPlayerController } from './VideoPlayerController';
+
+export interface ControlsOptions {
+  videoPlayerController: VideoPlayerController;
+  /** Width over height of the player area. */
+  aspectRatio: number;
+  /** Open the file when the controller is made, before the first build. */
+  autoInitialize: boolean;
+  looping: boolean;
+  allowFullScreen: boolean;
+  /** What shows in place of the controls when the player fails. */
+  errorBuilder: (message: string) => ReactNode;
+}
+
+/**
+ * The controls around one player: opens it when asked, reports its error, and follows the
+ * full-screen state (system bars hidden while in it; all orientations allowed once it is left).
+ */
+export class ControlsController {
+  private readonly listeners = new Set<() => void>();
+  private error: string | null = null;
+  private view: HTMLElement | null = null;
+  private fullScreen = false;
+  private disposed = false;
+  private readonly onError = () => {
+    this.error = this.options.videoPlayerController.errorMessage();
+    this.listeners.forEach((listener) => listener());
+  };
+  private readonly onFullScreenChange = () => {
+    const inside = this.view !== null && document.fullscreenElement === this.view;
+    if (inside === this.fullScreen) return;
+    this.fullScreen = inside;
+    if (inside) runLogged('video', platform.systemBars.hide(), 'hiding the system bars failed');
+    else ControlsController.leftFullScreen();
+  };
+
+  private static leftFullScreen(): void {
+    runLogged('video', platform.systemBars.show(), 'showing the system bars failed');
+    // Once full screen has been left, the app follows the phone's turning for the rest of the run.
+    runLogged('video', platform.orientation.unlockAll(), 'allowing all orientations failed');
+  }
+
+  constructor(readonly options: ControlsOptions) {
+    options.videoPlayerController.setLooping(options.looping);
+  }
+
+  /** Starts following the player: opens it when asked to at once, and watches full screen. */
+  start(): void {
+    this.disposed = false;
+    if (this.options.autoInitialize) this.open();
+    if (this.options.allowFullScreen) {
+      document.addEventListener('fullscreenchange', this.onFullScreenChange);
+    }
+  }
+
+  /** Opens the player's file (once) and starts listening for its failure. */
+  open(): HTMLVideoElement {
+    const player = this.options.videoPlayerController;
+    const wasOpen = player.isInitialized;
+    const video = player.initialize();
+    if (!wasOpen) video.addEventListener('error', this.onError);
+    return video;
+  }
+
+  /** The element that goes full screen (media-chrome's controller element). */
+  attachView(view: HTMLElement | null): void {
+    this.view = view;
+  }
+
+  errorMessage = (): string | null => this.error;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.options.videoPlayerController.element?.removeEventListener('error', this.onError);
+    document.removeEventListener('fullscreenchange', this.onFullScreenChange);
+    if (this.fullScreen) {
+      this.fullScreen = false;
+      if (document.fullscreenElement) {
+        runLogged('video', document.exitFullscreen(), 'leaving full screen failed');
+      }
+      ControlsController.leftFullScreen();
+    }
+    this.listeners.clear();
+    this.view = null;
+  }
+}

@@ -1,0 +1,80 @@
+/** One `<video>` element on one local file, opened and released on request. */
+import { platform } from '../../platform';
+
+/** Why a file could not be played, when the browser gives no message of its own. */
+const MEDIA_ERROR_TEXT: Record<number, string> = {
+  1: 'Video loading was aborted',
+  2: 'A network error stopped the video',
+  3: 'The video could not be decoded',
+  4: 'The video format is not supported',
+};
+
+/**
+ * One `<video>` on one file. Created unopened; `initialize` opens the file (preload, no autoplay),
+ * `dispose` stops playback and releases the file. Opening again after `dispose` is allowed.
+ */
+export class VideoPlayerController {
+  private video: HTMLVideoElement | null = null;
+  private looping = false;
+
+  constructor(readonly source: string) {}
+
+  /** A player for a file on the phone. */
+  static file(path: string): VideoPlayerController {
+    return new VideoPlayerController(platform.files.fileUrl(path));
+  }
+
+  get element(): HTMLVideoElement | null {
+    return this.video;
+  }
+
+  get isInitialized(): boolean {
+    return this.video !== null;
+  }
+
+  initialize(): HTMLVideoElement {
+    if (this.video) return this.video;
+    const video = document.createElement('video');
+    video.preload = 'auto';
+    video.autoplay = false;
+    video.playsInline = true;
+    video.loop = this.looping;
+    video.slot = 'media';
+    video.dataset.testid = 'viewer.video';
+    video.src = this.source;
+    video.load();
+    this.video = video;
+    return video;
+  }
+
+  setLooping(looping: boolean): void {
+    this.looping = looping;
+    if (this.video) this.video.loop = looping;
+  }
+
+  play(): Promise<void> {
+    return this.video ? this.video.play() : Promise.resolve();
+  }
+
+  pause(): void {
+    this.video?.pause();
+  }
+
+  /** The player's own error message, or null while it plays fine. */
+  errorMessage(): string | null {
+    const error = this.video?.error;
+    if (!error) return null;
+    return error.message || MEDIA_ERROR_TEXT[error.code] || 'The video could not be played';
+  }
+
+  /** Stops the sound at once and lets the browser drop the file and its decoder. */
+  dispose(): void {
+    const video = this.video;
+    if (!video) return;
+    this.video = null;
+    video.pause();
+    video.removeAttribute('src');
+    video.load();
+    video.remove();
+  }
+}
