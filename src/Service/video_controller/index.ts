@@ -1,4 +1,3 @@
-/** Video playback in the viewer: the player, its controls' state and the `StatusVideo` view. */
+/** Video playback in the viewer: the player of one file and the `StatusVideo` view around it. */
 export { VideoPlayerController } from './VideoPlayerController';
-export { ControlsController, type ControlsOptions } from './ControlsController';
-export { StatusVideo, type StatusVideoProps } from './StatusVideo';
+export { StatusVideo } from './StatusVideo';
