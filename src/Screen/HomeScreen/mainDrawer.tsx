@@ -3,8 +3,8 @@
  * documents and share a recommendation of the app. It keeps no state of its own beyond which
  * dialog is open; it reads and writes the home screen's state.
  */
-import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
-import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   callOutline,
   documentsOutline,
@@ -12,13 +12,12 @@ import {
   shareSocialOutline,
   shieldCheckmarkOutline,
 } from 'ionicons/icons';
-import { INTERNAL_ROOT, platform } from '../../platform';
-import { Locate, volumeRoot } from '../../Service/Locate';
+import { platform } from '../../platform';
 import { BackEnd } from '../../Service/BackEnd';
-import { AppContent } from '../../Widgets/AppContent';
 import { PolicyDiolog } from '../../Widgets/diolog/PolicyDiolog';
 import { StoreDetailsUrl } from '../../settings';
 import type { HomeScreenHandle } from './useHomeScreen';
+import { LocationDialog } from './locationDialog';
 import { log, runLogged } from '../../log';
 import '../../Widgets/diolog/dialog.css';
 import './mainDrawer.css';
@@ -207,120 +206,4 @@ function useSwipeOnlyWhenOnTop(rootRef: RefObject<HTMLDivElement | null>): void 
       nav.removeEventListener('ionNavDidChange', refresh);
     };
   }, [rootRef]);
-}
-
-interface LocationDialogProps {
-  isOpen: boolean;
-  home: HomeScreenHandle;
-  onDidDismiss: () => void;
-}
-
-/** "Location": internal storage, or the SD card when there is one. Outside tap or back: no change. */
-function LocationDialog({ isOpen, home, onDidDismiss }: LocationDialogProps) {
-  return (
-    <IonModal
-      isOpen={isOpen}
-      backdropDismiss
-      onDidDismiss={onDidDismiss}
-      className="app-dialog location-dialog"
-      data-testid="location.dialog"
-    >
-      <h2 className="app-dialog-title">Location</h2>
-      <div className="app-dialog-body location-body">
-        <LocationChoices home={home} />
-      </div>
-    </IonModal>
-  );
-}
-
-function LocationChoices({ home }: { home: HomeScreenHandle }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const storages = useStorageList();
-  const { update } = home;
-  const selectedExternal = home.state.isExternal;
-
-  const close = useCallback(() => {
-    ref.current
-      ?.closest('ion-modal')
-      ?.dismiss()
-      .catch((error: unknown) => log.debug('drawer', 'location dialog not closed', error));
-  }, []);
-
-  const chooseInternal = async () => {
-    update((state) => ({ ...state, isExternal: false, storageRoot: INTERNAL_ROOT }));
-    await new Locate().savePath(INTERNAL_ROOT);
-    close();
-  };
-
-  const chooseExternal = async (storageList: readonly string[]) => {
-    const second = storageList[1];
-    if (second === undefined) return;
-    close();
-    const root = volumeRoot(second);
-    update((state) => ({ ...state, isExternal: true, storageRoot: root }));
-    await new Locate().savePath(root);
-  };
-
-  if (storages === undefined) return <div ref={ref}>{AppContent.loadingWidget()}</div>;
-  return (
-    <div ref={ref} role="radiogroup" className="location-choices">
-      <RadioRow
-        id="internal"
-        title="Internal Storage"
-        selected={!selectedExternal}
-        onChoose={() => chooseInternal()}
-      />
-      {storages.length >= 2 ? (
-        <RadioRow
-          id="external"
-          title="External Storage"
-          selected={selectedExternal}
-          onChoose={() => chooseExternal(storages)}
-        />
-      ) : null}
-    </div>
-  );
-}
-
-/** The storage list of the latest query, started again whenever the dialog's body is built. */
-function useStorageList(): readonly string[] | undefined {
-  const [storages, setStorages] = useState<readonly string[]>();
-  useEffect(() => {
-    let live = true;
-    new Locate()
-      .storageCount()
-      .then((list) => {
-        if (live) setStorages(list);
-      })
-      .catch((error: unknown) => log.debug('drawer', 'storage list not read', error));
-    return () => {
-      live = false;
-    };
-  }, []);
-  return storages;
-}
-
-interface RadioRowProps {
-  id: string;
-  title: string;
-  selected: boolean;
-  onChoose: () => Promise<void>;
-}
-
-function RadioRow({ id, title, selected, onChoose }: RadioRowProps) {
-  return (
-    <button
-      type="button"
-      role="radio"
-      aria-checked={selected}
-      className="location-row"
-      data-testid={`location.${id}`}
-      onClick={() => {
-        runLogged('drawer', onChoose(), 'storage choice failed');
-      }}
-    >
-      <span className={selected ? 'location-radio location-radio-on' : 'location-radio'} />
-      <span className="location-row-title">{title}</span>
-    </button>
-  );
 }

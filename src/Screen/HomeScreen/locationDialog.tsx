@@ -1,0 +1,129 @@
+/**
+ * The drawer's "Location" dialog: internal storage, or the SD card when there is one. The choice is
+ * written to the home screen's state and stored as the storage root.
+ */
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { IonModal } from '@ionic/react';
+import { INTERNAL_ROOT } from '../../platform';
+import { Locate, volumeRoot } from '../../Service/Locate';
+import { AppContent } from '../../Widgets/AppContent';
+import type { HomeScreenHandle } from './useHomeScreen';
+import { log, runLogged } from '../../log';
+import '../../Widgets/diolog/dialog.css';
+import './locationDialog.css';
+
+interface LocationDialogProps {
+  isOpen: boolean;
+  home: HomeScreenHandle;
+  onDidDismiss: () => void;
+}
+
+/** "Location": internal storage, or the SD card when there is one. Outside tap or back: no change. */
+export function LocationDialog({ isOpen, home, onDidDismiss }: LocationDialogProps) {
+  return (
+    <IonModal
+      isOpen={isOpen}
+      backdropDismiss
+      onDidDismiss={onDidDismiss}
+      className="app-dialog location-dialog"
+      data-testid="location.dialog"
+    >
+      <h2 className="app-dialog-title">Location</h2>
+      <div className="app-dialog-body location-body">
+        <LocationChoices home={home} />
+      </div>
+    </IonModal>
+  );
+}
+
+function LocationChoices({ home }: { home: HomeScreenHandle }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const storages = useStorageList();
+  const { update } = home;
+  const selectedExternal = home.state.isExternal;
+
+  const close = useCallback(() => {
+    ref.current
+      ?.closest('ion-modal')
+      ?.dismiss()
+      .catch((error: unknown) => log.debug('drawer', 'location dialog not closed', error));
+  }, []);
+
+  const chooseInternal = async () => {
+    update((state) => ({ ...state, isExternal: false, storageRoot: INTERNAL_ROOT }));
+    await new Locate().savePath(INTERNAL_ROOT);
+    close();
+  };
+
+  const chooseExternal = async (storageList: readonly string[]) => {
+    const second = storageList[1];
+    if (second === undefined) return;
+    close();
+    const root = volumeRoot(second);
+    update((state) => ({ ...state, isExternal: true, storageRoot: root }));
+    await new Locate().savePath(root);
+  };
+
+  if (storages === undefined) return <div ref={ref}>{AppContent.loadingWidget()}</div>;
+  return (
+    <div ref={ref} role="radiogroup" className="location-choices">
+      <RadioRow
+        id="internal"
+        title="Internal Storage"
+        selected={!selectedExternal}
+        onChoose={() => chooseInternal()}
+      />
+      {storages.length >= 2 ? (
+        <RadioRow
+          id="external"
+          title="External Storage"
+          selected={selectedExternal}
+          onChoose={() => chooseExternal(storages)}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** The storage list of the latest query, started again whenever the dialog's body is built. */
+function useStorageList(): readonly string[] | undefined {
+  const [storages, setStorages] = useState<readonly string[]>();
+  useEffect(() => {
+    let live = true;
+    new Locate()
+      .storageCount()
+      .then((list) => {
+        if (live) setStorages(list);
+      })
+      .catch((error: unknown) => log.debug('drawer', 'storage list not read', error));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return storages;
+}
+
+interface RadioRowProps {
+  id: string;
+  title: string;
+  selected: boolean;
+  onChoose: () => Promise<void>;
+}
+
+function RadioRow({ id, title, selected, onChoose }: RadioRowProps) {
+  return (
+    <button
+      type="button"
+      role="radio"
+      aria-checked={selected}
+      className="location-row"
+      data-testid={`location.${id}`}
+      onClick={() => {
+        runLogged('drawer', onChoose(), 'storage choice failed');
+      }}
+    >
+      <span className={selected ? 'location-radio location-radio-on' : 'location-radio'} />
+      <span className="location-row-title">{title}</span>
+    </button>
+  );
+}
