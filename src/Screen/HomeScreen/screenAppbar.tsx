@@ -8,6 +8,7 @@ import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/rea
 import { checkmarkDoneSharp, downloadSharp, shareSocial, trash } from 'ionicons/icons';
 import { AppContent } from '../../Widgets/AppContent';
 import { RateApp } from '../../Widgets/rate/RateApp';
+import type { ButtonAction } from '../../Widgets/buttonAction';
 import { BackEnd } from '../../Service/BackEnd';
 import { runLogged } from '../../log';
 import type { HomeScreenHandle } from './useHomeScreen';
@@ -58,12 +59,7 @@ export function selectAll(home: Home): void {
   home.update(selectAllPaths);
 }
 
-interface BarAction {
-  id: string;
-  label: string;
-  icon: string;
-  run: (home: HomeScreenHandle, pressed: Element) => void;
-}
+type BarAction = ButtonAction<[home: HomeScreenHandle, pressed: Element]>;
 
 const DELETE: BarAction = { id: 'delete', label: 'Delete', icon: trash, run: deleteSelected };
 const SAVE: BarAction = { id: 'save', label: 'Save', icon: downloadSharp, run: itemSave };

@@ -2,7 +2,7 @@
  * The full-page viewer of one item: the picture or the video, a transparent title bar with a close
  * cross, and the expanding menu (share and save, or share and delete for a saved copy).
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { close, downloadSharp, shareSocial, trash } from 'ionicons/icons';
 import { platform } from '../../platform';
@@ -17,11 +17,47 @@ import {
   genorateType,
   startViewMediaScreenState,
   type ViewMediaScreenProps,
+  type ViewMediaScreenState,
 } from './ViewMediaScreenState';
 import './ViewMediaScreen.css';
 
 /** Back button priority of a pushed page: above the home screen, below dialogs. */
 const BACK_PRIORITY = 10;
+
+/**
+ * The menu's actions top to bottom: share, then save for a status or delete for a saved copy. The
+ * save or delete is started without waiting; after a save the rating prompt may show over the
+ * page, after a delete the page closes with "deleted".
+ */
+function useMenuActions(
+  state: ViewMediaScreenState,
+  pageRef: RefObject<HTMLDivElement | null>,
+  closeWith: (value?: string) => void,
+): MenuAction[] {
+  const share: MenuAction = {
+    id: 'share',
+    label: 'share',
+    icon: shareSocial,
+    run: () => BackEnd.shareItem(state.path, state.mediaType),
+  };
+  const saved = () => {
+    AppContent.toastText('(1) item saved.');
+    if (pageRef.current) new RateApp().rateApp(pageRef.current);
+  };
+  const [id, icon, start, then] = state.isSavedTab
+    ? (['delete', trash, BackEnd.delete, () => closeWith('deleted')] as const)
+    : (['save', downloadSharp, BackEnd.save, saved] as const);
+  const fileAction: MenuAction = {
+    id,
+    label: id,
+    icon,
+    run: () => {
+      runLogged('backend', start(state.path), `${id} failed`);
+      then();
+    },
+  };
+  return [share, fileAction];
+}
 
 export function ViewMediaScreen(props: ViewMediaScreenProps) {
   // The kind is decided once, before the first build.
@@ -41,31 +77,7 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
 
   useEffect(() => platform.process.onBackButton(BACK_PRIORITY, () => closeWith()), [closeWith]);
 
-  const share: MenuAction = {
-    id: 'share',
-    label: 'share',
-    icon: shareSocial,
-    run: () => BackEnd.shareItem(state.path, state.mediaType),
-  };
-  const save: MenuAction = {
-    id: 'save',
-    label: 'save',
-    icon: downloadSharp,
-    run: () => {
-      runLogged('backend', BackEnd.save(state.path), 'save failed');
-      AppContent.toastText('(1) item saved.');
-      if (pageRef.current) new RateApp().rateApp(pageRef.current);
-    },
-  };
-  const remove: MenuAction = {
-    id: 'delete',
-    label: 'delete',
-    icon: trash,
-    run: () => {
-      runLogged('backend', BackEnd.delete(state.path), 'delete failed');
-      closeWith('deleted');
-    },
-  };
+  const actions = useMenuActions(state, pageRef, closeWith);
 
   return (
     <div className="ion-page view-media" ref={pageRef} data-testid="viewer.page">
@@ -81,7 +93,7 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
       <IonContent scrollY={false} className="view-media-content">
         <div className="view-media-body">
           {fletchData.showMedia(state.path, state.isVideo)}
-          <ActionMenu actions={[share, state.isSavedTab ? remove : save]} />
+          <ActionMenu actions={actions} />
         </div>
       </IonContent>
     </div>

@@ -3,12 +3,9 @@ import { useRef } from 'react';
 import { IonFab, IonFabButton, IonFabList, IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
 
-export interface MenuAction {
-  id: string;
-  label: string;
-  icon: string;
-  run: () => void;
-}
+import type { ButtonAction } from '../../Widgets/buttonAction';
+
+export type MenuAction = ButtonAction;
 
 /** `actions` top to bottom; pressing one runs it and closes the menu. */
 export function ActionMenu({ actions }: { actions: readonly MenuAction[] }) {
