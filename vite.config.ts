@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { BUILD_TARGET } from './scripts/buildTarget';
 
 // The app is served under /app/ by the device server; on Android Capacitor serves it from the root,
 // so asset URLs stay relative. Vite's own output goes to _app/, never to assets/, which holds the
@@ -11,5 +12,7 @@ export default defineConfig({
     outDir: 'dist',
     assetsDir: '_app',
     emptyOutDir: true,
+    // The oldest Android web view the app supports (see scripts/buildTarget.ts).
+    target: BUILD_TARGET,
   },
 });
