@@ -1,17 +1,25 @@
 // Read by the Capacitor command line, which runs on Node 22 through `npx` in the Android scripts
 // only; its `CapacitorConfig` type lives in @capacitor/cli, which this project does not install.
+// Only JSON is imported here: the command line loads this file as CommonJS.
+import * as application from './src/application.json';
+
 interface CapacitorConfig {
   appId: string;
   appName: string;
   webDir: string;
-  android?: { allowMixedContent?: boolean };
+  android?: { allowMixedContent?: boolean; minWebViewVersion?: number };
 }
 
 const config: CapacitorConfig = {
-  appId: 'com.corvalen.glintmere',
+  appId: application.applicationId,
   appName: 'Tarnwell',
   webDir: 'dist',
-  android: { allowMixedContent: false },
+  android: {
+    allowMixedContent: false,
+    // The oldest web view that parses the build (scripts/buildTarget.ts, checked by its test);
+    // older ones get Capacitor's own error instead of a blank screen.
+    minWebViewVersion: 64,
+  },
 };
 
 export default config;

@@ -24,6 +24,7 @@ import {
   type UrlBody,
   type VolumesResponse,
 } from '../src/platform/browser/protocol';
+import * as application from '../src/application.json';
 import { DeviceError } from './errors';
 import type { Journal } from './journal';
 import { pathParam } from './paths';
@@ -31,7 +32,7 @@ import type { PrefsStore } from './prefs';
 import type { GallerySaver } from './saver';
 import type { Storage } from './storage';
 
-export const APP_FOLDER = 'Android/data/com.corvalen.glintmere/files';
+export const APP_FOLDER = `Android/data/${application.applicationId}/files`;
 
 export interface ApiContext {
   storage: Storage;

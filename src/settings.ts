@@ -4,7 +4,10 @@
  * preferences (storage root in Service/Locate, rating prompt in Widgets/rate).
  */
 
-export const APPLICATION_ID = 'com.corvalen.glintmere';
+import * as application from './application.json';
+
+/** The Android application id; src/application.json is its only source (Gradle reads it too). */
+export const APPLICATION_ID: string = application.applicationId;
 export const DEFAULT_STORE_WEB_HOST = 'play.google.com';
 
 /** The host name alone: an empty or unset value falls back to the default store. */

@@ -96,8 +96,8 @@ export interface PreferencesService {
 export interface StorageVolumesService {
   /**
    * The app-specific folder on every mounted storage volume, primary (internal) volume first, then
-   * one per removable volume, e.g. `/storage/emulated/0/Android/data/com.corvalen.glintmere/files`,
-   * `/storage/1A2B-3C4D/Android/data/com.corvalen.glintmere/files`. Never empty on success.
+   * one per removable volume, e.g. `/storage/emulated/0/Android/data/<application id>/files`,
+   * `/storage/1A2B-3C4D/Android/data/<application id>/files`. Never empty on success.
    */
   appSpecificFolders(): Promise<string[]>;
 }

@@ -3,6 +3,7 @@
  * that change them, and whether the star dialog is due. No view and no platform import here, so
  * the rules run in unit tests with a fake clock and an in-memory store.
  */
+import { APPLICATION_ID } from '../../settings';
 
 /** Fixed for the life of an installation: the stored values are found again under it. */
 export const RatingKeyPrefix = 'tarnwellRating_';
@@ -24,7 +25,7 @@ export const RATING_CONFIG: RatingConfig = {
   minimumLaunches: 1,
   remindDays: 1,
   remindLaunches: 1,
-  storeIdentifier: 'com.corvalen.glintmere',
+  storeIdentifier: APPLICATION_ID,
 };
 
 export type RatingEvent = 'initialised' | 'dialogOpened' | 'rate' | 'later' | 'saved';
