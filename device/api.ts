@@ -24,7 +24,7 @@ import {
   type UrlBody,
   type VolumesResponse,
 } from '../src/platform/browser/protocol';
-import * as application from '../src/application.json';
+import application from '../src/application.json' with { type: 'json' };
 import { DeviceError } from './errors';
 import type { Journal } from './journal';
 import { pathParam } from './paths';
