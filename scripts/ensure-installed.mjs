@@ -1,6 +1,7 @@
 // Makes a fresh clone runnable: installs the npm packages when they are missing or older than the
 // lock file, and (for commands that drive a browser) Debian's Chromium when it is missing.
-// Usage: node scripts/ensure-installed.mjs [--browser]
+// With --jdk also Debian's JDK (javac), for the compile check of the app's Java plugin.
+// Usage: node scripts/ensure-installed.mjs [--browser] [--jdk]
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 
@@ -33,6 +34,22 @@ if (process.argv.includes('--browser') && !findChromium()) {
   } else {
     console.error(
       '[setup] Chromium is missing. Install it (Debian: sudo apt-get install chromium) or set CHROME_PATH.',
+    );
+    process.exit(1);
+  }
+}
+
+const hasJavac = () =>
+  Boolean(process.env.JAVA_HOME) || spawnSync('sh', ['-c', 'command -v javac']).status === 0;
+
+if (process.argv.includes('--jdk') && !hasJavac()) {
+  if (process.getuid?.() === 0) {
+    run(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq default-jdk-headless',
+    );
+  } else {
+    console.error(
+      '[setup] javac is missing. Install a JDK (Debian: sudo apt-get install default-jdk-headless).',
     );
     process.exit(1);
   }

@@ -1,0 +1,17 @@
+// Stub for the compile check. Signatures from developer.android.com/reference/android/os/Build.VERSION
+// and Build.VERSION_CODES (values: O = 26, R = 30).
+package android.os;
+
+public class Build {
+
+    public static class VERSION {
+
+        public static final int SDK_INT = 0;
+    }
+
+    public static class VERSION_CODES {
+
+        public static final int O = 26;
+        public static final int R = 30;
+    }
+}

@@ -1,0 +1,12 @@
+// Stub for the compile check. Signatures from developer.android.com/reference/androidx/core/view/WindowCompat
+package androidx.core.view;
+
+import android.view.View;
+import android.view.Window;
+
+public final class WindowCompat {
+
+    public static WindowInsetsControllerCompat getInsetsController(Window window, View view) {
+        return null;
+    }
+}
