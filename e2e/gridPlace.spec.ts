@@ -113,6 +113,8 @@ test.describe('per tab', () => {
   test('a relist of the same tab after a save keeps the position', async ({ app }) => {
     await app.page.clock.install();
     await app.openHome();
+    // The welcome page has finished leaving (it would take the press).
+    await expect(app.byTestId('welcome.screen')).toHaveCount(0);
     await expect.poll(() => app.tilePaths().then((paths) => paths[0])).toBe(picture(39));
     await scrollBy(app, 900);
     const shown = await firstVisibleTile(app);

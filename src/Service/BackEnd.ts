@@ -1,6 +1,7 @@
 /**
  * The actions that change or hand on the user's files: save a copy into SavedFolder, share, and
- * delete a saved copy. Callers start them without waiting; failures reach only the debug log.
+ * delete a saved copy. Callers start them without waiting; save and delete reject with the
+ * platform's typed error, whose code the callers' toasts turn into the cause they name.
  */
 import { platform } from '../platform';
 import { notifyFilesChanged } from './fileEvents';

@@ -110,7 +110,11 @@ export interface FileSystemService {
    * system lists them; nothing below subfolders. Rejects with 'not-found' when there is no folder.
    */
   listNames(folder: string): Promise<string[]>;
-  /** Deletes one file (never a folder, never recursive). Rejects with 'not-found' when missing. */
+  /**
+   * Deletes one file (never a folder, never recursive). Rejects with 'not-found' when missing,
+   * 'forbidden' when it may not be removed (outside SavedFolder, refused by the phone), 'invalid'
+   * for a folder or a malformed path, 'failed' otherwise. The app names the cause from the code.
+   */
   deleteFile(path: string): Promise<void>;
   /** A URL that an `<img>` or `<video>` of the app can load the file's bytes from (with seeking). */
   fileUrl(path: string): string;
@@ -128,7 +132,9 @@ export interface GallerySaverService {
    * Copies the file into SavedFolder (`/storage/emulated/0/Quendle`, created when missing) and
    * leaves the source in place. Never overwrites: a different file with the same name gets a free
    * name such as `name (1).jpg`; an identical copy already there is reused. The copy appears under
-   * its final name only once it is complete.
+   * its final name only once it is complete. Rejects with 'not-found' when the source is gone,
+   * 'forbidden' when the phone refuses to read it or to write the copy, 'invalid' for a path or
+   * kind that cannot be saved, 'failed' otherwise. The app names the cause from the code.
    */
   saveFile(path: string): Promise<SavedFile>;
 }

@@ -1,7 +1,7 @@
 /**
  * The selection title bar, under the home title bar while selecting: the count, then save (delete
- * on the Saved tab), select all and share. Saves and deletes are started without waiting; the
- * toasts report how many items were acted on.
+ * on the Saved tab), select all and share. Saves and deletes are started without waiting; once
+ * they have all answered, the toasts tell how many were done and what failed.
  */
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
@@ -10,7 +10,8 @@ import { AppContent } from '../../Widgets/AppContent';
 import { RateApp } from '../../Widgets/rate/RateApp';
 import type { ButtonAction } from '../../Widgets/buttonAction';
 import { BackEnd } from '../../Service/BackEnd';
-import { runLogged } from '../../log';
+import { log } from '../../log';
+import { outcomeTexts, settleAll, type FileAction } from '../../Service/actionOutcome';
 import type { HomeScreenHandle } from './useHomeScreen';
 import {
   afterDelete,
@@ -29,23 +30,28 @@ function rate(context: Context): void {
   new RateApp().rateApp(context);
 }
 
+/** Starts the action on every path; the toasts follow once all have answered. */
+function actOnAll(action: FileAction, paths: readonly string[]): void {
+  const run = action === 'save' ? BackEnd.save : BackEnd.delete;
+  void settleAll(paths, run).then((outcome) => {
+    for (const { path, code } of outcome.failed) log.debug('backend', `${action} ${path}: ${code}`);
+    for (const text of outcomeTexts(action, outcome)) AppContent.toastText(text);
+  });
+}
+
 export function itemSave(home: Home, context: Context): void {
   const { selectedPaths } = home.current();
   if (selectedPaths.length < 1) {
     AppContent.toastText("you didn't select any item");
     return;
   }
-  for (const path of selectedPaths) runLogged('backend', BackEnd.save(path), `save ${path} failed`);
-  AppContent.toastText(`${selectedPaths.length} Items saved`);
+  actOnAll('save', selectedPaths);
   rate(context);
   home.update(leaveSelection);
 }
 
 export function deleteSelected(home: Home, context: Context): void {
-  const { selectedPaths } = home.current();
-  AppContent.toastText(`${selectedPaths.length} deleted`);
-  for (const path of selectedPaths)
-    runLogged('backend', BackEnd.delete(path), `delete ${path} failed`);
+  actOnAll('delete', home.current().selectedPaths);
   home.update(afterDelete);
   rate(context);
 }

@@ -11,7 +11,8 @@ import { fletchData } from '../../Service/fletchData';
 import { AppContent } from '../../Widgets/AppContent';
 import { closePage } from '../../Widgets/pageStack';
 import { RateApp } from '../../Widgets/rate/RateApp';
-import { log, runLogged } from '../../log';
+import { log } from '../../log';
+import { failureText, type FileAction } from '../../Service/actionOutcome';
 import { ActionMenu, type MenuAction } from './actionMenu';
 import {
   genorateType,
@@ -21,42 +22,61 @@ import {
 } from './ViewMediaScreenState';
 import './ViewMediaScreen.css';
 
+function tellFailure(action: FileAction, path: string, error: unknown): void {
+  log.debug('backend', `${action} ${path} failed`, error);
+  AppContent.toastText(failureText(action, path, error));
+}
+
 /** Back button priority of a pushed page: above the home screen, below dialogs. */
 const BACK_PRIORITY = 10;
 
 /**
  * The menu's actions top to bottom: share, then save for a status or delete for a saved copy. The
- * save or delete is started without waiting; after a save the rating prompt may show over the
- * page, after a delete the page closes with "deleted".
+ * save is started without waiting and its toast follows its answer; the rating prompt may show
+ * over the page. The page closes with "deleted" once the copy is gone, and stays when the delete
+ * fails; either failure is told in a toast that names the cause.
  */
 function useMenuActions(
   state: ViewMediaScreenState,
   pageRef: RefObject<HTMLDivElement | null>,
   closeWith: (value?: string) => void,
 ): MenuAction[] {
+  const deleting = useRef(false);
   const share: MenuAction = {
     id: 'share',
     label: 'share',
     icon: shareSocial,
     run: () => BackEnd.shareItem(state.path, state.mediaType),
   };
-  const saved = () => {
-    AppContent.toastText('(1) item saved.');
-    if (pageRef.current) new RateApp().rateApp(pageRef.current);
-  };
-  const [id, icon, start, then] = state.isSavedTab
-    ? (['delete', trash, BackEnd.delete, () => closeWith('deleted')] as const)
-    : (['save', downloadSharp, BackEnd.save, saved] as const);
-  const fileAction: MenuAction = {
-    id,
-    label: id,
-    icon,
+  const save: MenuAction = {
+    id: 'save',
+    label: 'save',
+    icon: downloadSharp,
     run: () => {
-      runLogged('backend', start(state.path), `${id} failed`);
-      then();
+      BackEnd.save(state.path).then(
+        () => AppContent.toastText('(1) item saved.'),
+        (error: unknown) => tellFailure('save', state.path, error),
+      );
+      if (pageRef.current) new RateApp().rateApp(pageRef.current);
     },
   };
-  return [share, fileAction];
+  const remove: MenuAction = {
+    id: 'delete',
+    label: 'delete',
+    icon: trash,
+    run: () => {
+      if (deleting.current) return; // one delete at a time
+      deleting.current = true;
+      BackEnd.delete(state.path).then(
+        () => closeWith('deleted'),
+        (error: unknown) => {
+          deleting.current = false;
+          tellFailure('delete', state.path, error);
+        },
+      );
+    },
+  };
+  return [share, state.isSavedTab ? remove : save];
 }
 
 export function ViewMediaScreen(props: ViewMediaScreenProps) {
