@@ -47,6 +47,14 @@ export class AppPage {
     );
   }
 
+  /** The user switches to another app and comes back, as the device shell's button sends it. */
+  async switchAwayAndBack(): Promise<void> {
+    await this.page.evaluate(() => {
+      for (const type of ['pause', 'resume'])
+        window.postMessage({ source: 'tarnwell-device', type }, window.location.origin);
+    });
+  }
+
   toasts(): Locator {
     return this.page.getByTestId('toast');
   }

@@ -82,6 +82,23 @@ export class GridPage {
     await cdp.detach();
   }
 
+  /** A finger pulling the grid down from near its top by `distance` px, then letting go. */
+  async pullDown(distance = 240): Promise<void> {
+    const box = await this.app.byTestId('grid.scroller').boundingBox();
+    if (!box) throw new Error('no grid');
+    const x = box.x + box.width / 2;
+    const y = box.y + 40;
+    const cdp = await this.page.context().newCDPSession(this.page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+    const steps = 12;
+    for (let step = 1; step <= steps; step += 1) {
+      const point = { x, y: y + (distance * step) / steps };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
   async tap(path: string): Promise<void> {
     await this.tile(path).click();
   }

@@ -1,3 +1,6 @@
+import { copyFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { REPO_ROOT } from '../device/server';
 import { test, expect } from './fixtures';
 
 // The phone frame around the app: its Back button is the hardware back button, and what the app
@@ -33,4 +36,22 @@ test('the frame delivers Back to the app and shows the exit and the share sheet'
   await expect(page.getByTestId('shell.closed')).toBeVisible();
   await expect(page.getByTestId('shell.closed-text')).toContainText('0');
   expect(device.events().filter((event) => event.kind === 'exit')).toMatchObject([{ code: 0 }]);
+});
+
+test('switching to another app and back lists the statuses that came meanwhile', async ({
+  page,
+  device,
+}) => {
+  await page.goto(device.url);
+  const phone = page.frameLocator('iframe[name="phone"]');
+  const fresh = '/storage/emulated/0/WhatsApp/Media/.statuses/zz-fresh.jpg';
+  const tile = phone.locator(`[data-testid="grid.tile"][data-path="${fresh}"]`);
+  await expect(phone.getByTestId('grid.tile').first()).toBeVisible({ timeout: 10_000 });
+  await expect(tile).toHaveCount(0);
+
+  await copyFile(join(REPO_ROOT, 'fixtures', 'tiny.jpg'), device.hostPath(fresh));
+  await page.getByTestId('shell.switch-app').click();
+  await expect(page.getByTestId('shell.elsewhere')).toBeVisible();
+  await expect(page.getByTestId('shell.elsewhere')).toBeHidden();
+  await expect(tile).toBeVisible();
 });

@@ -1,5 +1,6 @@
-// The device shell: the phone frame around the app, its hardware Back button, and the device
-// screens (closed app, share sheet, settings page, store page) that the app asks for.
+// The device shell: the phone frame around the app, its hardware Back button, a switch to another
+// app and back, and the device screens (closed app, share sheet, settings page, store page) that
+// the app asks for.
 (function () {
   'use strict';
 
@@ -20,6 +21,22 @@
     }
     if (!closed.hidden) return;
     frame.contentWindow.postMessage({ source: 'tarnwell-device', type: 'back' }, location.origin);
+  });
+
+  // Long enough to see the other app; the app hears `pause`, then `resume` when it is shown again.
+  const ELSEWHERE_MS = 800;
+  const elsewhere = document.getElementById('elsewhere');
+  document.getElementById('switch').addEventListener('click', () => {
+    if (!closed.hidden || !elsewhere.hidden) return;
+    frame.contentWindow.postMessage({ source: 'tarnwell-device', type: 'pause' }, location.origin);
+    elsewhere.hidden = false;
+    setTimeout(() => {
+      elsewhere.hidden = true;
+      frame.contentWindow.postMessage(
+        { source: 'tarnwell-device', type: 'resume' },
+        location.origin,
+      );
+    }, ELSEWHERE_MS);
   });
 
   document.getElementById('restart').addEventListener('click', () => {

@@ -89,7 +89,11 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
       requestStorage: unavailable('permission'),
       openAppSettings: unavailable('settings'),
     },
-    process: { exit: unavailable('exit'), onBackButton: unavailable('back button') },
+    process: {
+      exit: unavailable('exit'),
+      onBackButton: unavailable('back button'),
+      onResume: unavailable('app resume'),
+    },
     orientation: {
       lockPortrait: unavailable('orientation'),
       unlockAll: unavailable('orientation'),

@@ -62,6 +62,13 @@ export interface ProcessService {
    * Returns the function that removes the handler.
    */
   onBackButton(priority: number, handler: () => void): () => void;
+  /**
+   * Calls `handler` each time the app comes back to the foreground after the user switched to
+   * another app (Android: the activity resumed; browser: the page became visible again, or the
+   * device shell's "switch to another app and back"). Not called at start. Returns the function
+   * that removes the handler.
+   */
+  onResume(handler: () => void): () => void;
 }
 
 export interface OrientationService {

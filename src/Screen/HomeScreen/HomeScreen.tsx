@@ -70,8 +70,10 @@ export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
     ));
   };
 
-  // A save or delete finishing elsewhere: list again.
+  // A save or delete finishing elsewhere, or the user back from another app (the messenger may
+  // have fetched new statuses meanwhile): list again.
   useEffect(() => onFilesChanged(() => update((state) => state)), [update]);
+  useEffect(() => platform.process.onResume(() => update((state) => state)), [update]);
 
   return (
     <div className="ion-page home-screen" data-testid="home.screen">

@@ -1,7 +1,12 @@
-/** The home body: lists the tab's folder on every rebuild and shows the newest listing. */
-import { Fragment, useEffect, useState, type ReactNode } from 'react';
+/**
+ * The home body: lists the tab's folder on every rebuild and shows the newest listing. Pulling the
+ * grid down past its top (Ionic's refresher) lists again.
+ */
+import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { AppContent } from '../../Widgets/AppContent';
 import { listStatuses, type Listing } from './listing';
+import { keepListed } from './selectionState';
 import type { HomeScreenHandle } from './useHomeScreen';
 import { log } from '../../log';
 
@@ -18,27 +23,39 @@ interface DashboardProps {
 export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
   // Each listing is kept with the tab it was made for.
   const [listing, setListing] = useState<(Listing & { tab: number }) | 'loading'>('loading');
-  const { generation, current, writeDuringBuild } = home;
+  const { generation, current, update, writeDuringBuild } = home;
+  // The pull that waits for the listing it started.
+  const refreshing = useRef<(() => void) | null>(null);
 
   useEffect(() => {
     let newest = true;
     const started = performance.now();
     const input = current();
+    const settle = () => {
+      refreshing.current?.();
+      refreshing.current = null;
+    };
     listStatuses(input).then(
       (result) => {
         // One entry per listing, for profiling and the benchmark.
         performance.measure(LISTING_MEASURE, { start: started, end: performance.now() });
         if (!newest) return;
-        writeDuringBuild({
-          storageRoot: result.storageRoot,
-          ...(result.kind === 'media' ? { mediaPaths: result.mediaPaths } : {}),
-        });
+        const fields: Parameters<typeof writeDuringBuild>[0] = { storageRoot: result.storageRoot };
+        if (result.kind === 'media') {
+          fields.mediaPaths = result.mediaPaths;
+          // A relist keeps the selection of the items that are still there.
+          const kept = keepListed(current().selectedPaths, result.mediaPaths);
+          if (kept.length !== current().selectedPaths.length) fields.selectedPaths = kept;
+        }
+        writeDuringBuild(fields);
         setListing({ ...result, tab: input.selectedTab });
+        settle();
       },
       (error: unknown) => {
         if (!newest) return;
         log.debug('home', 'listing failed', error);
         setListing('loading');
+        settle();
       },
     );
     return () => {
@@ -47,17 +64,43 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
   }, [generation, current, writeDuringBuild]);
 
   let content: ReactNode;
+  let kind: string;
   // Another tab's listing is never shown under this tab (its tiles would be acted on as this tab's).
-  if (listing === 'loading' || listing.tab !== home.state.selectedTab)
+  if (listing === 'loading' || listing.tab !== home.state.selectedTab) {
     content = AppContent.loadingWidget();
-  else if (listing.kind === 'messengerNotFound') content = AppContent.whatsAppNotFoundWidget();
-  // The last completed listing of this tab stays on screen until the next one arrives.
-  else content = <Fragment key={home.tabOpenings}>{grid(listing.mediaPaths)}</Fragment>;
+    kind = 'loading';
+  } else if (listing.kind === 'messengerNotFound') {
+    content = AppContent.whatsAppNotFoundWidget();
+    kind = 'missing';
+  } else {
+    // The last completed listing of this tab stays on screen until the next one arrives.
+    content = <Fragment key={home.tabOpenings}>{grid(listing.mediaPaths)}</Fragment>;
+    kind = listing.mediaPaths.length > 0 ? 'grid' : 'empty';
+  }
+
+  const refresh = (event: CustomEvent<RefresherEventDetail>) => {
+    refreshing.current?.();
+    refreshing.current = () => void event.detail.complete();
+    update((state) => state);
+  };
 
   return (
-    <div className="home-body" data-testid="home.body">
-      {home.state.selectionMode ? selectionBar : null}
-      <div className="home-body-content">{content}</div>
-    </div>
+    <>
+      {/* The refresher finds the grid's scroller when it connects, so it comes anew with it. */}
+      <IonRefresher
+        key={`${kind}-${home.tabOpenings}`}
+        slot="fixed"
+        onIonRefresh={refresh}
+        // Off while selecting: a drag across tiles is a selection, not a pull.
+        disabled={kind === 'loading' || home.state.selectionMode}
+        data-testid="home.refresher"
+      >
+        <IonRefresherContent />
+      </IonRefresher>
+      <div className="home-body" data-testid="home.body">
+        {home.state.selectionMode ? selectionBar : null}
+        <div className="home-body-content">{content}</div>
+      </div>
+    </>
   );
 }

@@ -17,6 +17,7 @@ import type { HomeScreenControls, HomeScreenHandle } from './useHomeScreen';
 import { checkSelection, longPressTile, tapTile } from './selectionState';
 import { useLongPress } from './longPress';
 import { log } from '../../log';
+import { useScrollAnchor } from './scrollAnchor';
 import './imageBox.css';
 
 export { checkSelection } from './selectionState';
@@ -143,6 +144,16 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
     if (top > 0) element.scrollTop = top;
   }, [scroll, tab, side]);
 
+  const geometry = useMemo(
+    () => ({
+      columns: 2,
+      rowStart: (row: number) => GRID_SPACING + row * (side + GRID_SPACING),
+      rowStride: side > 0 ? side + GRID_SPACING : 0,
+    }),
+    [side],
+  );
+  useScrollAnchor(scroller, paths, geometry);
+
   const tiles: ReactNode[] = [];
   if (side > 0) {
     for (const row of virtualizer.getVirtualItems()) {
@@ -169,7 +180,12 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
 
   return (
     <TileBuild.Provider value={home.generation}>
-      <div className="grid-scroller" ref={scroller} data-testid="grid.scroller">
+      <div
+        // The class lets Ionic's refresher pull this scroller rather than the page's content.
+        className="grid-scroller ion-content-scroll-host"
+        ref={scroller}
+        data-testid="grid.scroller"
+      >
         <div className="grid-canvas" style={{ height: side > 0 ? virtualizer.getTotalSize() : 0 }}>
           {tiles}
         </div>

@@ -3,6 +3,7 @@ import { startHomeScreenState, Tab, type HomeScreenState } from './HomeScreenSta
 import {
   afterDelete,
   changeSelectionState,
+  keepListed,
   leaveSelection,
   longPressTile,
   selectAll,
@@ -146,5 +147,20 @@ describe('selection helpers', () => {
       selectedPaths: [],
       selectedTab: Tab.Saved,
     });
+  });
+});
+
+describe('keepListed (a relist)', () => {
+  it.each([
+    ['all still listed: the same list object', [d, b], paths, [d, b]],
+    ['one gone: dropped, the order of selection kept', [b, e, c], [e, b, a], [b, e]],
+    ['none left', [d], [a], []],
+  ])('%s', (_name, selected, listed, expected) => {
+    expect(keepListed(selected, listed)).toEqual(expected);
+  });
+
+  it('returns the same list when nothing changed, so no rebuild is asked for', () => {
+    const selected: readonly string[] = [];
+    expect(keepListed(selected, paths)).toBe(selected);
   });
 });

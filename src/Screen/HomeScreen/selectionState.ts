@@ -51,6 +51,16 @@ export function longPressTile(state: HomeScreenState, path: string): HomeScreenS
   return changeSelectionState({ ...state, selectionMode: true }, path).state;
 }
 
+/** The selected paths still in a new listing, in their order of selection. */
+export function keepListed(
+  selectedPaths: readonly string[],
+  mediaPaths: readonly string[],
+): readonly string[] {
+  if (selectedPaths.length === 0) return selectedPaths;
+  const listed = new Set(mediaPaths);
+  return selectedPaths.filter((path) => listed.has(path));
+}
+
 /** After save (with something selected) or share. */
 export function leaveSelection(state: HomeScreenState): HomeScreenState {
   return { ...state, selectionMode: false, selectedPaths: [] };

@@ -1,4 +1,4 @@
-/** Process exit and the hardware back button of the simulated phone. */
+/** Process exit, the hardware back button and the app switcher of the simulated phone. */
 import type { ProcessService } from '../definitions';
 import { API } from './protocol';
 import { postJson } from './deviceClient';
@@ -23,7 +23,18 @@ export function createBrowserProcess(): ProcessService {
   // Ionic listens for the document's `backbutton` event (as on Android) and runs its
   // `ionBackButton` chain: overlays, the menu, then the app's own handlers by priority. Ionic
   // starts listening a moment after the app has loaded; a press before that is delivered then.
-  listenToShell(() => pressBack(Date.now() + 2000));
+  const resumeHandlers = new Set<() => void>();
+  const resume = () => {
+    for (const handler of [...resumeHandlers]) handler();
+  };
+  listenToShell((type) => {
+    if (type === 'back') pressBack(Date.now() + 2000);
+    else if (type === 'resume') resume();
+  });
+  // A desktop tab that was hidden and shown again counts as a switch away and back.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') resume();
+  });
 
   return {
     async exit(code) {
@@ -38,6 +49,11 @@ export function createBrowserProcess(): ProcessService {
       };
       document.addEventListener('ionBackButton', listener);
       return () => document.removeEventListener('ionBackButton', listener);
+    },
+    onResume(handler) {
+      const own = () => handler();
+      resumeHandlers.add(own);
+      return () => resumeHandlers.delete(own);
     },
   };
 }

@@ -109,7 +109,11 @@ export interface EventsResponse {
  * Messages between the device shell page (the phone frame, at `/`) and the app in its iframe
  * (at `/app/`), sent with `postMessage` and checked against the page's own origin.
  */
-export type ShellToApp = { source: 'tarnwell-device'; type: 'back' };
+export type ShellToApp =
+  | { source: 'tarnwell-device'; type: 'back' }
+  /** The user switched to another app (`pause`) and came back (`resume`). */
+  | { source: 'tarnwell-device'; type: 'pause' }
+  | { source: 'tarnwell-device'; type: 'resume' };
 export type AppToShell =
   | { source: 'tarnwell-app'; type: 'exit'; code: number }
   | { source: 'tarnwell-app'; type: 'share'; items: string[]; typeWord: string }

@@ -12,10 +12,12 @@ export function tellShell(message: ShellMessage): void {
   window.parent.postMessage({ source: 'tarnwell-app', ...message }, window.location.origin);
 }
 
-/** Calls `onBack` for every Back press of the shell (or a test posting the same message). */
-export function listenToShell(onBack: () => void): void {
+/** Calls `onMessage` for every message of the shell (or of a test posting the same message). */
+export function listenToShell(onMessage: (type: ShellToApp['type']) => void): void {
   window.addEventListener('message', (event: MessageEvent<Partial<ShellToApp>>) => {
     if (event.origin !== window.location.origin) return;
-    if (event.data?.source === 'tarnwell-device' && event.data.type === 'back') onBack();
+    const { source, type } = event.data ?? {};
+    if (source === 'tarnwell-device' && (type === 'back' || type === 'pause' || type === 'resume'))
+      onMessage(type);
   });
 }

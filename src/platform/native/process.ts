@@ -1,4 +1,7 @@
-/** Process exit and the hardware back button, through @capacitor/app and Ionic's back chain. */
+/**
+ * Process exit, the hardware back button and the return to the foreground, through @capacitor/app
+ * and Ionic's back chain.
+ */
 import { App } from '@capacitor/app';
 import type { ProcessService } from '../definitions';
 
@@ -24,6 +27,12 @@ export function createNativeProcess(): ProcessService {
       };
       document.addEventListener('ionBackButton', listener);
       return () => document.removeEventListener('ionBackButton', listener);
+    },
+    onResume(handler) {
+      const listening = App.addListener('resume', () => handler());
+      return () => {
+        void listening.then((listener) => listener.remove());
+      };
     },
   };
 }
