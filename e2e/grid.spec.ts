@@ -280,7 +280,8 @@ test.describe('tiles', () => {
       await expect(grid.bar()).toHaveCount(0);
       await grid.expectMarksOnAll(false);
     };
-    await grid.touchHoldAndMove(`${STATUSES}/good.mp4`, 30);
+    // Upwards: at the top of the grid a downward drag is a pull to refresh.
+    await grid.touchHoldAndMove(`${STATUSES}/good.mp4`, -30);
     await notSelecting();
     await grid.mouseHoldAndMove(`${STATUSES}/good.mp4`, 15, notSelecting);
     await expect(app.byTestId('home.screen')).toBeVisible();

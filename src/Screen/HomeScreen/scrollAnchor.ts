@@ -1,9 +1,8 @@
 /**
- * Keeps the grid on the same items across a relist: the first visible tile is remembered while
- * scrolling, and when a new list moves it to another row the scroller follows it. When that tile
- * is gone the scroll offset stays as it was.
+ * Keeps the grid on the same items across a relist: when a new list moves the first visible row's
+ * tiles to another row, the scroller follows them. When they are gone the offset stays as it was.
  */
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useLayoutEffect, useRef, type RefObject } from 'react';
 
 interface Anchor {
   /** The tiles of the first visible row, left first. */
@@ -39,35 +38,22 @@ export function useScrollAnchor(
   paths: readonly string[],
   geometry: RowGeometry,
 ): void {
-  const anchor = useRef<Anchor | null>(null);
   const shown = useRef({ paths, geometry });
-
-  useEffect(() => {
-    const element = scroller.current;
-    if (!element) return;
-    const remember = () => {
-      const { paths: current, geometry: layout } = shown.current;
-      anchor.current = anchorAt(element.scrollTop, current, layout);
-    };
-    element.addEventListener('scroll', remember, { passive: true });
-    return () => element.removeEventListener('scroll', remember);
-  }, [scroller]);
 
   useLayoutEffect(() => {
     const element = scroller.current;
     const previous = shown.current;
     shown.current = { paths, geometry };
-    if (!element || previous.paths === paths) return;
-    const kept = anchor.current;
-    if (kept && element.scrollTop > 0) {
-      for (const path of kept.paths) {
-        const index = paths.indexOf(path);
-        if (index < 0) continue;
-        const top = geometry.rowStart(Math.floor(index / geometry.columns)) + kept.offset;
-        if (Math.abs(top - element.scrollTop) >= 1) element.scrollTo({ top });
-        break;
-      }
+    if (!element || previous.paths === paths || element.scrollTop <= 0) return;
+    // Where the old list stood at this offset; the new list is not laid out differently yet.
+    const kept = anchorAt(element.scrollTop, previous.paths, previous.geometry);
+    if (!kept) return;
+    for (const path of kept.paths) {
+      const index = paths.indexOf(path);
+      if (index < 0) continue;
+      const top = geometry.rowStart(Math.floor(index / geometry.columns)) + kept.offset;
+      if (Math.abs(top - element.scrollTop) >= 1) element.scrollTo({ top });
+      return;
     }
-    anchor.current = anchorAt(element.scrollTop, paths, geometry);
   }, [scroller, paths, geometry]);
 }
