@@ -18,6 +18,7 @@ import {
   READ_MANY_LIMIT,
   type ReadManyBody,
   type ReadManyResponse,
+  type ReadOp,
   type ReadResult,
   type SaveResponse,
   type ShareBody,
@@ -62,7 +63,7 @@ const readManyBody = {
         required: ['op', 'path'],
         additionalProperties: false,
         properties: {
-          op: { type: 'string', enum: ['folderExists', 'list'] },
+          op: { type: 'string', enum: ['folderExists', 'list', 'stat'] },
           path: { type: 'string' },
         },
       },
@@ -151,16 +152,25 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
     names: await storage.listNames(pathParam(request.url)),
   }));
 
+  async function answerRead(read: ReadOp): Promise<ReadResult> {
+    switch (read.op) {
+      case 'list':
+        return { ok: true, names: await storage.listNames(read.path) };
+      case 'folderExists':
+        return { ok: true, exists: await storage.folderExists(read.path) };
+      case 'stat': {
+        const { stats } = await storage.openFile(read.path);
+        return { ok: true, size: stats.size, modified: Math.trunc(stats.mtimeMs) };
+      }
+    }
+  }
+
   post<ReadManyBody, ReadManyResponse>(API.readMany, readManyBody, async ({ ops }) => {
     // One after the other, in the order asked, as separate GETs on one connection would be.
     const results: ReadResult[] = [];
     for (const read of ops) {
       try {
-        results.push(
-          read.op === 'list'
-            ? { ok: true, names: await storage.listNames(read.path) }
-            : { ok: true, exists: await storage.folderExists(read.path) },
-        );
+        results.push(await answerRead(read));
       } catch (error) {
         if (!(error instanceof DeviceError)) throw error;
         results.push({ ok: false, error: { error: error.message, code: error.code } });

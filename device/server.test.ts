@@ -1,12 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { request as httpRequest } from 'node:http';
-import { readFile, readdir, utimes, writeFile } from 'node:fs/promises';
+import { readFile, readdir, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
   ReadManyResponse,
   ErrorBody,
   PermissionAnswerWire,
 } from '../src/platform/browser/protocol';
+import { READ_MANY_LIMIT } from '../src/platform/browser/protocol';
 import { startDeviceServer, type DeviceServer, type DeviceServerOptions } from './server';
 import { tempBase, writeTree, type TempBase } from './tree.testing';
 
@@ -256,13 +257,13 @@ describe('bad bodies', () => {
     [
       'an unknown read',
       '/api/fs/read-many',
-      { ops: [{ op: 'stat', path: '/storage/emulated/0/' }] },
+      { ops: [{ op: 'chmod', path: '/storage/emulated/0/' }] },
     ],
     [
       'too many reads at once',
       '/api/fs/read-many',
       {
-        ops: Array.from({ length: 17 }, () => ({
+        ops: Array.from({ length: READ_MANY_LIMIT + 1 }, () => ({
           op: 'folderExists',
           path: '/storage/emulated/0/',
         })),
@@ -294,6 +295,9 @@ describe('several reads in one request', () => {
         { op: 'list', path: '/storage/emulated/0/Nothing' },
         { op: 'list', path: '/storage/emulated/0/../../outside' },
         { op: 'list', path: '/storage/emulated/0/link-out' },
+        { op: 'stat', path: '/storage/emulated/0/WhatsApp/Media/.statuses/a.jpg' },
+        { op: 'stat', path: '/storage/emulated/0/WhatsApp/Media/.statuses/gone.jpg' },
+        { op: 'stat', path: '/storage/emulated/0/WhatsApp/Media/.statuses' },
       ],
     });
     expect(answer.status).toBe(200);
@@ -304,10 +308,16 @@ describe('several reads in one request', () => {
       { ok: true, exists: true },
       { ok: true, exists: false },
     ]);
-    expect(results.slice(3).map((result) => (result.ok ? 'ok' : result.error.code))).toEqual([
+    expect(results.slice(3, 6).map((result) => (result.ok ? 'ok' : result.error.code))).toEqual([
       'not-found',
       'invalid',
       'forbidden',
+    ]);
+    const real = await stat(join(base.dir, 'root/WhatsApp/Media/.statuses/a.jpg'));
+    expect(results[6]).toEqual({ ok: true, size: real.size, modified: Math.trunc(real.mtimeMs) });
+    expect(results.slice(7).map((result) => (result.ok ? 'ok' : result.error.code))).toEqual([
+      'not-found',
+      'invalid',
     ]);
   });
 });

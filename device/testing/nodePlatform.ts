@@ -69,6 +69,11 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
       folderExists: (path) => mapped(() => storage.folderExists(path)),
       listNames: (path) => mapped(() => storage.listNames(path)),
       deleteFile: (path) => mapped(() => storage.deleteFile(path)),
+      stat: (path) =>
+        mapped(async () => {
+          const { stats } = await storage.openFile(path);
+          return { size: stats.size, modified: Math.trunc(stats.mtimeMs) };
+        }),
       fileUrl: (path) => `file://${path}`,
     },
     preferences: {
@@ -104,6 +109,8 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     toast: { show: unavailable('toast') },
     thumbnails: { thumbnail: unavailable('thumbnails') },
     pictures: { picture: unavailable('pictures') },
+    // Listings prune kept thumbnails; there are none here.
+    tileStore: { forgetVanished: async () => undefined },
     urls: { canOpen: unavailable('url launcher'), open: unavailable('url launcher') },
     assets: { readText: unavailable('assets'), url: unavailable('assets') },
   };

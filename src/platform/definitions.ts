@@ -109,6 +109,14 @@ export interface StorageVolumesService {
   appSpecificFolders(): Promise<string[]>;
 }
 
+/** What tells one content of a file from the next: a replaced or rewritten file changes it. */
+export interface FileVersion {
+  /** Bytes. */
+  size: number;
+  /** Last modification, in whole milliseconds since the epoch. */
+  modified: number;
+}
+
 export interface FileSystemService {
   /** True when a folder exists at exactly this path (links followed). False for a file. */
   folderExists(path: string): Promise<boolean>;
@@ -123,8 +131,19 @@ export interface FileSystemService {
    * for a folder or a malformed path, 'failed' otherwise. The app names the cause from the code.
    */
   deleteFile(path: string): Promise<void>;
-  /** A URL that an `<img>` or `<video>` of the app can load the file's bytes from (with seeking). */
-  fileUrl(path: string): string;
+  /**
+   * The file's size and modification time, from the file system (Android's web-view file server
+   * sends no ETag or Last-Modified, so HTTP cannot tell). Versions asked for in the same turn are
+   * read together where the platform can (one device request in a browser). Rejects with
+   * 'not-found' when there is no file, 'invalid' for a folder.
+   */
+  stat(path: string): Promise<FileVersion>;
+  /**
+   * A URL that an `<img>` or `<video>` of the app can load the file's bytes from (with seeking).
+   * With a version the URL names that version, so the web view's media cache never serves an
+   * older content of the file under it.
+   */
+  fileUrl(path: string, version?: FileVersion): string;
 }
 
 export interface SavedFile {
@@ -166,37 +185,64 @@ export interface ThumbnailRequest {
   height: number;
   /** Aborting drops the request (a tile that scrolled away); it then rejects with an AbortError. */
   signal?: AbortSignal;
+  /**
+   * Whether the tile is in the viewport now (asked each time the queue picks its next job): tiles
+   * on screen are served before the overscan rows, the newest request first. Without it the
+   * request counts as on screen.
+   */
+  isVisible?: () => boolean;
+  /** The version the tile shows now: when the file still has it, the request resolves with null. */
+  shownVersion?: string;
 }
 
 export interface Thumbnail {
-  /** URL of a PNG picture of an early frame of the video. */
+  /** URL of a picture of an early frame of the video. */
   url: string;
+  /** The file version it was made from (compare with `shownVersion`). */
+  version: string;
   /** Releases the picture; call when nothing shows it any more. Calling twice is harmless. */
   release(): void;
 }
 
 export interface VideoThumbnailService {
   /**
-   * Makes a PNG thumbnail of the video file. Only a few decodes run at once; requests wait in a
-   * queue and an aborted one is dropped before it starts. Rejects when the video cannot be decoded.
+   * A thumbnail of the video file, made once per file version and tile size and kept on the phone
+   * (see `TileStoreService`). Only a few decodes run at once; requests wait in a queue and an
+   * aborted one is dropped before it starts. Rejects when the video cannot be decoded; null when
+   * the file still has `request.shownVersion`.
    */
-  thumbnail(path: string, request: ThumbnailRequest): Promise<Thumbnail>;
+  thumbnail(path: string, request: ThumbnailRequest): Promise<Thumbnail | null>;
 }
 
 export interface PictureTile {
-  /** The picture scaled to cover the requested size (never larger than the file's own pixels). */
+  /**
+   * The picture scaled to cover the requested size (never larger than the file's own pixels),
+   * upright whatever its EXIF orientation says: a `bitmaprenderer` canvas can show it as it is.
+   */
   bitmap: ImageBitmap;
+  /** The file version it was made from (compare with `shownVersion`). */
+  version: string;
   /** Frees the bitmap; harmless after it was handed to a canvas, and when called twice. */
   release(): void;
 }
 
 export interface PictureTileService {
   /**
-   * Decodes a picture file away from the page's rendering and scales it to about the tile's pixel
-   * size, so that scrolling never waits on full-size decodes. Only a few decodes run at once; an
-   * aborted request is dropped before it starts. Rejects when the file cannot be read or decoded.
+   * Decodes a picture file off the main thread (a worker where the web view has workers and
+   * `OffscreenCanvas`) and scales it to about the tile's pixel size, so that scrolling never waits
+   * on full-size decodes. Made once per file version and tile size and kept on the phone. Only a
+   * few decodes run at once; an aborted request is dropped before it starts. Rejects when the file
+   * cannot be read or decoded; null when the file still has `request.shownVersion`.
    */
-  picture(path: string, request: ThumbnailRequest): Promise<PictureTile>;
+  picture(path: string, request: ThumbnailRequest): Promise<PictureTile | null>;
+}
+
+export interface TileStoreService {
+  /**
+   * Forgets the kept thumbnails of files of `folder` that are not among `names` (the folder's
+   * whole listing, every kind of file): statuses expire, and their thumbnails go with them.
+   */
+  forgetVanished(folder: string, names: readonly string[]): Promise<void>;
 }
 
 export interface UrlLauncherService {
@@ -230,6 +276,7 @@ export interface Platform {
   readonly toast: ToastService;
   readonly thumbnails: VideoThumbnailService;
   readonly pictures: PictureTileService;
+  readonly tileStore: TileStoreService;
   readonly urls: UrlLauncherService;
   readonly assets: AssetService;
 }

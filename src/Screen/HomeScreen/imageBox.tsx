@@ -11,7 +11,12 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppContent } from '../../Widgets/AppContent';
 import { RateApp } from '../../Widgets/rate/RateApp';
 // The tile part of fletchData alone: the viewer's part (and its player) loads with the viewer.
-import { defineImage, mediaTransitionName, TileBuild } from '../../Service/fletchData/tiles';
+import {
+  defineImage,
+  mediaTransitionName,
+  TileBuild,
+  TileInView,
+} from '../../Service/fletchData/tiles';
 import type { HomeScreenState } from './HomeScreenState';
 import type { HomeScreenControls, HomeScreenHandle } from './useHomeScreen';
 import { checkSelection, longPressTile, tapTile } from './selectionState';
@@ -95,6 +100,8 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
   const { scroll } = home.controls;
   // The grid is made anew for every tab tap, so its tab stays the same for its whole life.
   const [tab] = useState(home.state.selectedTab);
+  // The scrolled window as of the last scroll event, read by the decode queue without a layout.
+  const view = useRef<GridView>({ top: 0, height: 0 });
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -102,8 +109,14 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
     // A hidden page measures 0: keep the last width so the grid keeps its height and place.
     const measure = () => {
       if (element.clientWidth > 0) setWidth(element.clientWidth);
+      if (element.clientHeight > 0) view.current.height = element.clientHeight;
+      view.current.top = element.scrollTop;
     };
     measure();
+    const onScroll = () => {
+      view.current.top = element.scrollTop;
+    };
+    element.addEventListener('scroll', onScroll, { passive: true });
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     const remember = () => {
@@ -112,6 +125,7 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
     element.addEventListener('scroll', remember, { passive: true });
     return () => {
       observer.disconnect();
+      element.removeEventListener('scroll', onScroll);
       element.removeEventListener('scroll', remember);
     };
   }, [scroll, tab]);
@@ -167,6 +181,7 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
             top={row.start}
             left={GRID_SPACING + column * (side + GRID_SPACING)}
             side={side}
+            view={view.current}
             selectionMode={selectionMode}
             selected={selected.has(path)}
             isVideo={isVideo}
@@ -194,12 +209,19 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
   );
 }
 
+interface GridView {
+  top: number;
+  height: number;
+}
+
 /** Only the tile's own values, so that a change elsewhere on the screen leaves it alone. */
 interface TileProps {
   path: string;
   top: number;
   left: number;
   side: number;
+  /** The grid's scrolled window (the same object for the life of the grid). */
+  view: GridView;
   selectionMode: boolean;
   selected: boolean;
   isVideo: boolean;
@@ -211,7 +233,12 @@ interface TileProps {
 const NO_PATHS: readonly string[] = [];
 
 const Tile = memo(function Tile(props: TileProps) {
-  const { path, top, left, side, selectionMode, selected, isVideo, isSavedTab, actions } = props;
+  const { path, top, left, side, view, selectionMode, selected, isVideo, isSavedTab } = props;
+  const { actions } = props;
+  const inView = useCallback(
+    () => top < view.top + view.height && top + side > view.top,
+    [top, side, view],
+  );
   const press = useLongPress(
     (element) => actions.tap(path, element),
     () => actions.longPress(path),
@@ -225,7 +252,9 @@ const Tile = memo(function Tile(props: TileProps) {
       {...press}
     >
       <div className="grid-tile-content" style={{ viewTransitionName: mediaTransitionName(path) }}>
-        <TileContent path={path} isVideo={isVideo} isSavedTab={isSavedTab} />
+        <TileInView.Provider value={inView}>
+          <TileContent path={path} isVideo={isVideo} isSavedTab={isSavedTab} />
+        </TileInView.Provider>
       </div>
       {selection({ selectionMode, selectedPaths: selected ? [path] : NO_PATHS }, path)}
       <IonRippleEffect />

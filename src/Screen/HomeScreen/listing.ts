@@ -4,6 +4,7 @@
  */
 import { INTERNAL_ROOT, platform } from '../../platform';
 import { Locate } from '../../Service/Locate';
+import { runLogged } from '../../log';
 import { keepSuffix, listFolder } from '../../Service/fletchData/listItems';
 import { NEWER_LAYOUT_PREFIX, type HomeScreenState } from './HomeScreenState';
 
@@ -58,6 +59,16 @@ async function listNewerLayout(
   return null;
 }
 
+/** Kept thumbnails of files no longer listed go (a folder that cannot be read says nothing). */
+function forgetVanishedThumbnails(folder: string, names: readonly string[] | null): void {
+  if (names === null) return;
+  runLogged(
+    'home',
+    platform.tileStore.forgetVanished(folder, names),
+    'thumbnails of vanished files not forgotten',
+  );
+}
+
 /** The folder reads of one listing for a given storage root, all started at once. */
 function readFolders(input: ListingInput, root: string): Promise<Listing> {
   const storageRoot = input.isSavedTab ? input.storageRoot : root;
@@ -69,6 +80,8 @@ function readFolders(input: ListingInput, root: string): Promise<Listing> {
     : listNewerLayout(newerLayoutFolders(storageRoot, input.statusRelativePath));
   return Promise.all([listFolder(folder), newerLayout, scoped]).then(
     ([names, newer, scopedFolder]): Listing => {
+      forgetVanishedThumbnails(folder, names);
+      if (scopedFolder) forgetVanishedThumbnails(scopedFolder.folder, scopedFolder.names);
       if (names === null && !newer) return { kind: 'messengerNotFound', storageRoot };
       const parts = input.isSavedTab
         ? [keepSuffix(folder, names, '.jpg'), keepSuffix(folder, names, '.mp4')]

@@ -1,4 +1,6 @@
 /** The viewer's media: the picture at its natural size, or the video player. */
+import { log } from '../../log';
+import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
 import { mediaTransitionName } from '../../Widgets/mediaTransition';
 import { StatusVideo, VideoPlayerController } from '../video_controller';
@@ -16,13 +18,31 @@ export function showMedia(path: string, isVideo: boolean) {
   }
   return (
     <div className="show-media-box show-media-picture">
-      <img
-        src={platform.files.fileUrl(path)}
-        alt=""
-        draggable={false}
-        data-testid="viewer.picture"
-        style={{ viewTransitionName: mediaTransitionName(path) }}
-      />
+      <ViewerPicture path={path} />
     </div>
+  );
+}
+
+/** The picture under the URL of its latest version (checked afresh when the viewer opens). */
+function ViewerPicture({ path }: { path: string }) {
+  const [src, setSrc] = useState(() => platform.files.fileUrl(path));
+  useEffect(() => {
+    let current = true;
+    platform.files.stat(path).then(
+      (version) => current && setSrc(platform.files.fileUrl(path, version)),
+      (error: unknown) => log.debug('viewer', 'no version for', path, error),
+    );
+    return () => {
+      current = false;
+    };
+  }, [path]);
+  return (
+    <img
+      src={src}
+      alt=""
+      draggable={false}
+      data-testid="viewer.picture"
+      style={{ viewTransitionName: mediaTransitionName(path) }}
+    />
   );
 }

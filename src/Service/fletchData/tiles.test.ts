@@ -40,11 +40,10 @@ describe('defineImage', () => {
       }
       expect(isValidElement(view)).toBe(true);
       const element = view as ReactElement<Props>;
-      // The picture and the video thumbnail are views of their own, told apart by name.
-      expect(typeof element.type).toBe('function');
-      expect((element.type as { name: string }).name).toBe(
-        kind === 'picture' ? 'PictureView' : 'VideoThumbnail',
-      );
+      // The picture and the video thumbnail are (memoised) views of their own, told apart by name.
+      const inner = (element.type as { type?: { name: string } }).type;
+      expect(typeof inner).toBe('function');
+      expect(inner?.name).toBe(kind === 'picture' ? 'PictureView' : 'VideoThumbnail');
       expect(element.props.path).toBe(path);
     }
   });

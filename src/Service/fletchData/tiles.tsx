@@ -2,7 +2,7 @@
  * The content of one grid tile, chosen by the path's exact suffix: a picture for ".jpg", a video
  * thumbnail with a play badge for ".mp4", nothing otherwise (whatever tab lists the file).
  */
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
 import { IonIcon } from '@ionic/react';
 import { playCircle } from 'ionicons/icons';
@@ -20,6 +20,12 @@ export const VIDEO_LOADER = 'assets/images/video_loader.gif';
  */
 export const TileBuild = createContext(0);
 
+/**
+ * Whether the tile is in the viewport now, asked by the decode queue when it picks its next job
+ * (tiles on screen go before the overscan rows). The grid gives each tile its own.
+ */
+export const TileInView = createContext<() => boolean>(() => true);
+
 // The flags are part of the call but do not decide anything: the suffix alone does.
 export function defineImage(path: string, _isVideo: boolean, _isSavedTab: boolean): ReactNode {
   if (path.endsWith('.jpg')) return <PictureView path={path} />;
@@ -31,8 +37,11 @@ export function showImage(path: string): ReactNode {
   return <VideoThumbnail path={path} />;
 }
 
-/** Asks the platform for a thumbnail the size of the tile; abort it when the tile goes away. */
-export function getImage(path: string, request: ThumbnailRequest): Promise<Thumbnail> {
+/**
+ * Asks the platform for a thumbnail the size of the tile; abort it when the tile goes away. Null
+ * when the file still has `request.shownVersion`.
+ */
+export function getImage(path: string, request: ThumbnailRequest): Promise<Thumbnail | null> {
   return platform.thumbnails.thumbnail(path, request);
 }
 
@@ -55,36 +64,66 @@ function useDevicePixelSize(element: RefObject<HTMLElement | null>) {
   return size;
 }
 
+/** What a tile shows now: the file version and the pixel size it was made for. */
+interface Shown {
+  version: string;
+  width: number;
+  height: number;
+}
+
+function shownVersionFor(shown: Shown | null, width: number, height: number): string | undefined {
+  return shown && shown.width === width && shown.height === height ? shown.version : undefined;
+}
+
+/** Puts a finished bitmap on the canvas; the bitmap is used up either way. */
+function paint(element: HTMLCanvasElement, bitmap: ImageBitmap): void {
+  element.width = bitmap.width;
+  element.height = bitmap.height;
+  const renderer = element.getContext('bitmaprenderer');
+  if (renderer) {
+    renderer.transferFromImageBitmap(bitmap);
+    return;
+  }
+  element.getContext('2d')?.drawImage(bitmap, 0, 0);
+  bitmap.close();
+}
+
 /**
  * A picture covering its tile, decoded at the tile's pixel size. An unreadable file shows nothing.
+ * A rebuild asks again: a file changed on disk gets its new picture, an unchanged one costs a stat.
  */
-function PictureView({ path }: { path: string }) {
+const PictureView = memo(function PictureView({ path }: { path: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
+  const build = useContext(TileBuild);
+  const isVisible = useContext(TileInView);
   const { width, height } = useDevicePixelSize(canvas);
+  const shownRef = useRef<Shown | null>(null);
   const [shown, setShown] = useState(false);
 
   useEffect(() => {
     if (width < 1 || height < 1) return;
     const controller = new AbortController();
-    platform.pictures.picture(path, { width, height, signal: controller.signal }).then(
-      (tile) => {
-        const element = canvas.current;
-        const renderer = element?.getContext('bitmaprenderer');
-        if (!element || !renderer || controller.signal.aborted) {
-          tile.release();
-          return;
-        }
-        element.width = tile.bitmap.width;
-        element.height = tile.bitmap.height;
-        renderer.transferFromImageBitmap(tile.bitmap);
-        setShown(true);
-      },
-      (error: unknown) => {
-        if (!controller.signal.aborted) log.debug('tiles', 'no picture for', path, error);
-      },
-    );
+    const shownVersion = shownVersionFor(shownRef.current, width, height);
+    platform.pictures
+      .picture(path, { width, height, signal: controller.signal, isVisible, shownVersion })
+      .then(
+        (tile) => {
+          if (!tile) return;
+          const element = canvas.current;
+          if (!element || controller.signal.aborted) {
+            tile.release();
+            return;
+          }
+          paint(element, tile.bitmap);
+          shownRef.current = { version: tile.version, width, height };
+          setShown(true);
+        },
+        (error: unknown) => {
+          if (!controller.signal.aborted) log.debug('tiles', 'no picture for', path, error);
+        },
+      );
     return () => controller.abort();
-  }, [path, width, height]);
+  }, [path, build, width, height, isVisible]);
 
   return (
     <canvas
@@ -94,40 +133,50 @@ function PictureView({ path }: { path: string }) {
       data-shown={shown ? 'true' : 'false'}
     />
   );
-}
+});
 
-function VideoThumbnail({ path }: { path: string }) {
+const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) {
   const box = useRef<HTMLDivElement>(null);
   const build = useContext(TileBuild);
+  const isVisible = useContext(TileInView);
   const { width, height } = useDevicePixelSize(box);
-  const [thumbnail, setThumbnail] = useState<Thumbnail | null>(null);
+  const [thumbnail, setThumbnail] = useState<{ made: Thumbnail; shown: Shown } | null>(null);
+  const shownRef = useRef<Shown | null>(null);
 
   useEffect(() => {
     if (width < 1 || height < 1) return;
     const controller = new AbortController();
-    getImage(path, { width, height, signal: controller.signal }).then(
+    const shownVersion = shownVersionFor(shownRef.current, width, height);
+    getImage(path, { width, height, signal: controller.signal, isVisible, shownVersion }).then(
       (made) => {
-        if (controller.signal.aborted) made.release();
-        else setThumbnail(made);
+        if (!made) return;
+        if (controller.signal.aborted) {
+          made.release();
+          return;
+        }
+        const shown = { version: made.version, width, height };
+        shownRef.current = shown;
+        setThumbnail({ made, shown });
       },
       (error: unknown) => {
         if (controller.signal.aborted) return;
         log.debug('tiles', 'no thumbnail for', path, error);
+        shownRef.current = null;
         setThumbnail(null);
       },
     );
     return () => controller.abort();
-  }, [path, build, width, height]);
+  }, [path, build, width, height, isVisible]);
 
   // Released once the next one is on screen, or when the tile goes away.
-  useEffect(() => () => thumbnail?.release(), [thumbnail]);
+  useEffect(() => () => thumbnail?.made.release(), [thumbnail]);
 
   return (
     <div className="tile-video" ref={box}>
       {thumbnail ? (
         <div
           className="tile-thumbnail"
-          style={{ backgroundImage: `url("${thumbnail.url}")` }}
+          style={{ backgroundImage: `url("${thumbnail.made.url}")` }}
           data-testid="tile.thumbnail"
         >
           <IonIcon icon={playCircle} className="tile-badge" aria-hidden="true" />
@@ -143,4 +192,4 @@ function VideoThumbnail({ path }: { path: string }) {
       )}
     </div>
   );
-}
+});

@@ -1,5 +1,6 @@
 /** One `<video>` element on one local file, opened and released on request. */
 import { platform } from '../../platform';
+import { log } from '../../log';
 
 /** Why a file could not be played, when the browser gives no message of its own. */
 const MEDIA_ERROR_TEXT: Record<number, string> = {
@@ -17,11 +18,29 @@ export class VideoPlayerController {
   private video: HTMLVideoElement | null = null;
   private looping = false;
 
-  constructor(readonly source: string) {}
+  constructor(private source: string) {}
 
-  /** A player for a file on the phone. */
+  /**
+   * A player for a file on the phone. Its URL names the file's version, checked afresh here, so a
+   * file replaced on disk is never played from the web view's cache of the old one.
+   */
   static file(path: string): VideoPlayerController {
-    return new VideoPlayerController(platform.files.fileUrl(path));
+    const controller = new VideoPlayerController(platform.files.fileUrl(path));
+    platform.files.stat(path).then(
+      (version) => controller.useSource(platform.files.fileUrl(path, version)),
+      (error: unknown) => log.debug('video', 'no version for', path, error),
+    );
+    return controller;
+  }
+
+  /** Switches to another URL of the same file, unless playback has started. */
+  private useSource(source: string): void {
+    if (source === this.source) return;
+    this.source = source;
+    const video = this.video;
+    if (!video || !video.paused || video.currentTime > 0) return;
+    video.src = source;
+    video.load();
   }
 
   get element(): HTMLVideoElement | null {

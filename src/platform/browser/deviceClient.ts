@@ -1,5 +1,6 @@
 /** HTTP calls to the device server (the simulated phone). Maps its JSON errors to PlatformError. */
-import { PlatformError, type PlatformErrorCode } from '../definitions';
+import { PlatformError, type FileVersion, type PlatformErrorCode } from '../definitions';
+import { versionTag } from '../common/fileVersion';
 import type { ErrorBody } from './protocol';
 
 const errorCodes: readonly PlatformErrorCode[] = [
@@ -46,6 +47,6 @@ export async function postJson<T>(route: string, body: object = {}): Promise<T> 
   return (await response.json()) as T;
 }
 
-export function fileUrl(route: string, path: string): string {
-  return apiUrl(route, { path });
+export function fileUrl(route: string, path: string, version?: FileVersion): string {
+  return apiUrl(route, version ? { path, v: versionTag(version) } : { path });
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../definitions';
-import type { ReadOp, ReadResult } from './protocol';
+import { READ_MANY_LIMIT, type ReadOp, type ReadResult } from './protocol';
 import { createReadBatcher } from './files';
 
 const exists = (path: string): ReadOp => ({ op: 'folderExists', path });
@@ -42,8 +42,9 @@ describe('reads asked for together', () => {
       ops.map(() => ({ ok: true, exists: false })),
     );
     const read = createReadBatcher(send);
-    await Promise.all(Array.from({ length: 20 }, (_, index) => read(exists(`/${index}`))));
-    expect(send.mock.calls.map(([ops]) => ops.length)).toEqual([16, 4]);
+    const count = READ_MANY_LIMIT + 4;
+    await Promise.all(Array.from({ length: count }, (_, index) => read(exists(`/${index}`))));
+    expect(send.mock.calls.map(([ops]) => ops.length)).toEqual([READ_MANY_LIMIT, 4]);
   });
 
   it('fails every read of a request that fails, and a read left without an answer', async () => {

@@ -75,9 +75,14 @@ export function createBrowserFiles(): FileSystemService {
       if (!('names' in result)) throw new PlatformError('failed', `no listing of ${folder}`);
       return result.names;
     },
+    async stat(path) {
+      const result = await read({ op: 'stat', path });
+      if (!('size' in result)) throw new PlatformError('failed', `no version of ${path}`);
+      return { size: result.size, modified: result.modified };
+    },
     async deleteFile(path) {
       await postJson(API.delete, { path });
     },
-    fileUrl: (path) => fileUrl(API.file, path),
+    fileUrl: (path, version) => fileUrl(API.file, path, version),
   };
 }

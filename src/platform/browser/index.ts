@@ -1,7 +1,7 @@
 /** The platform of a desktop browser: the phone is the device server that served this page. */
 import type { Platform } from '../definitions';
-import { createVideoThumbnailService } from '../common/videoThumbnails';
-import { createPictureTileService } from '../common/pictureTiles';
+import { createTileServices } from '../common/tileServices';
+import { withKnownVersions } from '../common/fileVersion';
 import { API, type PermissionResponse, type SaveResponse } from './protocol';
 import type { CanOpenResponse, VolumesResponse } from './protocol';
 import { getJson, postJson } from './deviceClient';
@@ -13,7 +13,7 @@ import { createBrowserAssets } from './assets';
 import { tellShell } from './shell';
 
 export function createBrowserPlatform(): Platform {
-  const files = createBrowserFiles();
+  const files = withKnownVersions(createBrowserFiles());
 
   return {
     kind: 'browser',
@@ -61,8 +61,7 @@ export function createBrowserPlatform(): Platform {
       },
     },
     toast: createBrowserToast(),
-    thumbnails: createVideoThumbnailService(files.fileUrl),
-    pictures: createPictureTileService((path) => files.fileUrl(path)),
+    ...createTileServices(files),
     urls: {
       canOpen: async (url) => (await postJson<CanOpenResponse>(API.urlCanOpen, { url })).canOpen,
       open: async (url) => {

@@ -45,16 +45,24 @@ export interface ListResponse {
   names: string[];
 }
 /** Reads answered together, each on its own: one failing read does not fail the others. */
-export type ReadOp = { op: 'folderExists'; path: string } | { op: 'list'; path: string };
+export type ReadOp =
+  | { op: 'folderExists'; path: string }
+  | { op: 'list'; path: string }
+  /** A file's size in bytes and modification time in ms since the epoch. */
+  | { op: 'stat'; path: string };
 export interface ReadManyBody {
   ops: ReadOp[];
 }
 export type ReadResult =
-  { ok: true; exists: boolean } | { ok: true; names: string[] } | { ok: false; error: ErrorBody };
+  | { ok: true; exists: boolean }
+  | { ok: true; names: string[] }
+  | { ok: true; size: number; modified: number }
+  | { ok: false; error: ErrorBody };
 export interface ReadManyResponse {
   results: ReadResult[];
 }
-export const READ_MANY_LIMIT = 16;
+// A screen of tiles with its overscan asks for its files' versions in one request.
+export const READ_MANY_LIMIT = 64;
 
 export interface SaveResponse {
   savedPath: string;

@@ -89,3 +89,38 @@ describe('DecodePool', () => {
     expect(await pool.submit(async () => 'still works')).toBe('still works');
   });
 });
+
+describe('DecodePool order', () => {
+  it('serves tiles on screen first, newest first, judging visibility when a slot frees', async () => {
+    const pool = new DecodePool(1);
+    const blocker = gate<undefined>();
+    const started: string[] = [];
+    const visible = new Map<string, boolean>();
+    const submit = (name: string, wait?: Promise<undefined>) =>
+      pool.submit(
+        async () => {
+          started.push(name);
+          await wait;
+        },
+        undefined,
+        () => visible.get(name) ?? false,
+      );
+    const all = [submit('first', blocker.done)];
+    for (const [name, onScreen] of [
+      ['over-1', false],
+      ['seen-1', true],
+      ['over-2', false],
+      ['seen-2', true],
+      ['late', false],
+    ] as const) {
+      visible.set(name, onScreen);
+      all.push(submit(name));
+    }
+    // Scrolled while waiting: 'late' came into view, 'seen-1' left it.
+    visible.set('late', true);
+    visible.set('seen-1', false);
+    blocker.open(undefined);
+    await Promise.all(all);
+    expect(started).toEqual(['first', 'late', 'seen-2', 'over-2', 'seen-1', 'over-1']);
+  });
+});

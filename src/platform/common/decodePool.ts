@@ -1,6 +1,9 @@
 /**
- * A first-in first-out pool that runs at most `limit` tasks at once. A queued task whose signal
- * aborts is dropped before it starts; a running task is told through the same signal.
+ * A pool that runs at most `limit` tasks at once. When a slot frees up, the queued task of a tile
+ * on screen goes first, the newest request first (a fling asks for what comes into view last, and
+ * that is what the user looks at); overscan tiles follow, newest first too. Whether a tile is on
+ * screen is asked at that moment, not when it was queued. A queued task whose signal aborts is
+ * dropped before it starts; a running task is told through the same signal.
  */
 export interface PoolObserver {
   /** Called as a task starts, with the number running including it. */
@@ -11,6 +14,7 @@ interface Job {
   start: () => void;
   signal?: AbortSignal;
   drop: () => void;
+  isVisible?: () => boolean;
 }
 
 export function abortError(): DOMException {
@@ -36,7 +40,8 @@ export class DecodePool {
     return this.waiting.length;
   }
 
-  submit<T>(task: () => Promise<T>, signal?: AbortSignal): Promise<T> {
+  /** `isVisible` tells whether the task's tile is on screen now; without it, it counts as such. */
+  submit<T>(task: () => Promise<T>, signal?: AbortSignal, isVisible?: () => boolean): Promise<T> {
     if (signal?.aborted) return Promise.reject(abortError());
     return new Promise<T>((resolve, reject) => {
       const onAbort = () => {
@@ -48,6 +53,7 @@ export class DecodePool {
       };
       const job: Job = {
         signal,
+        isVisible,
         drop: () => reject(abortError()),
         start: () => {
           signal?.removeEventListener('abort', onAbort);
@@ -74,10 +80,24 @@ export class DecodePool {
 
   private pump(): void {
     while (this.running < this.limit && this.waiting.length > 0) {
-      const job = this.waiting.shift();
-      if (!job) break;
+      const job = this.next();
       if (job.signal?.aborted) job.drop();
       else job.start();
     }
+  }
+
+  /** Takes the next job out of the queue (which must not be empty). */
+  private next(): Job {
+    let index = this.waiting.length - 1;
+    for (let at = this.waiting.length - 1; at >= 0; at -= 1) {
+      const visible = this.waiting[at]?.isVisible?.() ?? true;
+      if (visible) {
+        index = at;
+        break;
+      }
+    }
+    const [job] = this.waiting.splice(index, 1);
+    if (!job) throw new Error('[thumbnails] empty decode queue');
+    return job;
   }
 }

@@ -1,75 +1,74 @@
 /**
- * Grid pictures decoded with `createImageBitmap` (off the page's rendering path) and scaled to the
- * tile, in the web view itself on both platforms. An `<img>` of a 1280×720 photo in a 500 px tile
- * decodes the full frame at raster time and stalls scrolling.
+ * Grid pictures: the file's version from a stat, then the kept thumbnail of that version when
+ * there is one, else a decode through the decode queue (in a worker where the web view has one).
+ * Either way the main thread only receives a finished, upright bitmap of about the tile's size.
  */
-import { PlatformError, type PictureTile, type PictureTileService } from '../definitions';
+import { log } from '../../log';
+import type { FileSystemService, PictureTile, PictureTileService } from '../definitions';
 import { abortError, DecodePool } from './decodePool';
+import { versionTag } from './fileVersion';
+import type { Imaging } from './imaging';
+import type { ThumbnailKey, ThumbnailStore } from './thumbnailStore';
+
+export { coverSize } from './tileImaging';
 
 export const MAX_PARALLEL_PICTURE_DECODES = 4;
 
-/** The size that covers the box while keeping the aspect, never above the picture's own size. */
-export function coverSize(
-  width: number,
-  height: number,
-  boxWidth: number,
-  boxHeight: number,
-): { width: number; height: number } {
-  const scale = Math.min(1, Math.max(boxWidth / width, boxHeight / height));
-  return {
-    width: Math.max(1, Math.round(width * scale)),
-    height: Math.max(1, Math.round(height * scale)),
-  };
+export interface PictureTileDeps {
+  files: Pick<FileSystemService, 'stat' | 'fileUrl'>;
+  store: ThumbnailStore;
+  imaging: Imaging;
+  pool?: DecodePool;
 }
 
-async function decodeScaled(
-  url: string,
-  box: { width: number; height: number },
-  signal: AbortSignal,
-): Promise<ImageBitmap> {
-  const response = await fetch(url, { signal });
-  if (!response.ok) throw new PlatformError('failed', `picture ${url}: ${response.status}`);
-  const full = await createImageBitmap(await response.blob());
-  try {
-    if (signal.aborted) throw abortError();
-    const size = coverSize(full.width, full.height, box.width, box.height);
-    if (size.width === full.width && size.height === full.height) return full;
-    const scaled = await createImageBitmap(full, {
-      resizeWidth: size.width,
-      resizeHeight: size.height,
-      resizeQuality: 'medium',
-    });
-    full.close();
-    return scaled;
-  } catch (error) {
-    full.close();
-    throw error;
-  }
+/** The box alone: the request also holds a signal and a function, which no worker can receive. */
+function size(request: { width: number; height: number }) {
+  return { width: request.width, height: request.height };
 }
 
-export function createPictureTileService(
-  fileUrl: (path: string) => string,
+export function createPictureTileService({
+  files,
+  store,
+  imaging,
   pool = new DecodePool(MAX_PARALLEL_PICTURE_DECODES),
-): PictureTileService {
+}: PictureTileDeps): PictureTileService {
+  async function fromStore(key: ThumbnailKey): Promise<ImageBitmap | null> {
+    const stored = await store.get(key);
+    if (!stored) return null;
+    try {
+      return await imaging.fromStored(stored);
+    } catch (error) {
+      log.debug('thumbnails', 'a kept picture would not decode; made again', key.path, error);
+      await store.drop(key);
+      return null;
+    }
+  }
+
   return {
-    async picture(path, request): Promise<PictureTile> {
-      const controller = new AbortController();
-      const signal = request.signal;
-      const forward = () => controller.abort();
-      signal?.addEventListener('abort', forward, { once: true });
-      try {
-        const bitmap = await pool.submit(
-          () => decodeScaled(fileUrl(path), request, controller.signal),
+    async picture(path, request): Promise<PictureTile | null> {
+      const { signal } = request;
+      if (signal?.aborted) throw abortError();
+      const fileVersion = await files.stat(path);
+      const version = versionTag(fileVersion);
+      if (version === request.shownVersion) return null;
+      if (signal?.aborted) throw abortError();
+      const key: ThumbnailKey = { path, version, width: request.width, height: request.height };
+      let bitmap = await fromStore(key);
+      if (!bitmap) {
+        const made = await pool.submit(
+          () => imaging.fromFile(files.fileUrl(path, fileVersion), size(request), signal),
           signal,
+          request.isVisible,
         );
-        if (signal?.aborted) {
-          bitmap.close();
-          throw abortError();
-        }
-        return { bitmap, release: () => bitmap.close() };
-      } finally {
-        signal?.removeEventListener('abort', forward);
+        bitmap = made.bitmap;
+        void store.put(key, made.encoded);
       }
+      if (signal?.aborted) {
+        bitmap.close();
+        throw abortError();
+      }
+      const shown = bitmap;
+      return { bitmap: shown, version, release: () => shown.close() };
     },
   };
 }

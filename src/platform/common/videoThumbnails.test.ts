@@ -1,65 +1,91 @@
+import 'fake-indexeddb/auto';
 import { describe, expect, it } from 'vitest';
+import type { FileVersion } from '../definitions';
 import { DecodePool } from './decodePool';
-import { ThumbnailCache } from './thumbnailCache';
-import { createVideoThumbnailService } from './videoThumbnails';
+import { ThumbnailStore } from './thumbnailStore';
+import { createVideoThumbnailService, type VideoDecoder } from './videoThumbnails';
+import { encoded, fakeFiles, fakeImaging } from './tileTesting.testing';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+let stores = 0;
 
-function setup(versions: Record<string, string | null>) {
-  const decodes: { src: string; signal: AbortSignal; finish: () => void }[] = [];
-  const service = createVideoThumbnailService((path) => `http://phone/file?path=${path}`, {
+function setup(versions: Record<string, FileVersion | undefined>, databaseName?: string) {
+  stores += 1;
+  const store = new ThumbnailStore({ databaseName: databaseName ?? `video-test-${stores}` });
+  const decodes: { src: string; signal: AbortSignal; finish: () => void; fail: () => void }[] = [];
+  const decode: VideoDecoder = (src, _box, signal) =>
+    new Promise((resolve, reject) => {
+      signal.addEventListener('abort', () => reject(new DOMException('gone', 'AbortError')));
+      decodes.push({
+        src,
+        signal,
+        finish: () => resolve(encoded(src)),
+        fail: () => reject(new Error('cannot decode')),
+      });
+    });
+  const { files, stats } = fakeFiles(versions);
+  const service = createVideoThumbnailService({
+    files,
+    store,
+    imaging: fakeImaging().imaging,
     pool: new DecodePool(3),
-    cache: new ThumbnailCache(10, 1024 * 1024),
-    version: async (url) => versions[url.split('=')[1] ?? ''] ?? null,
-    decode: (src, _request, signal) =>
-      new Promise<Blob>((resolve, reject) => {
-        signal.addEventListener('abort', () => reject(new DOMException('gone', 'AbortError')));
-        decodes.push({ src, signal, finish: () => resolve(new Blob([src])) });
-      }),
+    decode,
   });
-  return { service, decodes };
+  return { service, decodes, stats, store };
 }
 
-describe('video thumbnail service', () => {
-  it('decodes a file once per version and again when the file changed', async () => {
-    const versions: Record<string, string | null> = { '/a.mp4': 'W/"1"' };
-    const { service, decodes } = setup(versions);
-    const first = service.thumbnail('/a.mp4', { width: 100, height: 100 });
-    await tick();
-    decodes[0]?.finish();
-    const one = await first;
-    const again = await service.thumbnail('/a.mp4', { width: 100, height: 100 });
-    expect(decodes).toHaveLength(1);
-    expect(again.url).not.toBe(one.url); // each caller owns its URL and releases it
-    one.release();
-    one.release();
+/** Waits for the decodes to be asked for, finishes them, and returns the thumbnail. */
+async function finishing<T>(pending: Promise<T>, decodes: { finish: () => void }[]): Promise<T> {
+  for (let round = 0; round < 5; round += 1) await tick();
+  for (const decode of decodes) decode.finish();
+  return pending;
+}
 
-    versions['/a.mp4'] = 'W/"2"';
-    const changed = service.thumbnail('/a.mp4', { width: 100, height: 100 });
-    await tick();
-    expect(decodes).toHaveLength(2);
-    decodes[1]?.finish();
-    await changed;
+const box = { width: 100, height: 100 };
+
+describe('video thumbnail service', () => {
+  it('decodes a file once per version, keeps it across a restart, and again when the file changed', async () => {
+    const versions: Record<string, FileVersion | undefined> = {
+      '/a.mp4': { size: 10, modified: 1 },
+    };
+    const name = `video-restart-${stores}`;
+    const first = setup(versions, name);
+    const made = await finishing(first.service.thumbnail('/a.mp4', box), first.decodes);
+    expect(made?.version).toBe('10-1');
+    expect(first.decodes.map((decode) => decode.src)).toEqual(['phone:/a.mp4?v=10-1']);
+
+    const again = await first.service.thumbnail('/a.mp4', box);
+    expect(first.decodes).toHaveLength(1);
+    expect(again?.url).not.toBe(made?.url); // each caller owns its URL and releases it
+    made?.release();
+    made?.release();
+
+    // The next start of the app finds it kept.
+    const restarted = setup(versions, name);
+    await restarted.service.thumbnail('/a.mp4', box);
+    expect(restarted.decodes).toHaveLength(0);
+
+    // New bytes under the same name: a new version, a new decode from a new URL.
+    versions['/a.mp4'] = { size: 12, modified: 1 };
+    const changed = await finishing(restarted.service.thumbnail('/a.mp4', box), restarted.decodes);
+    expect(restarted.decodes.map((decode) => decode.src)).toEqual(['phone:/a.mp4?v=12-1']);
+    expect(changed?.version).toBe('12-1');
   });
 
-  it('keeps nothing when the server gives no version', async () => {
-    const { service, decodes } = setup({ '/b.mp4': null });
-    for (let round = 0; round < 2; round += 1) {
-      const pending = service.thumbnail('/b.mp4', { width: 50, height: 50 });
-      await tick();
-      decodes[round]?.finish();
-      await pending;
-    }
-    expect(decodes).toHaveLength(2);
+  it('answers null without any decode when the tile already shows that version', async () => {
+    const { service, decodes, stats } = setup({ '/a.mp4': { size: 1, modified: 2 } });
+    expect(await service.thumbnail('/a.mp4', { ...box, shownVersion: '1-2' })).toBeNull();
+    expect(stats).toEqual(['/a.mp4']);
+    expect(decodes).toHaveLength(0);
   });
 
   it('shares one decode between callers and aborts it only when all have left', async () => {
-    const { service, decodes } = setup({ '/c.mp4': 'x' });
+    const { service, decodes } = setup({ '/c.mp4': { size: 1, modified: 1 } });
     const first = new AbortController();
     const second = new AbortController();
-    const a = service.thumbnail('/c.mp4', { width: 80, height: 80, signal: first.signal });
-    const b = service.thumbnail('/c.mp4', { width: 80, height: 80, signal: second.signal });
-    await tick();
+    const a = service.thumbnail('/c.mp4', { ...box, signal: first.signal });
+    const b = service.thumbnail('/c.mp4', { ...box, signal: second.signal });
+    for (let round = 0; round < 5; round += 1) await tick();
     expect(decodes).toHaveLength(1);
     first.abort();
     await expect(a).rejects.toMatchObject({ name: 'AbortError' });
@@ -69,17 +95,15 @@ describe('video thumbnail service', () => {
     expect(decodes[0]?.signal.aborted).toBe(true);
   });
 
-  it('rejects when the video cannot be decoded, and tries again next time', async () => {
-    let calls = 0;
-    const service = createVideoThumbnailService((path) => path, {
-      version: async () => 'v',
-      decode: async () => {
-        calls += 1;
-        throw new Error('cannot decode');
-      },
-    });
-    await expect(service.thumbnail('/bad.mp4', { width: 1, height: 1 })).rejects.toThrow();
-    await expect(service.thumbnail('/bad.mp4', { width: 1, height: 1 })).rejects.toThrow();
-    expect(calls).toBe(2);
+  it('rejects when the video cannot be decoded or is gone, and tries again next time', async () => {
+    const { service, decodes } = setup({ '/bad.mp4': { size: 1, modified: 1 } });
+    for (let round = 0; round < 2; round += 1) {
+      const pending = service.thumbnail('/bad.mp4', box);
+      for (let step = 0; step < 5; step += 1) await tick();
+      decodes[round]?.fail();
+      await expect(pending).rejects.toThrow('cannot decode');
+    }
+    expect(decodes).toHaveLength(2);
+    await expect(service.thumbnail('/gone.mp4', box)).rejects.toMatchObject({ code: 'not-found' });
   });
 });

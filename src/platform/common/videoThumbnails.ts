@@ -1,28 +1,36 @@
 /**
- * Video thumbnails made in the web view itself (browser and Android alike): a hidden `<video>`
- * seeks to an early frame, which is drawn onto a canvas scaled to the tile and encoded as PNG.
- * Decodes are expensive, so only a few run at once; queued requests whose tile went away are
- * dropped before they start, and requests for the same file and size share one decode. Results
- * are kept in memory under the file's version (ETag or Last-Modified from a HEAD request), so a
- * changed file gets a new thumbnail; without a version nothing is kept.
+ * Video thumbnails. The file's version comes from a stat; a thumbnail kept for that version and
+ * tile size is shown without any decode. Otherwise a hidden `<video>` (the only decoder a web view
+ * offers for a file) seeks to an early frame, which is taken as a bitmap at about the tile's size;
+ * the encoding for keeping happens in the decode worker. Decodes are expensive, so only a few run
+ * at once, tiles on screen first; queued requests whose tile went away are dropped before they
+ * start, and requests for the same file version and size share one decode.
  */
-import { PlatformError, type Thumbnail, type ThumbnailRequest } from '../definitions';
-import type { VideoThumbnailService } from '../definitions';
+import {
+  PlatformError,
+  type FileSystemService,
+  type Thumbnail,
+  type ThumbnailRequest,
+  type VideoThumbnailService,
+} from '../definitions';
 import { abortError, DecodePool } from './decodePool';
-import { ThumbnailCache } from './thumbnailCache';
+import { versionTag } from './fileVersion';
+import type { Imaging } from './imaging';
+import { coverSize, type Box } from './tileImaging';
+import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 
 export { DecodePool } from './decodePool';
-import { log } from '../../log';
 
 export const MAX_PARALLEL_DECODES = 4;
 /** One entry per decode start, `detail.inFlight` the decodes running then (for the benchmark). */
 export const DECODE_MARK = 'thumbnail.decode';
 const FRAME_TIME_S = 0.1;
 const DECODE_TIMEOUT_MS = 15000;
-const CACHE_ENTRIES = 300;
-const CACHE_BYTES = 48 * 1024 * 1024;
 
-function grabFrame(src: string, request: ThumbnailRequest, signal: AbortSignal): Promise<Blob> {
+/** Makes the thumbnail of the video at `src` for a tile of `box`. */
+export type VideoDecoder = (src: string, box: Box, signal: AbortSignal) => Promise<StoredThumbnail>;
+
+function grabFrame(src: string, box: Box, signal: AbortSignal): Promise<ImageBitmap> {
   const video = document.createElement('video');
   video.muted = true;
   video.preload = 'auto';
@@ -54,7 +62,7 @@ function grabFrame(src: string, request: ThumbnailRequest, signal: AbortSignal):
     video.src = src;
   });
   return seeked
-    .then(() => drawFrame(video, request))
+    .then(() => takeFrame(video, box))
     .finally(() => {
       window.clearTimeout(timer);
       signal.removeEventListener('abort', onAbort);
@@ -63,83 +71,60 @@ function grabFrame(src: string, request: ThumbnailRequest, signal: AbortSignal):
     });
 }
 
-function drawFrame(video: HTMLVideoElement, request: ThumbnailRequest): Promise<Blob> {
+/** The whole frame (the tile stretches it), at about the tile's pixel size. */
+function takeFrame(video: HTMLVideoElement, box: Box): Promise<ImageBitmap> {
   if (!video.videoWidth || !video.videoHeight) throw new PlatformError('failed', 'no frame');
-  // The whole frame (the tile stretches it), scaled to about the tile's pixel size and never
-  // above the frame's own size.
-  const scale = Math.min(
-    1,
-    Math.max(request.width / video.videoWidth, request.height / video.videoHeight),
-  );
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.max(1, Math.round(video.videoWidth * scale));
-  canvas.height = Math.max(1, Math.round(video.videoHeight * scale));
-  const context = canvas.getContext('2d');
-  if (!context) throw new PlatformError('failed', 'no 2d canvas');
-  context.drawImage(video, 0, 0, canvas.width, canvas.height);
-  return new Promise<Blob>((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new PlatformError('failed', 'encode failed'))),
-      'image/png',
-    ),
-  );
-}
-
-/** The file's version from a HEAD request, or null when the server tells none. */
-async function fileVersion(url: string, signal?: AbortSignal): Promise<string | null> {
-  try {
-    const response = await fetch(url, { method: 'HEAD', cache: 'no-store', signal });
-    if (!response.ok) return null;
-    const tag = response.headers.get('ETag') ?? response.headers.get('Last-Modified');
-    return tag ? `${tag}|${response.headers.get('Content-Length') ?? ''}` : null;
-  } catch (error) {
-    if (signal?.aborted) throw abortError();
-    log.debug('thumbnails', 'no version for', url, error);
-    return null;
-  }
+  const size = coverSize(video.videoWidth, video.videoHeight, box.width, box.height);
+  return createImageBitmap(video, {
+    resizeWidth: size.width,
+    resizeHeight: size.height,
+    resizeQuality: 'medium',
+  });
 }
 
 interface SharedDecode {
-  blob: Promise<Blob>;
+  made: Promise<StoredThumbnail>;
   controller: AbortController;
   users: number;
 }
 
-export interface ThumbnailServiceOptions {
+export interface VideoThumbnailDeps {
+  files: Pick<FileSystemService, 'stat' | 'fileUrl'>;
+  store: ThumbnailStore;
+  imaging: Imaging;
   pool?: DecodePool;
-  cache?: ThumbnailCache;
   /** The decoder; the real one needs a DOM (tests pass their own). */
-  decode?: (src: string, request: ThumbnailRequest, signal: AbortSignal) => Promise<Blob>;
-  version?: (url: string, signal?: AbortSignal) => Promise<string | null>;
+  decode?: VideoDecoder;
 }
 
-export function createVideoThumbnailService(
-  fileUrl: (path: string) => string,
-  options: ThumbnailServiceOptions = {},
-): VideoThumbnailService {
+export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThumbnailService {
+  const { files, store, imaging } = deps;
   const pool =
-    options.pool ??
+    deps.pool ??
     new DecodePool(MAX_PARALLEL_DECODES, {
       started: (inFlight) => performance.mark(DECODE_MARK, { detail: { inFlight } }),
     });
-  const cache = options.cache ?? new ThumbnailCache(CACHE_ENTRIES, CACHE_BYTES);
-  const decode = options.decode ?? grabFrame;
-  const version = options.version ?? fileVersion;
+  const decode: VideoDecoder =
+    deps.decode ??
+    (async (src, box, signal) => imaging.fromFrame(await grabFrame(src, box, signal)));
   const shared = new Map<string, SharedDecode>();
-  // Files and sizes decoded at least once in this run.
-  const decoded = new Set<string>();
 
   // Callers asking for the same key share one decode; it is aborted once every caller has left.
-  function join(key: string, src: string, request: ThumbnailRequest): Promise<Blob> {
+  function join(key: string, src: string, request: ThumbnailRequest): Promise<StoredThumbnail> {
     let entry = shared.get(key);
     if (!entry) {
       const controller = new AbortController();
+      const box = { width: request.width, height: request.height };
       const created: SharedDecode = {
         controller,
         users: 0,
-        blob: pool.submit(() => decode(src, request, controller.signal), controller.signal),
+        made: pool.submit(
+          () => decode(src, box, controller.signal),
+          controller.signal,
+          request.isVisible,
+        ),
       };
-      created.blob.then(
+      created.made.then(
         () => shared.delete(key),
         () => shared.get(key) === created && shared.delete(key),
       );
@@ -149,8 +134,8 @@ export function createVideoThumbnailService(
     const joined = entry;
     joined.users += 1;
     const signal = request.signal;
-    if (!signal) return joined.blob;
-    return new Promise<Blob>((resolve, reject) => {
+    if (!signal) return joined.made;
+    return new Promise<StoredThumbnail>((resolve, reject) => {
       const leave = () => {
         joined.users -= 1;
         if (joined.users === 0) {
@@ -160,35 +145,30 @@ export function createVideoThumbnailService(
         reject(abortError());
       };
       signal.addEventListener('abort', leave, { once: true });
-      joined.blob.then(resolve, reject).finally(() => signal.removeEventListener('abort', leave));
+      joined.made.then(resolve, reject).finally(() => signal.removeEventListener('abort', leave));
     });
   }
 
   return {
-    async thumbnail(path, request): Promise<Thumbnail> {
+    async thumbnail(path, request): Promise<Thumbnail | null> {
       if (request.signal?.aborted) throw abortError();
-      const src = fileUrl(path);
-      const size = `${Math.round(request.width)}x${Math.round(request.height)}`;
-      const shareKey = `${src}\n${size}`;
-      const tagRequest = version(src, request.signal);
-      let blob: Blob | undefined;
-      let tag: string | null;
-      if (decoded.has(shareKey)) {
-        // Made before: the version decides whether the kept picture still holds.
-        tag = await tagRequest;
-        if (request.signal?.aborted) throw abortError();
-        blob = tag ? cache.get(`${shareKey}\n${tag}`) : undefined;
-      } else {
-        // Nothing kept for this file: the version check need not hold up the decode.
-        [tag, blob] = await Promise.all([tagRequest, join(shareKey, src, request)]);
+      const fileVersion = await files.stat(path);
+      const version = versionTag(fileVersion);
+      if (version === request.shownVersion) return null;
+      if (request.signal?.aborted) throw abortError();
+      const key: ThumbnailKey = { path, version, width: request.width, height: request.height };
+      let made = await store.get(key);
+      if (!made) {
+        const src = files.fileUrl(path, fileVersion);
+        made = await join(`${src}\n${key.width}x${key.height}`, src, request);
+        void store.put(key, made);
       }
-      if (!blob) blob = await join(shareKey, src, request);
-      decoded.add(shareKey);
-      if (tag) cache.put(`${shareKey}\n${tag}`, blob);
-      const url = URL.createObjectURL(blob);
+      if (request.signal?.aborted) throw abortError();
+      const url = URL.createObjectURL(new Blob([made.data], { type: made.type }));
       let released = false;
       return {
         url,
+        version,
         release() {
           if (released) return;
           released = true;

@@ -4,6 +4,7 @@ import { Filesystem } from '@capacitor/filesystem';
 import { PlatformError, type FileSystemService } from '../definitions';
 import { toPlatformError } from './errors';
 import { checkedPath, fileUrlOf, isInSavedFolder } from './paths';
+import { versionTag } from '../common/fileVersion';
 
 /** The entry's type, or null when nothing is there (or it cannot be seen). */
 export async function typeAt(path: string): Promise<'file' | 'directory' | null> {
@@ -32,6 +33,18 @@ export function createNativeFiles(): FileSystemService {
       }
     },
 
+    async stat(target) {
+      const path = checkedPath(target);
+      let found;
+      try {
+        found = await Filesystem.stat({ path });
+      } catch (error) {
+        throw toPlatformError(error, `stat ${path}`);
+      }
+      if (found.type !== 'file') throw new PlatformError('invalid', `not a file: ${path}`);
+      return { size: found.size, modified: Math.trunc(found.mtime) };
+    },
+
     async deleteFile(target) {
       const path = checkedPath(target);
       // With all-files access the app could remove anything; only its own copies may go.
@@ -47,6 +60,9 @@ export function createNativeFiles(): FileSystemService {
       }
     },
 
-    fileUrl: (path) => Capacitor.convertFileSrc(fileUrlOf(checkedPath(path))),
+    // The web view's file server reads the path only; the query names the version for its cache.
+    fileUrl: (path, version) =>
+      Capacitor.convertFileSrc(fileUrlOf(checkedPath(path))) +
+      (version ? `?v=${versionTag(version)}` : ''),
   };
 }

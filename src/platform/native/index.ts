@@ -2,8 +2,8 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Toast } from '@capacitor/toast';
 import type { Platform } from '../definitions';
-import { createVideoThumbnailService } from '../common/videoThumbnails';
-import { createPictureTileService } from '../common/pictureTiles';
+import { createTileServices } from '../common/tileServices';
+import { withKnownVersions } from '../common/fileVersion';
 import { createNativeAssets } from './assets';
 import { createNativeFiles } from './files';
 import { createNativeGallery } from './gallery';
@@ -15,7 +15,7 @@ import { createNativeShare } from './share';
 import { createNativeVolumes } from './volumes';
 
 export function createNativePlatform(): Platform {
-  const files = createNativeFiles();
+  const files = withKnownVersions(createNativeFiles());
   return {
     kind: 'android',
     permission: createNativePermission(),
@@ -30,8 +30,7 @@ export function createNativePlatform(): Platform {
     toast: {
       show: (message) => Toast.show({ text: message, duration: 'short', position: 'bottom' }),
     },
-    thumbnails: createVideoThumbnailService((path) => files.fileUrl(path)),
-    pictures: createPictureTileService((path) => files.fileUrl(path)),
+    ...createTileServices(files),
     urls: {
       canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
       open: async (url) => {

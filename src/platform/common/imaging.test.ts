@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest';
+import { imagingKind, workerImaging, type Imaging, type WorkerPort } from './imaging';
+import type { WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
+import { encoded, fakeBitmap, fakeImaging } from './tileTesting.testing';
+
+class FakeWorker implements WorkerPort {
+  readonly sent: WorkerRequest[] = [];
+  private readonly listeners = {
+    message: [] as ((event: MessageEvent) => void)[],
+    error: [] as ((event: Event) => void)[],
+  };
+  postMessage(message: WorkerRequest): void {
+    this.sent.push(message);
+  }
+  addEventListener(type: 'message' | 'error', listener: (event: never) => void): void {
+    this.listeners[type].push(listener as (event: Event) => void);
+  }
+  answer(answer: WorkerAnswer): void {
+    for (const listener of this.listeners.message) listener({ data: answer } as MessageEvent);
+  }
+  die(): void {
+    for (const listener of this.listeners.error) listener(new Event('error'));
+  }
+}
+
+const box = { width: 10, height: 10 };
+
+describe('choice of where tiles are decoded', () => {
+  const noop = function () {};
+  it.each([
+    ['workers and OffscreenCanvas', { Worker: noop, OffscreenCanvas: noop }, 'worker'],
+    ['no workers', { OffscreenCanvas: noop }, 'page'],
+    ['no OffscreenCanvas', { Worker: noop }, 'page'],
+    ['neither', {}, 'page'],
+  ] as const)('%s: %s', (_name, environment, kind) => {
+    expect(imagingKind(environment)).toBe(kind);
+  });
+});
+
+describe('worker imaging', () => {
+  function setup() {
+    const workers: FakeWorker[] = [];
+    const page = fakeImaging();
+    const imaging: Imaging = workerImaging(
+      () => {
+        const worker = new FakeWorker();
+        workers.push(worker);
+        return worker;
+      },
+      page.imaging,
+      2,
+    );
+    return { imaging, workers, page };
+  }
+
+  it('starts no worker until the first picture, spreads work, and tells a worker of a drop', async () => {
+    const { imaging, workers } = setup();
+    expect(workers).toHaveLength(0);
+    const controller = new AbortController();
+    const first = imaging.fromFile('/a.jpg', box, controller.signal);
+    const second = imaging.fromFile('/b.jpg', box);
+    expect(workers).toHaveLength(2);
+    const [one, two] = workers as [FakeWorker, FakeWorker];
+    expect(one.sent[0]).toMatchObject({ op: 'file', url: '/a.jpg', box });
+    expect(two.sent[0]).toMatchObject({ op: 'file', url: '/b.jpg' });
+
+    controller.abort();
+    expect(one.sent[1]).toEqual({ id: one.sent[0]?.id, op: 'cancel' });
+    one.answer({ id: one.sent[0]?.id ?? 0, ok: false, aborted: true, message: 'dropped' });
+    await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+
+    const bitmap = fakeBitmap('b');
+    two.answer({ id: two.sent[0]?.id ?? 0, ok: true, bitmap, encoded: encoded('b') });
+    expect((await second).bitmap).toBe(bitmap);
+  });
+
+  it('a failure in the worker rejects that picture only', async () => {
+    const { imaging, workers } = setup();
+    const failing = imaging.fromFile('/bad.jpg', box);
+    const worker = workers[0] as FakeWorker;
+    worker.answer({ id: worker.sent[0]?.id ?? 0, ok: false, aborted: false, message: 'no decode' });
+    await expect(failing).rejects.toMatchObject({ code: 'failed' });
+  });
+
+  it('falls back to the page when a worker cannot start, for waiting and later work', async () => {
+    const { imaging, workers, page } = setup();
+    const waiting = imaging.fromFile('/a.jpg', box);
+    for (const worker of workers) worker.die();
+    expect((await waiting).encoded.type).toBe('image/jpeg');
+    await imaging.fromFile('/b.jpg', box);
+    expect(page.fromFile).toEqual(['/a.jpg', '/b.jpg']);
+    expect(workers).toHaveLength(2);
+  });
+});

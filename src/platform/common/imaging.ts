@@ -1,0 +1,184 @@
+/**
+ * The page's side of tile imaging. Where the web view has workers and `OffscreenCanvas` (current
+ * Android web views and desktop Chromium) the work goes to a few decode workers and only finished
+ * bitmaps come back (transferred, not copied); elsewhere, or when a worker cannot start, the same
+ * work runs in the page with a plain canvas.
+ */
+import { log } from '../../log';
+import { PlatformError } from '../definitions';
+import { pageSurface, TileImaging, type Box, type MadeTile } from './tileImaging';
+import type { StoredThumbnail } from './thumbnailStore';
+import type { WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
+
+export interface Imaging {
+  readonly kind: ImagingKind;
+  fromFile(url: string, box: Box, signal?: AbortSignal): Promise<MadeTile>;
+  /** Encodes a frame for keeping; the frame is closed (or handed away). */
+  fromFrame(frame: ImageBitmap): Promise<StoredThumbnail>;
+  fromStored(stored: StoredThumbnail): Promise<ImageBitmap>;
+}
+
+export type ImagingKind = 'worker' | 'page';
+
+export interface ImagingEnvironment {
+  Worker?: unknown;
+  OffscreenCanvas?: unknown;
+}
+
+export function imagingKind(environment: ImagingEnvironment): ImagingKind {
+  return typeof environment.Worker === 'function' &&
+    typeof environment.OffscreenCanvas === 'function'
+    ? 'worker'
+    : 'page';
+}
+
+/** What the client needs of a worker (a fake in tests). */
+export interface WorkerPort {
+  postMessage(message: WorkerRequest, transfer: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerAnswer>) => void): void;
+  addEventListener(type: 'error', listener: (event: Event) => void): void;
+}
+
+export const DECODE_WORKERS = 2;
+
+function abortError(): DOMException {
+  return new DOMException('thumbnail request dropped', 'AbortError');
+}
+
+interface Pending {
+  resolve: (answer: WorkerAnswer & { ok: true }) => void;
+  reject: (error: unknown) => void;
+  /** The same work in the page, if the worker dies before answering. */
+  inPage: () => void;
+}
+
+/** Spreads the work over a few workers; a worker that fails to start sends its work to the page. */
+export function workerImaging(
+  makeWorker: () => WorkerPort,
+  inPage: Imaging,
+  count = DECODE_WORKERS,
+): Imaging {
+  let nextId = 1;
+  let turn = 0;
+  const workers: { port: WorkerPort; alive: boolean; pending: Map<number, Pending> }[] = [];
+  // Started on first use, not while the app starts.
+  function start(): void {
+    for (let index = 0; index < count; index += 1) startOne();
+  }
+  function startOne(): void {
+    const worker = { port: makeWorker(), alive: true, pending: new Map<number, Pending>() };
+    worker.port.addEventListener('message', (event) => {
+      const answer = event.data;
+      const waiting = worker.pending.get(answer.id);
+      if (!waiting) return;
+      worker.pending.delete(answer.id);
+      if (answer.ok) waiting.resolve(answer);
+      else if (answer.aborted) waiting.reject(abortError());
+      else waiting.reject(new PlatformError('failed', answer.message));
+    });
+    worker.port.addEventListener('error', (event) => {
+      log.debug('thumbnails', 'decode worker failed; decoding in the page', event);
+      worker.alive = false;
+      for (const waiting of worker.pending.values()) waiting.inPage();
+      worker.pending.clear();
+    });
+    workers.push(worker);
+  }
+
+  function send<T>(
+    request: WorkerRequest,
+    transfer: Transferable[],
+    fallback: () => Promise<T>,
+    take: (answer: WorkerAnswer & { ok: true }) => T,
+    signal?: AbortSignal,
+  ): Promise<T> {
+    if (workers.length === 0) start();
+    const alive = workers.filter((worker) => worker.alive);
+    const worker = alive[turn++ % Math.max(1, alive.length)];
+    if (!worker) return fallback();
+    return new Promise<T>((resolve, reject) => {
+      const onAbort = () => worker.port.postMessage({ id: request.id, op: 'cancel' }, []);
+      signal?.addEventListener('abort', onAbort, { once: true });
+      const settle = () => signal?.removeEventListener('abort', onAbort);
+      worker.pending.set(request.id, {
+        resolve: (answer) => {
+          settle();
+          try {
+            resolve(take(answer));
+          } catch (error) {
+            reject(error);
+          }
+        },
+        reject: (error) => {
+          settle();
+          reject(error);
+        },
+        inPage: () => {
+          settle();
+          fallback().then(resolve, reject);
+        },
+      });
+      worker.port.postMessage(request, transfer);
+    });
+  }
+
+  return {
+    kind: 'worker',
+    fromFile(url, box, signal) {
+      if (signal?.aborted) return Promise.reject(abortError());
+      return send(
+        { id: nextId++, op: 'file', url, box },
+        [],
+        () => inPage.fromFile(url, box, signal),
+        (answer) => {
+          if (!answer.bitmap || !answer.encoded) throw new PlatformError('failed', 'no picture');
+          return { bitmap: answer.bitmap, encoded: answer.encoded };
+        },
+        signal,
+      );
+    },
+    fromFrame(frame) {
+      // A frame handed to a worker is gone from the page; a worker dying after that loses it.
+      return send(
+        { id: nextId++, op: 'frame', frame },
+        [frame],
+        () => Promise.reject(new PlatformError('failed', 'decode worker failed')),
+        (answer) => {
+          if (!answer.encoded) throw new PlatformError('failed', 'no thumbnail');
+          return answer.encoded;
+        },
+      );
+    },
+    fromStored(stored) {
+      // Copied, not transferred: the caller may still need the bytes if this fails.
+      return send(
+        { id: nextId++, op: 'stored', stored },
+        [],
+        () => inPage.fromStored(stored),
+        (answer) => {
+          if (!answer.bitmap) throw new PlatformError('failed', 'no picture');
+          return answer.bitmap;
+        },
+      );
+    },
+  };
+}
+
+export function pageImaging(): Imaging {
+  const imaging = new TileImaging(pageSurface);
+  return {
+    kind: 'page',
+    fromFile: (url, box, signal) => imaging.fromFile(url, box, signal),
+    fromFrame: (frame) => imaging.fromFrame(frame),
+    fromStored: (stored) => imaging.fromStored(stored),
+  };
+}
+
+export function createImaging(environment: ImagingEnvironment = globalThis): Imaging {
+  const inPage = pageImaging();
+  if (imagingKind(environment) === 'page') return inPage;
+  return workerImaging(
+    () => new Worker(new URL('./tileWorker.ts', import.meta.url), { type: 'module' }),
+    inPage,
+  );
+}

@@ -1,0 +1,129 @@
+import 'fake-indexeddb/auto';
+import { openDB } from 'idb';
+import { describe, expect, it } from 'vitest';
+import { ThumbnailStore, type ThumbnailKey } from './thumbnailStore';
+
+let databases = 0;
+function freshName(): string {
+  databases += 1;
+  return `thumbnails-test-${databases}`;
+}
+
+const FOLDER = '/storage/emulated/0/WhatsApp/Media/.statuses';
+const key = (name: string, version = '100-1700000000000', side = 500): ThumbnailKey => ({
+  path: `${FOLDER}/${name}`,
+  version,
+  width: side,
+  height: side,
+});
+const picture = (bytes: number, fill = 1) => ({
+  data: new Uint8Array(bytes).fill(fill).buffer,
+  type: 'image/jpeg',
+});
+
+describe('ThumbnailStore', () => {
+  it('gives back what it kept, across a restart, and misses on another size or version', async () => {
+    const name = freshName();
+    const first = new ThumbnailStore({ databaseName: name });
+    await first.put(key('a.jpg'), picture(10, 7));
+    const again = new ThumbnailStore({ databaseName: name });
+    const kept = await again.get(key('a.jpg'));
+    expect(kept?.type).toBe('image/jpeg');
+    expect(new Uint8Array(kept?.data ?? new ArrayBuffer(0))).toEqual(new Uint8Array(10).fill(7));
+
+    const cases: [string, ThumbnailKey][] = [
+      ['another size in bytes', key('a.jpg', '101-1700000000000')],
+      ['another modification time', key('a.jpg', '100-1700000000001')],
+      ['another tile size', key('a.jpg', '100-1700000000000', 400)],
+      ['another file', key('b.jpg')],
+    ];
+    for (const [what, other] of cases) {
+      expect(await again.get(other), what).toBeUndefined();
+    }
+  });
+
+  it('a new version replaces the old entry instead of adding one', async () => {
+    const store = new ThumbnailStore({ databaseName: freshName() });
+    await store.put(key('a.jpg', '1-1'), picture(10));
+    await store.put(key('a.jpg', '2-2'), picture(30));
+    expect(await store.totalBytes()).toBe(30);
+    expect(await store.get(key('a.jpg', '1-1'))).toBeUndefined();
+    expect(await store.get(key('a.jpg', '2-2'))).toBeDefined();
+  });
+
+  it('evicts the least recently used entries to keep its cap, and the cap holds after a restart', async () => {
+    let clock = 0;
+    const name = freshName();
+    const store = new ThumbnailStore({ databaseName: name, maxBytes: 100, now: () => ++clock });
+    for (const file of ['a.jpg', 'b.jpg', 'c.jpg']) await store.put(key(file), picture(30));
+    // a is used again, so b is now the oldest.
+    expect(await store.get(key('a.jpg'))).toBeDefined();
+    await store.put(key('d.jpg'), picture(30));
+    expect(await store.totalBytes()).toBeLessThanOrEqual(100);
+    expect(await store.has(key('b.jpg'))).toBe(false);
+    for (const file of ['a.jpg', 'c.jpg', 'd.jpg']) expect(await store.has(key(file))).toBe(true);
+    await store.flush();
+
+    const restarted = new ThumbnailStore({ databaseName: name, maxBytes: 100, now: () => ++clock });
+    expect(await restarted.totalBytes()).toBe(90);
+    await restarted.put(key('e.jpg'), picture(30));
+    // c was used least recently of what was left (a was touched, d came later).
+    expect(await restarted.has(key('c.jpg'))).toBe(false);
+    expect(await restarted.has(key('a.jpg'))).toBe(true);
+    // Something larger than the cap is never kept.
+    await restarted.put(key('huge.jpg'), picture(101));
+    expect(await restarted.has(key('huge.jpg'))).toBe(false);
+  });
+
+  it('prunes entries of files gone from their folder, and only of that folder', async () => {
+    const name = freshName();
+    const store = new ThumbnailStore({ databaseName: name });
+    const elsewhere: ThumbnailKey = { ...key('x.jpg'), path: '/storage/emulated/0/Quendle/x.jpg' };
+    await store.put(key('a.jpg'), picture(5));
+    await store.put(key('b.mp4'), picture(5));
+    await store.put(key('gone.jpg'), picture(5));
+    await store.put(elsewhere, picture(5));
+    await store.forgetVanished(FOLDER, ['a.jpg', 'b.mp4', 'notes.txt']);
+    expect(await store.has(key('gone.jpg'))).toBe(false);
+    expect(await store.has(key('a.jpg'))).toBe(true);
+    expect(await store.has(key('b.mp4'))).toBe(true);
+    expect(await store.has(elsewhere)).toBe(true);
+    // Gone from the database too, not only from memory.
+    expect(await new ThumbnailStore({ databaseName: name }).has(key('gone.jpg'))).toBe(false);
+  });
+
+  it('drops a corrupt entry instead of handing it out', async () => {
+    const name = freshName();
+    const store = new ThumbnailStore({ databaseName: name });
+    await store.put(key('a.jpg'), picture(10));
+    await store.put(key('b.jpg'), picture(10));
+    const db = await openDB(name, 1);
+    const ids = (await db.getAllKeys('bodies')) as string[];
+    // One body damaged in place, the other lost.
+    await db.put('bodies', {
+      id: ids[0],
+      version: '100-1700000000000',
+      type: 'image/jpeg',
+      data: 'x',
+    });
+    await db.delete('bodies', ids[1] ?? '');
+    db.close();
+    const reopened = new ThumbnailStore({ databaseName: name });
+    expect(await reopened.get(key('a.jpg'))).toBeUndefined();
+    expect(await reopened.get(key('b.jpg'))).toBeUndefined();
+    expect(await reopened.totalBytes()).toBe(0);
+  });
+
+  it('keeps nothing, and fails nothing, where the web view has no IndexedDB', async () => {
+    const saved = globalThis.indexedDB;
+    // @ts-expect-error: a web view without IndexedDB
+    delete globalThis.indexedDB;
+    try {
+      const store = new ThumbnailStore({ databaseName: freshName() });
+      await store.put(key('a.jpg'), picture(10));
+      expect(await store.get(key('a.jpg'))).toBeUndefined();
+    } finally {
+      globalThis.indexedDB = saved;
+    }
+  });
+});

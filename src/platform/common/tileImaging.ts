@@ -1,0 +1,130 @@
+/**
+ * Making tile pictures: fetch, decode, scale to cover the tile, encode for keeping. The same code
+ * runs in the decode worker (with `OffscreenCanvas`) and, where the web view lacks workers or
+ * `OffscreenCanvas`, in the page with a plain canvas.
+ *
+ * Pictures are drawn through a 2D canvas even though a decoded bitmap could be shown as it is: a
+ * `bitmaprenderer` canvas ignores the EXIF orientation that `createImageBitmap` applied, while a
+ * 2D canvas draws the picture upright, so the bitmap handed out is upright in its pixels.
+ */
+import { PlatformError } from '../definitions';
+import type { StoredThumbnail } from './thumbnailStore';
+
+export const THUMBNAIL_TYPE = 'image/jpeg';
+const THUMBNAIL_QUALITY = 0.85;
+
+export interface Box {
+  width: number;
+  height: number;
+}
+
+/** A picture made for a tile: the bitmap to show and its bytes to keep. */
+export interface MadeTile {
+  bitmap: ImageBitmap;
+  encoded: StoredThumbnail;
+}
+
+/** What the work needs of a canvas; both `OffscreenCanvas` and a page canvas can give it. */
+export interface Surface {
+  context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
+  encode(type: string, quality: number): Promise<Blob>;
+  /** The drawn pixels as a bitmap (the surface may be cleared afterwards). */
+  bitmap(): Promise<ImageBitmap>;
+}
+
+export type SurfaceMaker = (width: number, height: number) => Surface;
+
+/** The size that covers the box while keeping the aspect, never above the picture's own size. */
+export function coverSize(width: number, height: number, boxWidth: number, boxHeight: number): Box {
+  const scale = Math.min(1, Math.max(boxWidth / width, boxHeight / height));
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+function abortError(): DOMException {
+  return new DOMException('thumbnail request dropped', 'AbortError');
+}
+
+export function offscreenSurface(width: number, height: number): Surface {
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d');
+  if (!context) throw new PlatformError('failed', 'no 2d canvas');
+  return {
+    context,
+    encode: (type, quality) => canvas.convertToBlob({ type, quality }),
+    bitmap: async () => canvas.transferToImageBitmap(),
+  };
+}
+
+export function pageSurface(width: number, height: number): Surface {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new PlatformError('failed', 'no 2d canvas');
+  return {
+    context,
+    encode: (type, quality) =>
+      new Promise((resolve, reject) =>
+        canvas.toBlob(
+          (blob) => (blob ? resolve(blob) : reject(new PlatformError('failed', 'encode failed'))),
+          type,
+          quality,
+        ),
+      ),
+    bitmap: () => createImageBitmap(canvas),
+  };
+}
+
+export class TileImaging {
+  constructor(private readonly surface: SurfaceMaker) {}
+
+  /** The file's picture scaled to cover the box, upright. */
+  async fromFile(url: string, box: Box, signal?: AbortSignal): Promise<MadeTile> {
+    const response = await fetch(url, { signal });
+    if (!response.ok) throw new PlatformError('failed', `picture ${url}: ${response.status}`);
+    const blob = await response.blob();
+    if (signal?.aborted) throw abortError();
+    const full = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    let surface: Surface;
+    try {
+      if (signal?.aborted) throw abortError();
+      surface = this.draw(full, coverSize(full.width, full.height, box.width, box.height));
+    } finally {
+      full.close();
+    }
+    // Encoded first: taking the bitmap may clear the surface.
+    const encoded = await encode(surface);
+    return { bitmap: await surface.bitmap(), encoded };
+  }
+
+  /** A video frame (already about the tile's size) encoded for keeping. */
+  async fromFrame(frame: ImageBitmap): Promise<StoredThumbnail> {
+    let surface: Surface;
+    try {
+      surface = this.draw(frame, { width: frame.width, height: frame.height });
+    } finally {
+      frame.close();
+    }
+    return encode(surface);
+  }
+
+  /** A kept thumbnail back as a bitmap (kept thumbnails are upright and carry no orientation). */
+  async fromStored(stored: StoredThumbnail): Promise<ImageBitmap> {
+    return createImageBitmap(new Blob([stored.data], { type: stored.type }));
+  }
+
+  private draw(source: ImageBitmap, size: Box): Surface {
+    const surface = this.surface(size.width, size.height);
+    surface.context.imageSmoothingQuality = 'medium';
+    surface.context.drawImage(source, 0, 0, size.width, size.height);
+    return surface;
+  }
+}
+
+async function encode(surface: Surface): Promise<StoredThumbnail> {
+  const blob = await surface.encode(THUMBNAIL_TYPE, THUMBNAIL_QUALITY);
+  return { data: await blob.arrayBuffer(), type: blob.type || THUMBNAIL_TYPE };
+}
