@@ -13,6 +13,8 @@ import type { ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 export { coverSize } from './tileImaging';
 
 export const MAX_PARALLEL_PICTURE_DECODES = 4;
+/** One entry per picture decoded from its file (for the benchmark and the tests). */
+export const PICTURE_DECODE_MARK = 'picture.decode';
 
 export interface PictureTileDeps {
   files: Pick<FileSystemService, 'stat' | 'fileUrl'>;
@@ -56,7 +58,10 @@ export function createPictureTileService({
       let bitmap = await fromStore(key);
       if (!bitmap) {
         const made = await pool.submit(
-          () => imaging.fromFile(files.fileUrl(path, fileVersion), size(request), signal),
+          () => {
+            performance.mark(PICTURE_DECODE_MARK);
+            return imaging.fromFile(files.fileUrl(path, fileVersion), size(request), signal);
+          },
           signal,
           request.isVisible,
         );

@@ -1,0 +1,215 @@
+/**
+ * Tile thumbnails: made once per file version and kept on the phone, pictures upright whatever
+ * their EXIF orientation, and a file changed on disk shown anew in its tile and in the viewer.
+ */
+import { copyFile, stat } from 'node:fs/promises';
+import { test, expect, type AppPage } from './fixtures';
+import { GridPage, STATUSES } from './grid.po';
+import { ViewerPage } from './viewer.po';
+
+const MP4 = 'fixtures/small.mp4'; // 320×240
+const PORTRAIT_MP4 = 'fixtures/portrait.mp4'; // 480×854
+const TINY_JPG = 'fixtures/tiny.jpg'; // 40×30
+// 200×100 stored, red left half and blue right half, EXIF orientation 6 (turn right): upright it
+// is 100×200, red on top.
+const ROTATED_JPG = 'fixtures/rotated.jpg';
+
+/** Frame grabs and picture decodes since the page loaded. */
+async function decodes(app: AppPage): Promise<{ videos: number; pictures: number }> {
+  return app.page.evaluate(() => ({
+    videos: performance.getEntriesByName('thumbnail.decode').length,
+    pictures: performance.getEntriesByName('picture.decode').length,
+  }));
+}
+
+/** True once every tile in the viewport shows its thumbnail (a video) or its picture. */
+async function allVisibleShown(grid: GridPage): Promise<boolean> {
+  const states = await grid.tiles().evaluateAll((tiles) =>
+    tiles
+      .filter((tile) => {
+        const box = tile.getBoundingClientRect();
+        return box.bottom > 0 && box.top < window.innerHeight;
+      })
+      .map((tile) =>
+        Boolean(
+          tile.querySelector(
+            '[data-testid="tile.thumbnail"], [data-testid="tile.picture"][data-shown="true"]',
+          ),
+        ),
+      ),
+  );
+  return states.length > 0 && states.every(Boolean);
+}
+
+/** Natural size of the picture a video tile shows. */
+async function thumbnailSize(grid: GridPage, path: string): Promise<string> {
+  return grid
+    .tile(path)
+    .getByTestId('tile.thumbnail')
+    .evaluate(async (element) => {
+      const url = /url\("(.*)"\)/.exec((element as HTMLElement).style.backgroundImage)?.[1] ?? '';
+      const image = new Image();
+      image.src = url;
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    });
+}
+
+/** Size of a picture tile's bitmap, and the colours at its top and bottom. */
+async function pictureLook(grid: GridPage, path: string) {
+  const canvas = grid.tile(path).locator('[data-testid="tile.picture"][data-shown="true"]');
+  await expect(canvas).toHaveCount(1);
+  return canvas.evaluate(async (element) => {
+    const source = element as HTMLCanvasElement;
+    const bitmap = await createImageBitmap(source);
+    const copy = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = copy.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    context.drawImage(bitmap, 0, 0);
+    const colour = (y: number) => {
+      const [r = 0, g = 0, b = 0] = context.getImageData(bitmap.width / 2, y, 1, 1).data;
+      if (r > 150 && g < 90 && b < 90) return 'red';
+      if (b > 150 && r < 90 && g < 90) return 'blue';
+      return `rgb(${r},${g},${b})`;
+    };
+    return {
+      size: `${source.width}x${source.height}`,
+      top: colour(5),
+      bottom: colour(bitmap.height - 5),
+    };
+  });
+}
+
+async function startGrid(app: AppPage): Promise<GridPage> {
+  await app.openHome();
+  return new GridPage(app);
+}
+
+test.describe('kept thumbnails', () => {
+  const videos = Object.fromEntries(
+    ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => [`${STATUSES}/${name}.mp4`, MP4]),
+  );
+  const pictures = Object.fromEntries(
+    ['p', 'q', 'r'].map((name) => [`${STATUSES}/${name}.jpg`, TINY_JPG]),
+  );
+  test.use({ deviceOptions: { empty: true, files: { ...videos, ...pictures } } });
+
+  test('a second visit and the next start show every visible thumbnail without a decode', async ({
+    app,
+  }) => {
+    const grid = await startGrid(app);
+    await expect(grid.tiles()).toHaveCount(3);
+    await expect.poll(() => allVisibleShown(grid)).toBe(true);
+    await app.tab('videos').click();
+    await expect(grid.tiles()).toHaveCount(6);
+    await expect.poll(() => allVisibleShown(grid), { timeout: 20_000 }).toBe(true);
+    const first = await decodes(app);
+    expect(first).toEqual({ videos: 6, pictures: 3 });
+
+    // Second visit of both tabs in the same run.
+    await app.tab('images').click();
+    await expect(grid.tiles()).toHaveCount(3);
+    await expect.poll(() => allVisibleShown(grid)).toBe(true);
+    await app.tab('videos').click();
+    await expect(grid.tiles()).toHaveCount(6);
+    await expect.poll(() => allVisibleShown(grid)).toBe(true);
+    expect(await decodes(app)).toEqual(first);
+
+    // The app started again on the same phone.
+    await app.page.reload();
+    await expect(app.byTestId('home.screen')).toBeVisible();
+    await expect.poll(() => allVisibleShown(grid)).toBe(true);
+    await app.tab('videos').click();
+    await expect(grid.tiles()).toHaveCount(6);
+    await expect.poll(() => allVisibleShown(grid)).toBe(true);
+    expect(await decodes(app)).toEqual({ videos: 0, pictures: 0 });
+  });
+});
+
+test.describe('a file changed on disk', () => {
+  const video = `${STATUSES}/clip.mp4`;
+  const picture = `${STATUSES}/photo.jpg`;
+  test.use({ deviceOptions: { empty: true, files: { [video]: MP4, [picture]: TINY_JPG } } });
+
+  test('gets a new thumbnail, and the viewer loads the new bytes under a new URL', async ({
+    app,
+    device,
+  }) => {
+    const grid = await startGrid(app);
+    expect((await pictureLook(grid, picture)).size).toBe('40x30');
+    await app.tab('videos').click();
+    await expect(grid.tile(video).getByTestId('tile.thumbnail')).toBeVisible();
+    expect(await thumbnailSize(grid, video)).toBe('320x240');
+
+    // New bytes under the same names, then a relist (a tap on the tab).
+    await copyFile(PORTRAIT_MP4, device.hostPath(video));
+    await copyFile(ROTATED_JPG, device.hostPath(picture));
+    await app.tab('videos').click();
+    await expect.poll(() => thumbnailSize(grid, video), { timeout: 15_000 }).toBe('480x854');
+
+    const changed = await stat(device.hostPath(video));
+    const viewer = new ViewerPage(app);
+    await viewer.open(video);
+    const player = app.byTestId('viewer.video');
+    await expect(player).toHaveAttribute(
+      'src',
+      new RegExp(`[?&]v=${changed.size}-${Math.trunc(changed.mtimeMs)}$`),
+    );
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBe(854);
+    await app.back();
+    await expect(app.byTestId('home.screen')).toBeVisible();
+
+    await app.tab('images').click();
+    await expect.poll(async () => (await pictureLook(grid, picture)).size).toBe('100x200');
+  });
+});
+
+/** The colours at the centres of the four quarters of the tile as it is on screen. */
+async function quarters(grid: GridPage, path: string): Promise<string[]> {
+  const shot = await grid.tile(path).screenshot({ animations: 'disabled' });
+  return grid.page.evaluate(async (base64) => {
+    const blob = await (await fetch(`data:image/png;base64,${base64}`)).blob();
+    const bitmap = await createImageBitmap(blob);
+    const copy = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = copy.getContext('2d');
+    if (!context) throw new Error('no 2d canvas');
+    context.drawImage(bitmap, 0, 0);
+    return [
+      [0.25, 0.25],
+      [0.75, 0.25],
+      [0.25, 0.75],
+      [0.75, 0.75],
+    ].map(([x = 0, y = 0]) => {
+      const [r = 0, g = 0, b = 0] = context.getImageData(
+        Math.round(bitmap.width * x),
+        Math.round(bitmap.height * y),
+        1,
+        1,
+      ).data;
+      if (r > 150 && g < 90 && b < 90) return 'red';
+      if (b > 150 && r < 90 && g < 90) return 'blue';
+      return `rgb(${r},${g},${b})`;
+    });
+  }, shot.toString('base64'));
+}
+
+test.describe('EXIF orientation', () => {
+  const path = `${STATUSES}/turned.jpg`;
+  test.use({ deviceOptions: { empty: true, files: { [path]: ROTATED_JPG } } });
+
+  test('a picture with an orientation flag is drawn upright in its tile, as in the viewer', async ({
+    app,
+  }) => {
+    const grid = await startGrid(app);
+    expect((await pictureLook(grid, path)).size).toBe('100x200');
+    // Upright: red above blue. Sideways it would be red beside blue.
+    expect(await quarters(grid, path)).toEqual(['red', 'red', 'blue', 'blue']);
+    const viewer = new ViewerPage(app);
+    await viewer.open(path);
+    const shown = await app.byTestId('viewer.picture').evaluate(async (image: HTMLImageElement) => {
+      await image.decode();
+      return `${image.naturalWidth}x${image.naturalHeight}`;
+    });
+    expect(shown).toBe('100x200');
+  });
+});
