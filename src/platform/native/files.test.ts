@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -78,9 +78,25 @@ describe('native file system', () => {
     expect(await readdir(real(SavedFolder))).toEqual(['y.jpg']);
   });
 
-  it('gives web view URLs with each name percent-encoded', () => {
+  it('gives web view URLs with each name percent-encoded, and the version as a query', () => {
     expect(files.fileUrl(`${SavedFolder}/a #2 (1).jpg`)).toBe(
       'https://localhost/_capacitor_file_/storage/emulated/0/Quendle/a%20%232%20(1).jpg',
     );
+    expect(files.fileUrl(`${STATUSES}/b.jpg`, { size: 1, modified: 1700000000123 })).toBe(
+      'https://localhost/_capacitor_file_/storage/emulated/0/WhatsApp/Media/.statuses/b.jpg?v=1-1700000000123',
+    );
+  });
+
+  it('takes a file version from a stat: size and whole milliseconds', async () => {
+    const when = new Date(1700000000123.6);
+    await utimes(real(`${STATUSES}/b.jpg`), when, when);
+    const { mtimeMs } = await stat(real(`${STATUSES}/b.jpg`));
+    expect(mtimeMs % 1).not.toBe(0);
+    expect(await files.stat(`${STATUSES}/b.jpg`)).toEqual({
+      size: 1,
+      modified: Math.trunc(mtimeMs),
+    });
+    await expect(files.stat(`${STATUSES}/album.jpg`)).rejects.toMatchObject({ code: 'invalid' });
+    await expect(files.stat(`${STATUSES}/none.jpg`)).rejects.toMatchObject({ code: 'not-found' });
   });
 });
