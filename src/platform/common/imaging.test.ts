@@ -91,4 +91,15 @@ describe('worker imaging', () => {
     expect(page.fromFile).toEqual(['/a.jpg', '/b.jpg']);
     expect(workers).toHaveLength(2);
   });
+
+  it('decodes in the page when no worker can be made at all', async () => {
+    const page = fakeImaging();
+    const imaging = workerImaging(() => {
+      throw new DOMException('not allowed', 'SecurityError');
+    }, page.imaging);
+    await imaging.fromFile('/a.jpg', box);
+    await imaging.fromStored(encoded('x'));
+    expect(page.fromFile).toEqual(['/a.jpg']);
+    expect(page.fromStored).toEqual(['x']);
+  });
 });

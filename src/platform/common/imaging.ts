@@ -62,11 +62,19 @@ export function workerImaging(
   let turn = 0;
   const workers: { port: WorkerPort; alive: boolean; pending: Map<number, Pending> }[] = [];
   // Started on first use, not while the app starts.
+  let started = false;
   function start(): void {
     for (let index = 0; index < count; index += 1) startOne();
   }
   function startOne(): void {
-    const worker = { port: makeWorker(), alive: true, pending: new Map<number, Pending>() };
+    let port: WorkerPort;
+    try {
+      port = makeWorker();
+    } catch (error) {
+      log.debug('thumbnails', 'no decode worker; decoding in the page', error);
+      return;
+    }
+    const worker = { port, alive: true, pending: new Map<number, Pending>() };
     worker.port.addEventListener('message', (event) => {
       const answer = event.data;
       const waiting = worker.pending.get(answer.id);
@@ -92,7 +100,10 @@ export function workerImaging(
     take: (answer: WorkerAnswer & { ok: true }) => T,
     signal?: AbortSignal,
   ): Promise<T> {
-    if (workers.length === 0) start();
+    if (!started) {
+      started = true;
+      start();
+    }
     const alive = workers.filter((worker) => worker.alive);
     const worker = alive[turn++ % Math.max(1, alive.length)];
     if (!worker) return fallback();
@@ -178,7 +189,8 @@ export function createImaging(environment: ImagingEnvironment = globalThis): Ima
   const inPage = pageImaging();
   if (imagingKind(environment) === 'page') return inPage;
   return workerImaging(
-    () => new Worker(new URL('./tileWorker.ts', import.meta.url), { type: 'module' }),
+    // A classic worker (the build makes it one script): module workers came late to web views.
+    () => new Worker(new URL('./tileWorker.ts', import.meta.url)),
     inPage,
   );
 }
