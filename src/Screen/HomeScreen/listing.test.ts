@@ -123,17 +123,20 @@ describe('listing of the home body', () => {
       isBusiness: true,
       tab: Tab.Images,
     },
-    {
-      name: 'nothing saved yet and no newer layout',
-      files: [`${OLD}a.jpg`],
-      isBusiness: false,
-      tab: Tab.Saved,
-    },
     { name: 'no messenger at all', files: ['Download/'], isBusiness: false, tab: Tab.Images },
   ])('messenger not found: $name', async ({ files, isBusiness, tab }) => {
     await phone(files);
     await expect(listStatuses(stateFor(tab, isBusiness))).resolves.toMatchObject({
       kind: 'messengerNotFound',
+    });
+  });
+
+  it('the Saved tab with nothing saved yet lists nothing, whatever the newer layout', async () => {
+    await phone([`${OLD}a.jpg`]);
+    await expect(listStatuses(stateFor(Tab.Saved, false))).resolves.toEqual({
+      kind: 'media',
+      storageRoot: INTERNAL,
+      mediaPaths: [],
     });
   });
 

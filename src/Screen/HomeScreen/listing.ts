@@ -82,7 +82,9 @@ function readFolders(input: ListingInput, root: string): Promise<Listing> {
     ([names, newer, scopedFolder]): Listing => {
       forgetVanishedThumbnails(folder, names);
       if (scopedFolder) forgetVanishedThumbnails(scopedFolder.folder, scopedFolder.names);
-      if (names === null && !newer) return { kind: 'messengerNotFound', storageRoot };
+      // No saved folder yet only means nothing was saved: the Saved tab's no-media view.
+      if (names === null && !newer && !input.isSavedTab)
+        return { kind: 'messengerNotFound', storageRoot };
       const parts = input.isSavedTab
         ? [keepSuffix(folder, names, '.jpg'), keepSuffix(folder, names, '.mp4')]
         : [

@@ -8,6 +8,7 @@ import { INTERNAL_ROOT } from '../../platform';
 import { Locate, volumeRoot } from '../../Service/Locate';
 import { AppContent } from '../../Widgets/AppContent';
 import type { HomeScreenHandle } from './useHomeScreen';
+import { chooseStorage } from './selectionState';
 import { log, runLogged } from '../../log';
 import '../../Widgets/diolog/dialog.css';
 import './locationDialog.css';
@@ -50,7 +51,7 @@ function LocationChoices({ home }: { home: HomeScreenHandle }) {
   }, []);
 
   const chooseInternal = async () => {
-    update((state) => ({ ...state, isExternal: false, storageRoot: INTERNAL_ROOT }));
+    update((state) => chooseStorage(state, false, INTERNAL_ROOT));
     await new Locate().savePath(INTERNAL_ROOT);
     close();
   };
@@ -60,7 +61,7 @@ function LocationChoices({ home }: { home: HomeScreenHandle }) {
     if (second === undefined) return;
     close();
     const root = volumeRoot(second);
-    update((state) => ({ ...state, isExternal: true, storageRoot: root }));
+    update((state) => chooseStorage(state, true, root));
     await new Locate().savePath(root);
   };
 

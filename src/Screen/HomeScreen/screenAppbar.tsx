@@ -57,7 +57,13 @@ export function deleteSelected(home: Home, context: Context): void {
 }
 
 export function shareSelected(home: Home): void {
-  BackEnd.shareItems(home.current().selectedPaths, 'image');
+  const { selectedPaths } = home.current();
+  // As save does: an empty share sheet would be of no use.
+  if (selectedPaths.length < 1) {
+    AppContent.toastText("you didn't select any item");
+    return;
+  }
+  BackEnd.shareItems(selectedPaths, 'image');
   home.update(leaveSelection);
 }
 

@@ -66,6 +66,17 @@ export function leaveSelection(state: HomeScreenState): HomeScreenState {
   return { ...state, selectionMode: false, selectedPaths: [] };
 }
 
+/**
+ * A storage choice: the new root, and the selection ends (its items are on the storage left).
+ */
+export function chooseStorage(
+  state: HomeScreenState,
+  isExternal: boolean,
+  storageRoot: string,
+): HomeScreenState {
+  return { ...leaveSelection(state), isExternal, storageRoot };
+}
+
 /** After delete: selection ends and the Saved tab stays current. */
 export function afterDelete(state: HomeScreenState): HomeScreenState {
   return { ...leaveSelection(state), selectedTab: Tab.Saved };

@@ -104,7 +104,12 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar className="view-media-toolbar">
           <IonButtons slot="start">
-            <IonButton aria-label="Close" data-testid="viewer.close" onClick={() => closeWith()}>
+            <IonButton
+              aria-label="Close"
+              className="view-media-close"
+              data-testid="viewer.close"
+              onClick={() => closeWith()}
+            >
               <IonIcon slot="icon-only" icon={close} className="view-media-close-icon" />
             </IonButton>
           </IonButtons>
