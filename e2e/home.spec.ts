@@ -88,16 +88,14 @@ test.describe('a phone whose shared storage is case-sensitive', () => {
 test.describe('folders that are missing', () => {
   test.use({ deviceOptions: { empty: true, files: { [`${OLD}/a.jpg`]: JPG } } });
 
-  test('Saved with nothing saved and no newer layout shows the messenger-not-found view', async ({
+  test('Saved with nothing saved yet shows the no-media view, not the messenger-not-found one', async ({
     app,
   }) => {
     await app.openHome();
     await expect.poll(() => app.tilePaths()).toEqual([`${OLD}/a.jpg`]);
     await app.tab('saved').click();
-    const missing = app.byTestId('home.messenger-not-found');
-    await expect(missing).toBeVisible();
-    await expect(missing).toContainText('Install WhatsApp');
-    await expect(missing).toContainText("Your Friend's Status Will Be Available Here");
+    await expect(app.byTestId('home.no-media')).toHaveText('Sorry, No Media Found!');
+    await expect(app.byTestId('home.messenger-not-found')).toHaveCount(0);
   });
 });
 
