@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { CHROMIUM_ARGS, chromiumPath } from './scripts/chromium';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from './scripts/chromium.mjs';
 
 export default defineConfig({
   testDir: 'e2e',
@@ -11,11 +11,7 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   use: {
     ...devices['Pixel 7'],
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
+    ...PHONE,
     trace: 'on-first-retry',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -2,6 +2,7 @@
 import { readFileSync } from 'node:fs';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { phoneContext } from './chromium';
+import { applyCpuProfile, type CpuProfile } from './cpu';
 
 const PROBES = readFileSync(new URL('./pageProbes.js', import.meta.url), 'utf8');
 
@@ -10,7 +11,9 @@ export const TAB = {
   videos: '[data-testid="home.tab-videos"]',
   saved: '[data-testid="home.tab-saved"]',
 } as const;
-export const TILE = '[data-testid="grid.tile"]';
+
+/** The performance measure the home body records around each listing. */
+export const LISTING_MEASURE = 'home.listing';
 
 export interface BenchPage {
   context: BrowserContext;
@@ -19,12 +22,24 @@ export interface BenchPage {
   close(): Promise<void>;
 }
 
-export async function openProbedPage(browser: Browser): Promise<BenchPage> {
+/** A phone page with the probes installed, its main thread slowed as the profile says. */
+export async function openProbedPage(browser: Browser, cpu: CpuProfile): Promise<BenchPage> {
   const context = await phoneContext(browser);
   await context.addInitScript({ content: PROBES });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  return { context, page, cdp, close: () => context.close() };
+  await applyCpuProfile(cdp, cpu);
+  let closed = false;
+  return {
+    context,
+    page,
+    cdp,
+    close: async () => {
+      if (closed) return;
+      closed = true;
+      await context.close();
+    },
+  };
 }
 
 /** The app's URL with the welcome screen's fixed wait skipped. */
@@ -32,22 +47,25 @@ export function appUrl(deviceUrl: string): string {
   return `${deviceUrl}app/?skipWelcomeWait=1`;
 }
 
-export async function listingCount(page: Page, name: string): Promise<number> {
-  return page.evaluate((entry) => performance.getEntriesByName(entry, 'measure').length, name);
+export function listingCount(page: Page): Promise<number> {
+  return page.evaluate(
+    (name) => performance.getEntriesByName(name, 'measure').length,
+    LISTING_MEASURE,
+  );
 }
 
-/** Taps a tab and waits until one more listing of the home body has completed. */
-export async function tapTabAndWaitListing(
-  page: Page,
-  tab: string,
-  measure: string,
-): Promise<void> {
-  const before = await listingCount(page, measure);
-  await page.tap(tab);
+/** Waits until the home body has completed more listings than `before`. */
+export async function waitListing(page: Page, before: number): Promise<void> {
   await page.waitForFunction(
-    ([entry, count]) =>
-      performance.getEntriesByName(entry as string, 'measure').length > (count as number),
-    [measure, before] as const,
+    ([name, count]) => performance.getEntriesByName(name, 'measure').length > count,
+    [LISTING_MEASURE, before] as [string, number],
     { timeout: 30_000, polling: 'raf' },
   );
+}
+
+/** Taps a tab and waits for the listing it starts. */
+export async function showTab(page: Page, tab: string): Promise<void> {
+  const before = await listingCount(page);
+  await page.tap(tab);
+  await waitListing(page, before);
 }

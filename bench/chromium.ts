@@ -1,6 +1,6 @@
-/** Debian's Chromium through playwright-core: no browser download is possible on these machines. */
+/** Debian's Chromium through playwright-core, opened as the same phone the browser tests use. */
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { CHROMIUM_ARGS, chromiumPath } from '../scripts/chromium';
+import { CHROMIUM_ARGS, chromiumPath, PHONE } from '../scripts/chromium.mjs';
 
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({
@@ -16,13 +16,6 @@ export function launchChromium(): Promise<Browser> {
   });
 }
 
-/** A phone-sized context: the viewport, pixel ratio and touch input of a 412-px-wide phone. */
 export function phoneContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 412, height: 915 },
-    deviceScaleFactor: 2.625,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'en-US',
-  });
+  return browser.newContext({ ...PHONE });
 }

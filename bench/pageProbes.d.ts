@@ -18,6 +18,16 @@ export interface ScrollInfo {
   height: number;
 }
 
+export interface FlingRecord {
+  /** Page time of the first touch after startFling, or null when none arrived. */
+  input: number | null;
+  /** rAF times of every frame since startFling. */
+  frames: number[];
+  /** Times of the grid's scroll events since startFling. */
+  scrolls: number[];
+  top: number;
+}
+
 export interface BenchProbes {
   lastInput: number;
   startFrames(): void;
@@ -27,6 +37,11 @@ export interface BenchProbes {
   visibleThumbnailsPainted(timeoutMs: number): Promise<{ time: number; tiles: number }>;
   grabFrame(src: string, width: number, height: number): Promise<number>;
   scrollInfo(): ScrollInfo | null;
+  /** Starts recording one fling of the grid; false when no grid scrolls. */
+  startFling(): boolean;
+  flingTop(): number | null;
+  scrollToTop(): void;
+  stopFling(): FlingRecord | null;
   counters(): BenchCounters;
 }
 

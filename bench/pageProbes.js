@@ -83,9 +83,46 @@
     const tiles = document.querySelectorAll(TILE).length;
     if (tiles > bench.maxTiles) bench.maxTiles = tiles;
     if (bench.frames) bench.frames.push(time);
+    if (bench.fling) bench.fling.frames.push(time);
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+
+  // One fling: the frames and the grid's scroll events from the first touch on.
+  bench.fling = null;
+  document.addEventListener(
+    'touchstart',
+    (event) => {
+      if (bench.fling && bench.fling.input === null) bench.fling.input = event.timeStamp;
+    },
+    { capture: true, passive: true },
+  );
+  bench.startFling = () => {
+    const scroller = bench.scroller();
+    if (!scroller) return false;
+    const fling = { scroller, input: null, frames: [], scrolls: [] };
+    fling.onScroll = (event) => fling.scrolls.push(event.timeStamp);
+    scroller.addEventListener('scroll', fling.onScroll, { passive: true });
+    bench.fling = fling;
+    return true;
+  };
+  bench.scrollToTop = () => {
+    const scroller = bench.scroller();
+    if (scroller) scroller.scrollTop = 0;
+  };
+  bench.flingTop = () => (bench.fling ? bench.fling.scroller.scrollTop : null);
+  bench.stopFling = () => {
+    const fling = bench.fling;
+    bench.fling = null;
+    if (!fling) return null;
+    fling.scroller.removeEventListener('scroll', fling.onScroll);
+    return {
+      input: fling.input,
+      frames: fling.frames,
+      scrolls: fling.scrolls,
+      top: fling.scroller.scrollTop,
+    };
+  };
 
   bench.startFrames = () => {
     bench.frames = [];
@@ -108,17 +145,22 @@
   // 'thumbnail' a loaded image made in the page (blob: or data: URL). The loading animation is neither.
   const isPictureUrl = (url) => /\.jpg(?:$|[&#"')])/.test(url);
   const isMadeUrl = (url) => url.includes('blob:') || url.includes('data:');
+  // A tile names its file: a tile of the other kind (the tab before a tap, still on screen until
+  // the new listing arrives) never counts.
+  const tileKindFits = (tile, kind) => {
+    const path = tile.getAttribute('data-path');
+    return path === null || path.endsWith(kind === 'thumbnail' ? '.mp4' : '.jpg');
+  };
   const tilePicture = (tile, kind) => {
+    if (!tileKindFits(tile, kind)) return null;
     const wanted = kind === 'thumbnail' ? isMadeUrl : isPictureUrl;
     for (const img of tile.querySelectorAll('img')) {
       const src = img.currentSrc || img.src;
       if (img.complete && img.naturalWidth > 0 && wanted(src)) return img;
     }
-    // A photo drawn at tile size into a bitmap canvas.
-    if (kind === 'picture') {
-      for (const canvas of tile.querySelectorAll('canvas[data-shown="true"]')) {
-        if (canvas.width > 0) return canvas;
-      }
+    // A photo or a thumbnail drawn at tile size into a bitmap canvas.
+    for (const canvas of tile.querySelectorAll('canvas[data-shown="true"]')) {
+      if (canvas.width > 0) return canvas;
     }
     for (const element of tile.querySelectorAll('*')) {
       const background = element.style.backgroundImage;

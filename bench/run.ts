@@ -1,28 +1,35 @@
 /**
- * `npm run bench` (after `npm run build`): synthetic phones with 20, 1,000 and 5,000 statuses, the
- * real device server on each, the built app in headless Chromium at a phone viewport. Prints the
- * table, writes bench/results/latest.json and the README's benchmark section.
- * Flags: --no-readme; --sizes 20,1000 (a subset, for quick runs; the README is then left alone);
- * --app-dir DIR (a build other than dist/).
+ * `npm run bench` (after `npm run build`): synthetic phones with 20, 1,000 and 5,000 statuses of a
+ * real status's size, the real device server on each, the built app in headless Chromium at a
+ * phone viewport, every figure on the desktop CPU and again with the main thread slowed 4×. Prints
+ * the table, writes bench/results/latest.json and the README's benchmark section.
+ * Flags: --no-readme; --sizes 20,1000 and --cpu desktop|cpu4 (subsets, for quick runs; the README
+ * is then left alone); --figures flings,start (only these modules; likewise); --app-dir DIR (a
+ * build other than dist/).
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { cpus } from 'node:os';
+import { cpus, loadavg } from 'node:os';
 import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { Browser } from 'playwright-core';
 import { startDeviceServer } from '../device/server';
-import { appUrl, openProbedPage, TAB } from './appPage';
+import { appUrl, openProbedPage, TAB, waitListing, type BenchPage } from './appPage';
 import { startBarePage } from './barePage';
 import { launchChromium } from './chromium';
-import { measureFirstTiles } from './figures/firstTiles';
-import { LISTING_MEASURE, measureListing } from './figures/listing';
-import { measureScroll, type ScrollFigures } from './figures/scroll';
-import { gzippedAllScriptsKb, gzippedScriptsKb, measureStart } from './figures/start';
-import { measureThumbnails } from './figures/thumbnails';
-import { attempt, measured, notMeasured, type Measured } from './figures/types';
-import { buildRows, markdownTable, textTable, writeReadmeSection, type SizeResult } from './report';
-import { makeSyntheticPhone } from './syntheticPhone';
+import { CPU_PROFILES, type CpuProfile } from './cpu';
+import { FIGURES } from './figures';
+import {
+  notMeasured,
+  reasonOf,
+  type BenchContext,
+  type FigureModule,
+  type FigureValues,
+} from './figures/types';
+import { mediaPool } from './media';
+import { buildRows, columnsOf, markdownTable, textTable, writeReadmeSection } from './report';
+import { makeSyntheticPhone, type SyntheticPhone } from './syntheticPhone';
+import { TARGET_ROWS, type ColumnResult } from './targets';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const ALL_SIZES = [20, 1000, 5000];
@@ -33,57 +40,112 @@ function flagValue(argv: readonly string[], flag: string): string | undefined {
 }
 
 function parseSizes(argv: readonly string[]): number[] {
-  const index = argv.indexOf('--sizes');
-  if (index < 0) return ALL_SIZES;
-  const sizes = (argv[index + 1] ?? '').split(',').map((size) => Number.parseInt(size, 10));
+  const text = flagValue(argv, '--sizes');
+  if (text === undefined) return ALL_SIZES;
+  const sizes = text.split(',').map((size) => Number.parseInt(size, 10));
   if (sizes.some((size) => !Number.isSafeInteger(size) || size < 1)) {
     throw new Error('--sizes wants a comma-separated list of positive whole numbers');
   }
   return sizes;
 }
 
-/** Every field of a group of figures as n/a with one reason. */
-function allNotMeasured<T extends { [K in keyof T]: Measured }>(
-  keys: (keyof T)[],
-  reason: string,
-): T {
-  return Object.fromEntries(keys.map((key) => [key, notMeasured(reason)])) as T;
+function parseList<T>(
+  argv: readonly string[],
+  flag: string,
+  all: readonly T[],
+  nameOf: (item: T) => string,
+): T[] {
+  const text = flagValue(argv, flag);
+  if (text === undefined) return [...all];
+  const wanted = text.split(',');
+  const unknown = wanted.filter((name) => !all.some((item) => nameOf(item) === name));
+  if (unknown.length > 0) {
+    throw new Error(`${flag}: unknown ${unknown.join(', ')}; known: ${all.map(nameOf).join(', ')}`);
+  }
+  return all.filter((item) => wanted.includes(nameOf(item)));
 }
 
-const SCROLL_KEYS: (keyof ScrollFigures)[] = [
-  'frameP95',
-  'worstFrame',
-  'longestTask',
-  'longTasksOver50',
-  'maxTiles',
-  'heapRatio',
-  'heapAfterFirstMb',
-  'scrolledPx',
-  'seconds',
-];
-
-async function guarded<T extends { [K in keyof T]: Measured }>(
-  what: string,
-  keys: (keyof T)[],
-  run: () => Promise<T>,
-): Promise<T> {
+async function openAppAtHome(browser: Browser, cpu: CpuProfile, url: string): Promise<BenchPage> {
+  const bench = await openProbedPage(browser, cpu);
   try {
-    return await run();
+    await bench.page.goto(url);
+    await bench.page.waitForSelector(TAB.images, { timeout: 30_000 });
+    await waitListing(bench.page, 0);
+    await sleep(500);
+    return bench;
   } catch (error) {
-    const reason = error instanceof Error ? (error.message.split('\n')[0] ?? '') : String(error);
-    console.log(`[bench] ${what}: n/a (${reason})`);
-    return allNotMeasured<T>(keys, reason);
+    await bench.close();
+    throw error;
   }
 }
 
-async function benchOneSize(
+async function runModule(module: FigureModule, context: BenchContext): Promise<FigureValues> {
+  const started = Date.now();
+  let values: FigureValues;
+  try {
+    values = await module.measure(context);
+  } catch (error) {
+    const reason = reasonOf(error);
+    console.log(`[bench]   ${module.name}: n/a (${reason})`);
+    values = Object.fromEntries(module.keys.map((key) => [key, notMeasured(reason)]));
+  }
+  console.log(`[bench]   ${module.name}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const given: FigureValues = {};
+  for (const key of module.keys)
+    given[key] = values[key] ?? notMeasured(`${module.name} gave none`);
+  return given;
+}
+
+async function benchColumn(
+  base: Omit<BenchContext, 'app' | 'cpu' | 'openPage'>,
+  cpu: CpuProfile,
+  modules: readonly FigureModule[],
+): Promise<FigureValues> {
+  const figures: FigureValues = {};
+  const openPage = () => openProbedPage(base.browser, cpu);
+  const inVisit = modules.filter((module) => !module.ownPages);
+  const ownPages = modules.filter((module) => module.ownPages);
+  if (inVisit.length > 0) {
+    let app: BenchPage | null = null;
+    try {
+      app = await openAppAtHome(base.browser, cpu, base.appUrl);
+    } catch (error) {
+      const reason = `the app did not reach its home screen: ${reasonOf(error)}`;
+      console.log(`[bench]   ${reason}`);
+      for (const key of inVisit.flatMap((module) => module.keys)) {
+        figures[key] = notMeasured(reason);
+      }
+    }
+    if (app) {
+      try {
+        for (const module of inVisit) {
+          Object.assign(figures, await runModule(module, { ...base, cpu, app, openPage }));
+        }
+      } finally {
+        await app.close();
+      }
+    }
+  }
+  const noApp = new Proxy({} as BenchPage, {
+    get: () => {
+      throw new Error('this figure runs in pages of its own');
+    },
+  });
+  for (const module of ownPages) {
+    Object.assign(figures, await runModule(module, { ...base, cpu, app: noApp, openPage }));
+  }
+  return figures;
+}
+
+async function benchSize(
   browser: Browser,
+  phone: SyntheticPhone,
   count: number,
+  profiles: readonly CpuProfile[],
+  modules: readonly FigureModule[],
   bareUrl: string,
   appDir: string,
-): Promise<SizeResult> {
-  console.log(`[bench] N = ${count}: making the phone`);
-  const phone = makeSyntheticPhone(REPO_ROOT, count);
+): Promise<ColumnResult[]> {
   const server = await startDeviceServer({
     storageDir: phone.storageDir,
     stateDir: phone.stateDir,
@@ -91,126 +153,99 @@ async function benchOneSize(
     port: 0,
     log: () => undefined,
   });
-  const url = appUrl(server.url);
-  const bench = await openProbedPage(browser);
-  const { page, cdp } = bench;
   try {
-    await page.goto(url);
-    await page.waitForSelector(TAB.images, { timeout: 30_000 });
-    await page.waitForFunction(
-      (name) => performance.getEntriesByName(name, 'measure').length > 0,
-      LISTING_MEASURE,
-      { timeout: 30_000 },
-    );
-    await sleep(500);
-
-    console.log(`[bench] N = ${count}: thumbnails`);
-    // First, while no video was decoded in this page yet.
-    const grabUrls = phone.grabPhonePaths.map(
-      (path) => `${server.url}api/fs/file?path=${encodeURIComponent(path)}`,
-    );
-    const thumbnails = await guarded(
-      'thumbnails',
-      ['ratio', 'allVisibleMs', 'oneGrabMs', 'visibleTiles'],
-      () => measureThumbnails(page, grabUrls),
-    );
-
-    console.log(`[bench] N = ${count}: listing`);
-    const listing = await guarded('listing', ['ratio', 'appMs', 'bareMs', 'perTap'], () =>
-      measureListing(page, phone.statusDirs, phone.pictures),
-    );
-
-    console.log(`[bench] N = ${count}: first tiles`);
-    const firstTilesMs = await attempt('first tiles', () => measureFirstTiles(page));
-
-    console.log(`[bench] N = ${count}: scrolling the Images tab`);
-    const scrollImages = await guarded('scroll (Images)', SCROLL_KEYS, () =>
-      measureScroll(cdp, page),
-    );
-    console.log(`[bench] N = ${count}: scrolling the Videos tab`);
-    await page.tap(TAB.videos);
-    await sleep(1000);
-    // A Videos tab that fits on one screen has nothing to scroll: the Images figures stand alone.
-    const videosScroll = await page.evaluate(() => window.__bench.scrollInfo() !== null);
-    const scrollVideos = videosScroll
-      ? await guarded('scroll (Videos)', SCROLL_KEYS, () => measureScroll(cdp, page))
-      : null;
-    // Thumbnails still being made settle before their object URLs are counted.
-    await sleep(1500);
-    const counters = await page.evaluate(() => window.__bench.counters());
-    const maxDecodesInFlight = measured(counters.maxDecodesInFlight);
-    const objectUrlsAlive = measured(counters.objectUrlsAlive);
-    await bench.close();
-
-    console.log(`[bench] N = ${count}: start-up`);
-    const start = await guarded('start', ['ratio', 'appMs', 'bareMs'], () =>
-      measureStart(browser, url, bareUrl),
-    );
-    return {
-      count,
-      pictures: phone.pictures,
-      videos: phone.videos,
-      listing,
-      firstTilesMs,
-      scrollImages,
-      scrollVideos,
-      thumbnails,
-      maxDecodesInFlight,
-      objectUrlsAlive,
-      start,
-    };
+    const results: ColumnResult[] = [];
+    for (const cpu of profiles) {
+      console.log(`[bench] N = ${count}, ${cpu.label}`);
+      const base = {
+        browser,
+        count,
+        phone,
+        deviceUrl: server.url,
+        appUrl: appUrl(server.url),
+        bareUrl,
+        appDir,
+      };
+      const figures = await benchColumn(base, cpu, modules);
+      results.push({
+        count,
+        cpu: cpu.key,
+        pictures: phone.pictures,
+        videos: phone.videos,
+        figures,
+      });
+    }
+    return results;
   } finally {
-    await bench.close();
     await server.close();
-    rmSync(phone.base, { recursive: true, force: true });
   }
 }
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
   const sizes = parseSizes(argv);
+  const profiles = parseList(argv, '--cpu', CPU_PROFILES, (profile) => profile.key);
+  const modules = parseList(argv, '--figures', FIGURES, (module) => module.name);
   const appDir = resolve(flagValue(argv, '--app-dir') ?? `${REPO_ROOT}dist`);
   const started = Date.now();
+  const loadBefore = loadavg()[0] ?? 0;
+  const pool = await mediaPool();
   const browser = await launchChromium();
-  const results: SizeResult[] = [];
-  const bare = await startBarePage(makeSamplePhotoPath());
+  const results: ColumnResult[] = [];
+  const bare = await startBarePage(pool.photos[0] as string);
   try {
-    for (const size of sizes) results.push(await benchOneSize(browser, size, bare.url, appDir));
+    for (const size of sizes) {
+      console.log(`[bench] N = ${size}: making the phone`);
+      const phone = makeSyntheticPhone(pool, size);
+      try {
+        results.push(
+          ...(await benchSize(browser, phone, size, profiles, modules, bare.url, appDir)),
+        );
+      } finally {
+        rmSync(phone.base, { recursive: true, force: true });
+      }
+    }
   } finally {
     await bare.close();
     await browser.close();
   }
-  const scriptsKb = gzippedScriptsKb(appDir);
-  const allScriptsKb = gzippedAllScriptsKb(appDir);
-  const rows = buildRows(results, scriptsKb, allScriptsKb);
+  const columns = columnsOf(results);
+  const rows = buildRows(TARGET_ROWS, columns);
   const date = new Date().toISOString().slice(0, 10);
   const cores = cpus().length;
-  console.log(`\n${textTable(results, rows)}\n`);
-  console.log(`[bench] ${date}, ${cores} cores, ${((Date.now() - started) / 1000).toFixed(0)} s`);
+  const seconds = (Date.now() - started) / 1000;
+  const load = `load average ${loadBefore.toFixed(1)} at the start, ${(loadavg()[0] ?? 0).toFixed(1)} at the end`;
+  console.log(`\n${textTable(columns, rows)}\n`);
+  console.log(`[bench] ${date}, ${cores} cores, ${load}, ${seconds.toFixed(0)} s`);
 
   const resultsDir = `${REPO_ROOT}bench/results`;
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(
     `${resultsDir}/latest.json`,
-    `${JSON.stringify({ date: new Date().toISOString(), cores, node: process.version, browser: browser.version(), sizes: results, scriptsKb, allScriptsKb, rows }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), cores, load, seconds, node: process.version, browser: browser.version(), columns: results, rows }, null, 2)}\n`,
   );
   console.log('[bench] wrote bench/results/latest.json');
-  const fullRun = sizes.join(',') === ALL_SIZES.join(',');
+  const fullRun =
+    sizes.join(',') === ALL_SIZES.join(',') &&
+    profiles.length === CPU_PROFILES.length &&
+    modules.length === FIGURES.length;
   if (!argv.includes('--no-readme') && fullRun) {
     const section = [
-      `Latest run: ${date}, on a machine with ${cores} cores (\`os.cpus().length\`), headless Chromium ${browser.version()}.`,
+      `Latest run: ${date}, on a machine with ${cores} cores (\`os.cpus().length\`, ${load}), headless Chromium ${browser.version()}, ${Math.round(seconds)} s. Each size ran on the desktop CPU and with the page's main thread slowed 4× (\`Emulation.setCPUThrottlingRate\`, Chromium's mid-tier mobile preset), in the same run.`,
       '',
-      markdownTable(results, rows),
+      markdownTable(columns, rows),
       '',
-      'Run it with `npm run bench` (`--no-readme` leaves this section alone). Ratios compare the app with a bare baseline measured in the same run: listing against `fs.readdirSync` + filter + sort of the same folders, thumbnails against one frame grab alone, start-up against a bare React page.',
+      `Run it with \`npm run bench\` (\`--no-readme\` leaves this section alone). ${MEANING}`,
     ].join('\n');
     await writeReadmeSection(`${REPO_ROOT}README.md`, section);
     console.log('[bench] updated the README');
   }
 }
 
-function makeSamplePhotoPath(): string {
-  return `${REPO_ROOT}device/demo-storage/WhatsApp/Media/.statuses/IMG-20261201-WA0001.jpg`;
-}
+const MEANING = [
+  'Ratios compare the app with a baseline measured in the same run: the listing against `fs.readdirSync` + filter + sort of the same folders (and that plus one loopback request carrying the same names), thumbnails against one frame grab alone, start-up against a bare React page.',
+  'A fling is a touch drag at the given speed followed by the lift and Chromium’s own fling; its frames count from the first touch to the last scroll of the grid.',
+  'A target judges the columns it names (today’s figures on the desktop, the phone’s at 4× CPU); ✗ marks a cell that misses it, n/a a figure that could not be measured, which never counts as a pass.',
+].join(' ');
 
 await main();

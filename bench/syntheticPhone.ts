@@ -1,16 +1,18 @@
 /**
- * Synthetic phone storages for the benchmark: N statuses (every fifth a video) split over the
- * messenger's older folder and its newer scoped folder, each a copy of a real small picture or
- * clip from the repository under a distinct name.
+ * Synthetic phone storages for the benchmark: N statuses (every seventh a clip) split over the
+ * messenger's older folder and its newer scoped folder, each a hard link to a file of the media
+ * pool under a distinct name. The phones live beside the pool so that the links stay on one file
+ * system; a file is copied only where linking fails.
  */
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { copyFileSync, linkSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { benchCacheDir, type MediaPool } from './media';
 
 export const OLDER_FOLDER = 'WhatsApp/Media/.statuses';
 export const NEWER_FOLDER = 'Android/media/com.whatsapp/WhatsApp/Media/.Statuses';
 /** A folder the app never lists. */
 const GRAB_FOLDER = 'Movies/bench';
+const CLIP_EVERY = 7;
 
 export interface SyntheticPhone {
   base: string;
@@ -20,29 +22,8 @@ export interface SyntheticPhone {
   statusDirs: [string, string];
   pictures: number;
   videos: number;
-  /** Phone paths of one copy of each source clip outside the status folders, for lone frame grabs. */
+  /** Phone paths of one copy of each pool clip outside the status folders, for lone frame grabs. */
   grabPhonePaths: string[];
-  /** A photo of the kind the tiles show. */
-  samplePhoto: string;
-}
-
-function sources(repoRoot: string, extension: string, exclude: readonly string[]): string[] {
-  const folders = [
-    join(repoRoot, 'device/demo-storage', OLDER_FOLDER),
-    join(repoRoot, 'device/demo-storage', NEWER_FOLDER),
-    join(repoRoot, 'fixtures'),
-  ];
-  const found: string[] = [];
-  for (const folder of folders) {
-    for (const name of readdirSync(folder)) {
-      const path = join(folder, name);
-      if (name.endsWith(extension) && !exclude.includes(name) && statSync(path).isFile()) {
-        found.push(path);
-      }
-    }
-  }
-  if (found.length === 0) throw new Error(`[bench] no ${extension} files to copy`);
-  return found;
 }
 
 /** A date-like name in the messenger's style; index keeps every name distinct. */
@@ -52,8 +33,18 @@ function statusName(index: number, isVideo: boolean): string {
   return `${prefix}-${day}-WA${String(index).padStart(5, '0')}${isVideo ? '.mp4' : '.jpg'}`;
 }
 
-export function makeSyntheticPhone(repoRoot: string, count: number): SyntheticPhone {
-  const base = mkdtempSync(join(tmpdir(), `tarnwell-bench-${count}-`));
+function place(source: string, target: string): void {
+  try {
+    linkSync(source, target);
+  } catch {
+    copyFileSync(source, target);
+  }
+}
+
+export function makeSyntheticPhone(pool: MediaPool, count: number): SyntheticPhone {
+  const phones = join(benchCacheDir(), 'phones');
+  mkdirSync(phones, { recursive: true });
+  const base = mkdtempSync(join(phones, `${count}-`));
   const storageDir = join(base, 'storage');
   const stateDir = join(base, 'state');
   const statusDirs: [string, string] = [
@@ -61,29 +52,25 @@ export function makeSyntheticPhone(repoRoot: string, count: number): SyntheticPh
     join(storageDir, NEWER_FOLDER),
   ];
   for (const dir of [...statusDirs, stateDir]) mkdirSync(dir, { recursive: true });
-  // Tiny thumbnails-sized pictures would flatter decoding: use the full-size demo photos.
-  const pictureSources = sources(repoRoot, '.jpg', ['tiny.jpg']);
-  const videoSources = sources(repoRoot, '.mp4', ['corrupt.mp4']);
   let pictures = 0;
   let videos = 0;
   for (let index = 0; index < count; index++) {
-    const isVideo = index % 5 === 4;
-    const layout = index % 2;
-    const list = isVideo ? videoSources : pictureSources;
-    const source = list[(isVideo ? videos : pictures) % list.length] as string;
-    const name = statusName(index, isVideo);
-    copyFileSync(source, join(statusDirs[layout] as string, name));
+    const isVideo = index % CLIP_EVERY === CLIP_EVERY - 1;
+    const source = isVideo
+      ? pool.clips[videos % pool.clips.length]?.path
+      : pool.photos[pictures % pool.photos.length];
+    if (!source) throw new Error('[bench] the media pool is empty');
+    place(source, join(statusDirs[index % 2] as string, statusName(index, isVideo)));
     if (isVideo) videos += 1;
     else pictures += 1;
   }
   const grabDir = join(storageDir, GRAB_FOLDER);
   mkdirSync(grabDir, { recursive: true });
-  const grabPhonePaths = videoSources.map((source, index) => {
-    copyFileSync(source, join(grabDir, `grab-${index}.mp4`));
+  const grabPhonePaths = pool.clips.map((clip, index) => {
+    place(clip.path, join(grabDir, `grab-${index}.mp4`));
     return `/storage/emulated/0/${GRAB_FOLDER}/grab-${index}.mp4`;
   });
-  const samplePhoto = pictureSources[0] as string;
-  return { base, storageDir, stateDir, statusDirs, pictures, videos, grabPhonePaths, samplePhoto };
+  return { base, storageDir, stateDir, statusDirs, pictures, videos, grabPhonePaths };
 }
 
 /** The bare cost the app's listing is compared with: read, filter and sort the same folders. */

@@ -1,9 +1,11 @@
 // Makes a fresh clone runnable: installs the npm packages when they are missing or older than the
-// lock file, and (for commands that drive a browser) Debian's Chromium when it is missing.
-// With --jdk also Debian's JDK (javac), for the compile check of the app's Java plugin.
-// Usage: node scripts/ensure-installed.mjs [--browser] [--jdk]
+// lock file, Debian's Chromium for commands that drive a browser, with --jdk Debian's JDK (javac,
+// for the compile check of the app's Java plugin), and with --ffmpeg Debian's ffmpeg (the benchmark
+// encodes the photos and clips of its synthetic phones with it).
+// Usage: node scripts/ensure-installed.mjs [--browser] [--jdk] [--ffmpeg]
 import { execSync, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
+import { findChromium } from './chromium.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const lock = `${root}package-lock.json`;
@@ -18,39 +20,29 @@ if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtime
   run('npm ci --no-audit --no-fund');
 }
 
-function findChromium() {
-  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH))
-    return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    const found = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' });
-    if (found.status === 0 && found.stdout.trim()) return found.stdout.trim();
-  }
-  return undefined;
+function onPath(command) {
+  return spawnSync('sh', ['-c', `command -v ${command}`], { encoding: 'utf8' }).status === 0;
 }
 
+/** Debian packages the command needs, installed when this runs as root; otherwise a clear stop. */
+const missing = [];
 if (process.argv.includes('--browser') && !findChromium()) {
-  if (process.getuid?.() === 0) {
-    run('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium');
-  } else {
-    console.error(
-      '[setup] Chromium is missing. Install it (Debian: sudo apt-get install chromium) or set CHROME_PATH.',
-    );
-    process.exit(1);
-  }
+  missing.push({ apt: 'chromium', why: 'Chromium is missing (or set CHROME_PATH)' });
 }
-
-const hasJavac = () =>
-  Boolean(process.env.JAVA_HOME) || spawnSync('sh', ['-c', 'command -v javac']).status === 0;
-
+const hasJavac = () => Boolean(process.env.JAVA_HOME) || onPath('javac');
 if (process.argv.includes('--jdk') && !hasJavac()) {
+  missing.push({ apt: 'default-jdk-headless', why: 'javac is missing: a JDK is needed' });
+}
+if (process.argv.includes('--ffmpeg') && !(onPath('ffmpeg') && onPath('ffprobe'))) {
+  missing.push({ apt: 'ffmpeg', why: 'ffmpeg is missing: the benchmark makes its media with it' });
+}
+if (missing.length > 0) {
+  const packages = missing.map((entry) => entry.apt).join(' ');
   if (process.getuid?.() === 0) {
-    run(
-      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq default-jdk-headless',
-    );
+    run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages}`);
   } else {
-    console.error(
-      '[setup] javac is missing. Install a JDK (Debian: sudo apt-get install default-jdk-headless).',
-    );
+    for (const entry of missing) console.error(`[setup] ${entry.why}.`);
+    console.error(`[setup] Install it (Debian: sudo apt-get install ${packages}) and run again.`);
     process.exit(1);
   }
 }

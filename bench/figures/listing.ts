@@ -1,24 +1,19 @@
 /**
- * Listing ratio: the app's own listing of the Images tab (its `home.listing` measure: root read,
- * existence checks, listings, sort) against a bare read + filter + sort of the same folders here.
+ * Listing: the app's own listing of the Images tab (its `home.listing` measure: root read,
+ * existence checks, listings, sort) against two baselines of the same run: a bare read + filter +
+ * sort of the same folders in this process, and one loopback request from the page carrying the
+ * same names (the transport any listing over a bridge has to cross).
  */
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { TAB } from '../appPage';
+import { LISTING_MEASURE, TAB, waitListing } from '../appPage';
 import { median } from '../stats';
 import { bareListing } from '../syntheticPhone';
-import { measured, notMeasured, type Measured } from './types';
+import { measured, type FigureModule } from './types';
 
-export const LISTING_MEASURE = 'home.listing';
 const RUNS = 9;
-
-export interface ListingFigures {
-  ratio: Measured;
-  appMs: Measured;
-  bareMs: Measured;
-  /** Listings the app ran per tab tap (one is expected). */
-  perTap: Measured;
-}
 
 async function durations(page: Page): Promise<number[]> {
   return page.evaluate(
@@ -27,40 +22,71 @@ async function durations(page: Page): Promise<number[]> {
   );
 }
 
-export async function measureListing(
-  page: Page,
-  statusDirs: readonly string[],
-  expected: number,
-): Promise<ListingFigures> {
-  const app: number[] = [];
-  let listings = 0;
-  for (let run = 0; run < RUNS; run++) {
-    const before = (await durations(page)).length;
-    await page.tap(TAB.images);
-    await page.waitForFunction(
-      ([name, count]) => performance.getEntriesByName(name, 'measure').length > count,
-      [LISTING_MEASURE, before] as [string, number],
-      { timeout: 30_000, polling: 'raf' },
-    );
-    // Let any further listing the tap started finish before counting and tapping again.
-    await sleep(300);
-    const after = await durations(page);
-    listings += after.length - before;
-    app.push(after[before] as number);
-  }
-  const bare: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const started = performance.now();
-    const paths = bareListing(statusDirs, '.jpg');
-    bare.push(performance.now() - started);
-    if (paths.length !== expected) throw new Error(`bare listing found ${paths.length}`);
-  }
-  const appMs = median(app);
-  const bareMs = median(bare);
+/** Serves the names as JSON, serialised afresh for each request as a listing answer would be. */
+async function namesServer(names: readonly string[]) {
+  const server = createServer((_request, response) => {
+    response.writeHead(200, {
+      'Content-Type': 'application/json',
+      'Access-Control-Allow-Origin': '*',
+      'Cache-Control': 'no-store',
+    });
+    response.end(JSON.stringify({ names }));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
   return {
-    ratio: bareMs > 0 ? measured(appMs / bareMs) : notMeasured('bare listing took no time'),
-    appMs: measured(appMs),
-    bareMs: measured(bareMs),
-    perTap: measured(listings / RUNS),
+    url: `http://127.0.0.1:${port}/names`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
 }
+
+export const listing: FigureModule = {
+  name: 'listing',
+  keys: ['listing.appMs', 'listing.bareMs', 'listing.loopbackMs', 'listing.perTap'],
+  async measure({ app: { page }, phone }) {
+    const app: number[] = [];
+    let listings = 0;
+    for (let run = 0; run < RUNS; run++) {
+      const before = (await durations(page)).length;
+      await page.tap(TAB.images);
+      await waitListing(page, before);
+      // Let any further listing the tap started finish before counting and tapping again.
+      await sleep(300);
+      const after = await durations(page);
+      listings += after.length - before;
+      app.push(after[before] as number);
+    }
+
+    const bare: number[] = [];
+    let names: string[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const started = performance.now();
+      names = bareListing(phone.statusDirs, '.jpg');
+      bare.push(performance.now() - started);
+    }
+    if (names.length !== phone.pictures) throw new Error(`bare listing found ${names.length}`);
+
+    const server = await namesServer(names);
+    const loopback: number[] = [];
+    try {
+      for (let run = 0; run < RUNS; run++) {
+        loopback.push(
+          await page.evaluate(async (url) => {
+            const started = performance.now();
+            const body = (await (await fetch(url)).json()) as { names: string[] };
+            if (body.names.length === 0) throw new Error('no names came back');
+            return performance.now() - started;
+          }, server.url),
+        );
+      }
+    } finally {
+      await server.close();
+    }
+    return {
+      'listing.appMs': measured(median(app)),
+      'listing.bareMs': measured(median(bare)),
+      'listing.loopbackMs': measured(median(loopback)),
+      'listing.perTap': measured(listings / RUNS),
+    };
+  },
+};

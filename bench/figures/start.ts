@@ -1,76 +1,90 @@
 /**
- * Start-up: navigation until the first photo tile is painted, for the app (welcome wait skipped by
- * its URL flag) and for the bare React page, each in a fresh context (cold cache), median of 5.
- * Also the gzipped size of the app's JavaScript.
+ * Start-up, in fresh pages (cold cache), the app (welcome wait skipped by its URL flag) and the
+ * bare React page taking turns, median of 5 (3 at 4× CPU): the first contentful paint (the app's is its splash,
+ * the welcome screen), the first photo tile painted, and the gzipped size of the scripts the app
+ * had asked for before its splash painted.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from 'playwright-core';
-import { openProbedPage } from '../appPage';
+import type { Page } from 'playwright-core';
 import { median } from '../stats';
-import { measured, notMeasured, type Measured } from './types';
+import { measured, type BenchContext, type FigureModule } from './types';
 
-const RUNS = 5;
+/** Fewer at 4× CPU, where each start takes seconds and varies less in proportion. */
+const RUNS = { desktop: 5, cpu4: 3 } as const;
 
-async function timeToFirstTile(browser: Browser, url: string): Promise<number> {
-  const bench = await openProbedPage(browser);
+interface StartSample {
+  firstPaint: number;
+  firstTile: number;
+  /** Paths of the scripts requested before the first contentful paint. */
+  scriptsBeforePaint: string[];
+}
+
+async function startOnce(context: BenchContext, url: string): Promise<StartSample> {
+  const bench = await context.openPage();
   try {
     await bench.page.goto(url, { waitUntil: 'commit' });
     // Page clock: milliseconds since the navigation started.
-    return await bench.page.evaluate(() => window.__bench.firstTilePainted(30_000));
+    const firstTile = await bench.page.evaluate(() => window.__bench.firstTilePainted(30_000));
+    return { firstTile, ...(await paintAndScripts(bench.page)) };
   } finally {
     await bench.close();
   }
 }
 
-export interface StartFigures {
-  ratio: Measured;
-  appMs: Measured;
-  bareMs: Measured;
+async function paintAndScripts(page: Page) {
+  return page.evaluate(() => {
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    if (!paint) throw new Error('no first-contentful-paint entry');
+    const scripts = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < paint.startTime)
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js'));
+    return { firstPaint: paint.startTime, scriptsBeforePaint: scripts };
+  });
 }
 
-export async function measureStart(
-  browser: Browser,
-  appUrl: string,
-  bareUrl: string,
-): Promise<StartFigures> {
-  const app: number[] = [];
-  const bare: number[] = [];
-  // Interleaved so that drift of a shared machine hits both alike.
-  for (let run = 0; run < RUNS; run++) {
-    bare.push(await timeToFirstTile(browser, bareUrl));
-    app.push(await timeToFirstTile(browser, appUrl));
-  }
-  return {
-    ratio: measured(median(app) / median(bare)),
-    appMs: measured(median(app)),
-    bareMs: measured(median(bare)),
-  };
-}
-
-/** Sum of the gzipped sizes (zlib's default level) of the built app's scripts, in KB. */
-/** Gzipped size of the scripts the page loads at start (its entry and their static imports). */
-export function gzippedScriptsKb(distDir: string): Measured {
-  const html = readFileSync(join(distDir, 'index.html'), 'utf8');
-  const loaded = [
-    ...html.matchAll(/<script[^>]+src="([^"]+\.js)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+\.js)"/g),
-  ].map((match) => match[1] ?? '');
-  if (loaded.length === 0) return notMeasured('no script in dist/index.html');
+/** Gzipped bytes (zlib's default level) of the app's scripts at these URL paths, in KB. */
+export function gzippedKb(appDir: string, urlPaths: readonly string[]): number {
   let bytes = 0;
-  for (const src of new Set(loaded)) {
-    bytes += gzipSync(readFileSync(join(distDir, src.replace(/^\.?\//, '')))).length;
+  for (const path of new Set(urlPaths)) {
+    // The device server serves the build under /app/.
+    const file = join(appDir, path.replace(/^\/app\//, ''));
+    bytes += gzipSync(readFileSync(file)).length;
   }
-  return measured(bytes / 1024);
+  return bytes / 1024;
 }
 
-/** Gzipped size of every script chunk, those loaded on first use included. */
-export function gzippedAllScriptsKb(distDir: string): Measured {
-  const folder = join(distDir, '_app');
-  let bytes = 0;
-  for (const name of readdirSync(folder)) {
-    if (name.endsWith('.js')) bytes += gzipSync(readFileSync(join(folder, name))).length;
-  }
-  return measured(bytes / 1024);
-}
+export const start: FigureModule = {
+  name: 'start',
+  ownPages: true,
+  keys: [
+    'start.appFirstTileMs',
+    'start.bareFirstTileMs',
+    'start.splashPaintMs',
+    'start.barePaintMs',
+    'start.scriptsBeforeSplashKb',
+  ],
+  async measure(context) {
+    const app: StartSample[] = [];
+    const bare: StartSample[] = [];
+    // Taking turns, so that drift of a shared machine hits both alike.
+    for (let run = 0; run < RUNS[context.cpu.key]; run++) {
+      bare.push(await startOnce(context, context.bareUrl));
+      app.push(await startOnce(context, context.appUrl));
+    }
+    const pick = (samples: StartSample[], key: 'firstPaint' | 'firstTile') =>
+      measured(median(samples.map((sample) => sample[key])));
+    return {
+      'start.appFirstTileMs': pick(app, 'firstTile'),
+      'start.bareFirstTileMs': pick(bare, 'firstTile'),
+      'start.splashPaintMs': pick(app, 'firstPaint'),
+      'start.barePaintMs': pick(bare, 'firstPaint'),
+      'start.scriptsBeforeSplashKb': measured(
+        median(app.map((sample) => gzippedKb(context.appDir, sample.scriptsBeforePaint))),
+      ),
+    };
+  },
+};

@@ -1,47 +1,65 @@
 /**
- * Thumbnails: a tap on the Videos tab until every video tile in the viewport shows its thumbnail,
- * against one frame grab alone done in the same page the way the app's thumbnailer does it (on
- * clips the app never showed, one per source clip, median).
+ * Video thumbnails, first and second visit. First: a tap on the Videos tab until every video tile
+ * in the viewport shows its thumbnail, against one frame grab alone done in the same page the way
+ * the app's thumbnailer does it (on clips the app never showed, one per pool clip, median). Second:
+ * the same after a visit to the Images tab, with the frame grabs it started.
  */
 import type { Page } from 'playwright-core';
-import { TAB } from '../appPage';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { showTab, TAB } from '../appPage';
 import { median } from '../stats';
-import { measured, type Measured } from './types';
+import { measured, type FigureModule } from './types';
+import { PHONE } from '../../scripts/chromium.mjs';
 
-export interface ThumbnailFigures {
-  ratio: Measured;
-  allVisibleMs: Measured;
-  oneGrabMs: Measured;
-  visibleTiles: Measured;
-}
+/** About the device pixels of one tile: two tiles a row with 8 px around and between them. */
+const TILE_PX = Math.round(((PHONE.viewport.width - 3 * 8) / 2) * PHONE.deviceScaleFactor);
 
-/** About the device pixels of one tile on the 412 px wide, 2.625 ratio phone. */
-const TILE_PX = Math.round(((412 - 16 - 8) / 2) * 2.625);
-
-export async function measureThumbnails(
-  page: Page,
-  grabUrls: readonly string[],
-): Promise<ThumbnailFigures> {
-  const grabs: number[] = [];
-  for (const url of grabUrls) {
-    grabs.push(
-      await page.evaluate(([src, size]) => window.__bench.grabFrame(src, size, size), [
-        url,
-        TILE_PX,
-      ] as [string, number]),
-    );
-  }
+async function tapUntilThumbnails(page: Page): Promise<{ ms: number; tiles: number }> {
   await page.tap(TAB.videos);
   const { time, tiles } = await page.evaluate(() =>
     window.__bench.visibleThumbnailsPainted(30_000),
   );
   const input = await page.evaluate(() => window.__bench.lastInput);
-  const allVisible = time - input;
-  const oneGrab = median(grabs);
-  return {
-    ratio: measured(allVisible / oneGrab),
-    allVisibleMs: measured(allVisible),
-    oneGrabMs: measured(oneGrab),
-    visibleTiles: measured(tiles),
-  };
+  return { ms: time - input, tiles };
 }
+
+const grabsStarted = (page: Page) => page.evaluate(() => window.__bench.counters().decodesStarted);
+
+export const thumbnails: FigureModule = {
+  name: 'thumbnails',
+  keys: [
+    'thumbnails.allVisibleMs',
+    'thumbnails.oneGrabMs',
+    'thumbnails.visibleTiles',
+    'thumbnails.secondVisitMs',
+    'thumbnails.secondVisitGrabs',
+  ],
+  async measure({ app: { page }, deviceUrl, phone }) {
+    // First, while no video was decoded in this page yet.
+    const grabs: number[] = [];
+    for (const path of phone.grabPhonePaths) {
+      const url = `${deviceUrl}api/fs/file?path=${encodeURIComponent(path)}`;
+      grabs.push(
+        await page.evaluate(([src, size]) => window.__bench.grabFrame(src, size, size), [
+          url,
+          TILE_PX,
+        ] as [string, number]),
+      );
+    }
+    const first = await tapUntilThumbnails(page);
+    // Thumbnails of the overscan rows settle before leaving.
+    await sleep(1500);
+    await showTab(page, TAB.images);
+    await sleep(500);
+    const before = await grabsStarted(page);
+    const second = await tapUntilThumbnails(page);
+    const secondGrabs = (await grabsStarted(page)) - before;
+    return {
+      'thumbnails.allVisibleMs': measured(first.ms),
+      'thumbnails.oneGrabMs': measured(median(grabs)),
+      'thumbnails.visibleTiles': measured(first.tiles),
+      'thumbnails.secondVisitMs': measured(second.ms),
+      'thumbnails.secondVisitGrabs': measured(secondGrabs),
+    };
+  },
+};

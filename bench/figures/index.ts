@@ -1,0 +1,23 @@
+/**
+ * Every figure module, in the order they run in one column. The in-visit ones share the app page
+ * in this order (thumbnails first, while no video was decoded in it yet); the start-up figures
+ * open pages of their own. A new figure is one module here and one row in ../targets.ts.
+ */
+import { counters } from './counters';
+import { firstTiles } from './firstTiles';
+import { flings } from './flings';
+import { listing } from './listing';
+import { scripts } from './scripts';
+import { start } from './start';
+import { thumbnails } from './thumbnails';
+import type { FigureModule } from './types';
+
+export const FIGURES: readonly FigureModule[] = [
+  thumbnails,
+  listing,
+  firstTiles,
+  flings,
+  counters,
+  start,
+  scripts,
+];
