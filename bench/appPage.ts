@@ -63,9 +63,21 @@ export async function waitListing(page: Page, before: number): Promise<void> {
   );
 }
 
+/**
+ * A tap at the element's centre by CDP touch events, as Playwright's tap does but without its
+ * actionability waits, which at 4× CPU on a busy machine cost seconds a tap.
+ */
+export async function tap({ page, cdp }: BenchPage, selector: string): Promise<void> {
+  const box = await page.locator(selector).boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  const point = { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** Taps a tab and waits for the listing it starts. */
-export async function showTab(page: Page, tab: string): Promise<void> {
-  const before = await listingCount(page);
-  await page.tap(tab);
-  await waitListing(page, before);
+export async function showTab(bench: BenchPage, tab: string): Promise<void> {
+  const before = await listingCount(bench.page);
+  await tap(bench, tab);
+  await waitListing(bench.page, before);
 }

@@ -42,7 +42,10 @@ if (missing.length > 0) {
     run(`apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq ${packages}`);
   } else {
     for (const entry of missing) console.error(`[setup] ${entry.why}.`);
-    console.error(`[setup] Install it (Debian: sudo apt-get install ${packages}) and run again.`);
+    const them = missing.length > 1 ? 'them' : 'it';
+    console.error(
+      `[setup] Install ${them} (Debian: sudo apt-get install ${packages}), then run again.`,
+    );
     process.exit(1);
   }
 }

@@ -6,10 +6,10 @@
  * touchend and never scrolls), so the drag is made of `Input.dispatchTouchEvent` moves.
  *
  * Counted per fling, from the first touch to the grid's last scroll event: gaps between frames
- * (rAF), long tasks, and main-thread busy time (CDP `TaskDuration`). Three trips, each a fling down
- * at 8,000 px/s over 16,000 px and one on at 20,000 px/s over 24,000 px (less where the grid ends
- * first); the JS heap after a forced collection follows the first and the third trip. Each figure
- * is the worse of the two tabs.
+ * (rAF), long tasks, and main-thread busy time (CDP `TaskDuration`). Three trips, each a fling from
+ * the top at 8,000 px/s over 16,000 px and one at 20,000 px/s over 24,000 px (less where the grid
+ * ends first); the JS heap after a forced collection follows the first and the third trip. Each
+ * figure is the worse of the two tabs.
  */
 import type { CDPSession, Page } from 'playwright-core';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -164,12 +164,16 @@ async function flingTab(bench: BenchPage): Promise<TabFigures> {
     if (sample) samples[speed].push(sample);
   };
   for (let trip = 1; trip <= TRIPS; trip++) {
-    keep(8000, await fling(bench, 8000, 16_000));
-    keep(20000, await fling(bench, 20000, 24_000));
+    for (const [speed, distance] of [
+      [8000, 16_000],
+      [20000, 24_000],
+    ] as const) {
+      keep(speed, await fling(bench, speed, distance));
+      // Back to the top in one jump, unmeasured: each fling starts from rest at the top.
+      await bench.page.evaluate(() => window.__bench.scrollToTop());
+      await sleep(500);
+    }
     if (trip === 1 || trip === TRIPS) heaps.push(await heapAfterGc(bench.cdp));
-    // Back to the top in one jump, unmeasured: the next trip starts from rest, as a user would.
-    await bench.page.evaluate(() => window.__bench.scrollToTop());
-    await sleep(500);
   }
   return {
     samples,
@@ -227,18 +231,26 @@ export const flings: FigureModule = {
   async measure(context) {
     const { page } = context.app;
     const tabs = [await flingTab(context.app)];
-    await showTab(page, TAB.videos);
+    await showTab(context.app, TAB.videos);
     await sleep(1000);
     // A Videos tab that fits on one screen has nothing to fling: the Images figures stand alone.
     if (await page.evaluate(() => window.__bench.scrollInfo() !== null)) {
       tabs.push(await flingTab(context.app));
     }
-    const values: FigureValues = {};
+    const values: FigureValues = Object.fromEntries(
+      FLING_SPEEDS.flatMap((speed) =>
+        SPEED_KEYS.map((figure) => [speedKey(speed, figure), notMeasured('no fling scrolled')]),
+      ),
+    );
+    const seen = new Set<string>();
     const keepWorse = (key: string, figure: Measured) => {
-      values[key] = worse(values[key], figure);
+      values[key] = seen.has(key) ? worse(values[key], figure) : figure;
+      seen.add(key);
     };
     for (const tab of tabs) {
       for (const speed of FLING_SPEEDS) {
+        // A tab whose grid gave no fling at this speed has nothing to add.
+        if (tab.samples[speed].length === 0) continue;
         const figures = speedFigures(tab.samples[speed]);
         for (const figure of SPEED_KEYS) keepWorse(speedKey(speed, figure), figures[figure]);
       }

@@ -8,7 +8,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { LISTING_MEASURE, TAB, waitListing } from '../appPage';
+import { LISTING_MEASURE, tap, TAB, waitListing } from '../appPage';
 import { median } from '../stats';
 import { bareListing } from '../syntheticPhone';
 import { measured, type FigureModule } from './types';
@@ -43,12 +43,13 @@ async function namesServer(names: readonly string[]) {
 export const listing: FigureModule = {
   name: 'listing',
   keys: ['listing.appMs', 'listing.bareMs', 'listing.loopbackMs', 'listing.perTap'],
-  async measure({ app: { page }, phone }) {
+  async measure({ app: bench, phone }) {
+    const { page } = bench;
     const app: number[] = [];
     let listings = 0;
     for (let run = 0; run < RUNS; run++) {
       const before = (await durations(page)).length;
-      await page.tap(TAB.images);
+      await tap(bench, TAB.images);
       await waitListing(page, before);
       // Let any further listing the tap started finish before counting and tapping again.
       await sleep(300);

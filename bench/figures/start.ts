@@ -34,9 +34,21 @@ async function startOnce(context: BenchContext, url: string): Promise<StartSampl
 }
 
 async function paintAndScripts(page: Page) {
-  return page.evaluate(() => {
-    const paint = performance.getEntriesByName('first-contentful-paint')[0];
-    if (!paint) throw new Error('no first-contentful-paint entry');
+  return page.evaluate(async () => {
+    // The paint entry is queued once the frame is presented, which a loaded machine may delay.
+    const paint = await new Promise<PerformanceEntry>((resolve, reject) => {
+      const timeout = setTimeout(
+        () => reject(new Error('no first-contentful-paint entry')),
+        10_000,
+      );
+      new PerformanceObserver((list, observer) => {
+        const entry = list.getEntriesByName('first-contentful-paint')[0];
+        if (!entry) return;
+        clearTimeout(timeout);
+        observer.disconnect();
+        resolve(entry);
+      }).observe({ type: 'paint', buffered: true });
+    });
     const scripts = performance
       .getEntriesByType('resource')
       .filter((entry) => entry.startTime < paint.startTime)

@@ -6,7 +6,7 @@
  */
 import type { Page } from 'playwright-core';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { showTab, TAB } from '../appPage';
+import { showTab, tap, TAB, type BenchPage } from '../appPage';
 import { median } from '../stats';
 import { measured, type FigureModule } from './types';
 import { PHONE } from '../../scripts/chromium.mjs';
@@ -14,8 +14,9 @@ import { PHONE } from '../../scripts/chromium.mjs';
 /** About the device pixels of one tile: two tiles a row with 8 px around and between them. */
 const TILE_PX = Math.round(((PHONE.viewport.width - 3 * 8) / 2) * PHONE.deviceScaleFactor);
 
-async function tapUntilThumbnails(page: Page): Promise<{ ms: number; tiles: number }> {
-  await page.tap(TAB.videos);
+async function tapUntilThumbnails(app: BenchPage): Promise<{ ms: number; tiles: number }> {
+  const { page } = app;
+  await tap(app, TAB.videos);
   const { time, tiles } = await page.evaluate(() =>
     window.__bench.visibleThumbnailsPainted(30_000),
   );
@@ -34,7 +35,8 @@ export const thumbnails: FigureModule = {
     'thumbnails.secondVisitMs',
     'thumbnails.secondVisitGrabs',
   ],
-  async measure({ app: { page }, deviceUrl, phone }) {
+  async measure({ app, deviceUrl, phone }) {
+    const { page } = app;
     // First, while no video was decoded in this page yet.
     const grabs: number[] = [];
     for (const path of phone.grabPhonePaths) {
@@ -46,13 +48,13 @@ export const thumbnails: FigureModule = {
         ] as [string, number]),
       );
     }
-    const first = await tapUntilThumbnails(page);
+    const first = await tapUntilThumbnails(app);
     // Thumbnails of the overscan rows settle before leaving.
     await sleep(1500);
-    await showTab(page, TAB.images);
+    await showTab(app, TAB.images);
     await sleep(500);
     const before = await grabsStarted(page);
-    const second = await tapUntilThumbnails(page);
+    const second = await tapUntilThumbnails(app);
     const secondGrabs = (await grabsStarted(page)) - before;
     return {
       'thumbnails.allVisibleMs': measured(first.ms),
