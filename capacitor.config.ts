@@ -8,6 +8,7 @@ interface CapacitorConfig {
   appName: string;
   webDir: string;
   android?: { allowMixedContent?: boolean; minWebViewVersion?: number };
+  plugins?: Record<string, Record<string, string | number | boolean>>;
 }
 
 const config: CapacitorConfig = {
@@ -19,6 +20,16 @@ const config: CapacitorConfig = {
     // The oldest web view that parses the build (scripts/buildTarget.ts, checked by its test);
     // older ones get Capacitor's own error instead of a blank screen.
     minWebViewVersion: 64,
+  },
+  plugins: {
+    // Up until the welcome screen has painted (the app hides it), in the welcome screen's colours.
+    SplashScreen: {
+      launchAutoHide: false,
+      backgroundColor: '#CAE9E6',
+      showSpinner: false,
+      androidScaleType: 'CENTER_CROP',
+      launchFadeOutDuration: 200,
+    },
   },
 };
 

@@ -104,6 +104,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
       unlockAll: unavailable('orientation'),
     },
     systemBars: { hide: unavailable('system bars'), show: unavailable('system bars') },
+    splash: { hide: unavailable('splash') },
     gallery: { saveFile: unavailable('gallery saver') },
     share: { share: unavailable('share sheet') },
     toast: { show: unavailable('toast') },

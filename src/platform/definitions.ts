@@ -78,6 +78,15 @@ export interface OrientationService {
   unlockAll(): Promise<void>;
 }
 
+export interface SplashService {
+  /**
+   * Takes the launch splash away once the page has painted the frame it is showing (Android keeps
+   * the native splash up until then, so the web view's blank start never shows). Harmless when
+   * called twice. Nothing to hide in a browser.
+   */
+  hide(): Promise<void>;
+}
+
 export interface SystemBarsService {
   /** Hides the status and navigation bars (full-screen video). */
   hide(): Promise<void>;
@@ -268,6 +277,7 @@ export interface Platform {
   readonly process: ProcessService;
   readonly orientation: OrientationService;
   readonly systemBars: SystemBarsService;
+  readonly splash: SplashService;
   readonly preferences: PreferencesService;
   readonly volumes: StorageVolumesService;
   readonly files: FileSystemService;

@@ -11,7 +11,7 @@ import { HomeScreen } from '../HomeScreen/HomeScreen';
 import { PermissionDialog } from './PermissionDialog';
 import { WelcomeLogoState, type WelcomePhase } from './WelcomeLogoState';
 import { screenHeightSize, screenWidthSize, type ScreenSize } from './sizes';
-import { log } from '../../log';
+import { log, runLogged } from '../../log';
 import './billabong.css';
 import './WelcomeLogo.css';
 
@@ -25,6 +25,7 @@ export function WelcomeLogo() {
   const state = useWelcomeLogoState(pageRef, setPhase, () => setDialogOpen(true));
 
   useEffect(() => state.start(), [state]);
+  useEffect(() => runLogged('welcome', platform.splash.hide(), 'splash not hidden'), []);
   const closeDialog = useCallback(() => setDialogOpen(false), []);
 
   const logoSide = screenWidthSize(200, screen);

@@ -26,6 +26,8 @@ export function createBrowserPlatform(): Platform {
       },
     },
     process: createBrowserProcess(),
+    // The desktop page has no launch splash.
+    splash: { hide: async () => undefined },
     // The phone frame is always upright; the allowed set is kept on the document for the frame.
     orientation: {
       lockPortrait: async () => {

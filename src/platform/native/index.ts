@@ -12,17 +12,20 @@ import { createNativePreferences } from './preferences';
 import { createNativeProcess } from './process';
 import { createNativeOrientation, createNativeSystemBars } from './screen';
 import { createNativeShare } from './share';
+import { createNativeSplash } from './splash';
 import { createNativeVolumes } from './volumes';
 
 export function createNativePlatform(): Platform {
   const files = withKnownVersions(createNativeFiles());
+  const preferences = createNativePreferences();
   return {
     kind: 'android',
-    permission: createNativePermission(),
+    permission: createNativePermission(preferences),
     process: createNativeProcess(),
     orientation: createNativeOrientation(),
     systemBars: createNativeSystemBars(),
-    preferences: createNativePreferences(),
+    splash: createNativeSplash(),
+    preferences,
     volumes: createNativeVolumes(),
     files,
     gallery: createNativeGallery(),

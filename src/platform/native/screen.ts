@@ -1,24 +1,18 @@
-/** Allowed screen orientations (@capacitor/screen-orientation) and the system bars (StorageAccess). */
-import { ScreenOrientation } from '@capacitor/screen-orientation';
+/** Allowed screen orientations and the system bars, both through the StorageAccess plugin. */
 import type { OrientationService, SystemBarsService } from '../definitions';
 import { StorageAccess, type StorageAccessPlugin } from './storageAccess';
 
 /**
- * The activity is declared `sensorPortrait` in the manifest: upright and upside down, as asked.
- * The plugin has no such lock (its "portrait" is upright only), so lockPortrait leaves the
- * manifest's setting alone and only falls back to the plugin's upright lock once an unlock has
- * replaced it during this run.
+ * @capacitor/screen-orientation cannot give either set: its "portrait" lock is upright only and
+ * its unlock is "unspecified", the system's rule (usually no upside down, nothing at all while the
+ * user has rotation locked). The plugin sets the sensor-driven sets instead.
  */
-export function createNativeOrientation(): OrientationService {
-  let unlocked = false;
+export function createNativeOrientation(
+  access: StorageAccessPlugin = StorageAccess,
+): OrientationService {
   return {
-    async lockPortrait() {
-      if (unlocked) await ScreenOrientation.lock({ orientation: 'portrait' });
-    },
-    async unlockAll() {
-      unlocked = true;
-      await ScreenOrientation.unlock();
-    },
+    lockPortrait: () => access.lockPortrait(),
+    unlockAll: () => access.unlockAll(),
   };
 }
 
