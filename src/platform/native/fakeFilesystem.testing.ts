@@ -1,9 +1,10 @@
 /// <reference types="node" />
 /**
  * Test double of @capacitor/filesystem over a real temporary folder: phone paths map below `root`.
- * It keeps the plugin's Android behaviour that the adapters rely on: absolute paths, `copy` and
- * `rename` overwrite, `mkdir` of an existing folder fails with code 0010, a missing path with 0008,
- * `readFile` takes a byte range and answers base64.
+ * It keeps the plugin's Android behaviour that the adapters rely on: paths are read as its file
+ * library reads them (`Uri.parse`: a `file://` URL is decoded, a plain path holding `:` has a scheme
+ * and fails with 0006), `copy` and `rename` overwrite, `mkdir` of an existing folder fails with code
+ * 0010, a missing path with 0008, `readFile` takes a byte range and answers base64.
  */
 import { promises as fs } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +20,7 @@ export class FakePluginError extends Error {
 
 const DOES_NOT_EXIST = 'OS-PLUG-FILE-0008';
 const ALREADY_EXISTS = 'OS-PLUG-FILE-0010';
+const INVALID_PATH = 'OS-PLUG-FILE-0006';
 
 export interface FakeFilesystemCalls {
   copy: { from: string; to: string }[];
@@ -26,7 +28,13 @@ export interface FakeFilesystemCalls {
 }
 
 export function createFakeFilesystem(root: string) {
-  const real = (path: string) => join(root, path);
+  // IONFILEUriHelper.resolveUri: scheme "file" → the decoded path; no scheme → as given; else 0006.
+  const resolved = (path: string) => {
+    if (path.startsWith('file://')) return decodeURIComponent(path.slice('file://'.length));
+    if (path.includes(':')) throw new FakePluginError(INVALID_PATH, `unresolvable: ${path}`);
+    return path;
+  };
+  const real = (path: string) => join(root, resolved(path));
   const calls: FakeFilesystemCalls = { copy: [], rename: [] };
 
   async function guard<T>(path: string, run: () => Promise<T>): Promise<T> {
@@ -54,7 +62,7 @@ export function createFakeFilesystem(root: string) {
   return {
     calls,
     stat: ({ path }: { path: string }) =>
-      guard(path, () => info(path, path.split('/').pop() ?? '')),
+      guard(path, () => info(path, resolved(path).split('/').pop() ?? '')),
     readdir: ({ path }: { path: string }) =>
       guard(path, async () => {
         const names = await fs.readdir(real(path));

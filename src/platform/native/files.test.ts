@@ -5,7 +5,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SavedFolder } from '../definitions';
 import { createFakeFilesystem } from './fakeFilesystem.testing';
 
-const current = vi.hoisted(() => ({ fs: undefined as unknown as Record<string, unknown> }));
+const current = vi.hoisted(() => ({
+  fs: undefined as unknown as Record<string, unknown>,
+  access: undefined as unknown as Record<string, unknown>,
+}));
 vi.mock('@capacitor/filesystem', () => ({
   Filesystem: new Proxy({}, { get: (_target, name: string) => current.fs[name] }),
 }));
@@ -14,6 +17,7 @@ vi.mock('@capacitor/core', () => ({
   Capacitor: {
     convertFileSrc: (url: string) => url.replace('file://', 'https://localhost/_capacitor_file_'),
   },
+  registerPlugin: () => new Proxy({}, { get: (_target, name: string) => current.access[name] }),
 }));
 
 const { createNativeFiles } = await import('./files');
@@ -30,8 +34,24 @@ beforeAll(async () => {
   await writeFile(real(`${STATUSES}/a.mp4`), 'a');
   await mkdir(real(SavedFolder), { recursive: true });
   await symlink(real(STATUSES), real('/storage/emulated/0/linked'));
+  await writeFile(real(`${SavedFolder}/12:30 status.jpg`), 'colon');
   current.fs = createFakeFilesystem(root);
+  current.access = { listNames: fakeListNames };
 });
+
+const UNREADABLE = `${STATUSES}/locked`;
+
+/** StorageAccess.listNames over the temporary folder, with the plugin's rejection codes. */
+async function fakeListNames({ path }: { path: string }) {
+  const fail = (code: string) => Promise.reject(Object.assign(new Error(code), { code }));
+  if (path === UNREADABLE) return fail('UNREADABLE');
+  try {
+    return { names: await readdir(real(path)) };
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    return fail(code === 'ENOTDIR' ? 'NOT_A_FOLDER' : code === 'ENOENT' ? 'NOT_FOUND' : 'FAILED');
+  }
+}
 
 afterAll(async () => {
   await rm(root, { recursive: true, force: true });
@@ -54,8 +74,20 @@ describe('native file system', () => {
     expect([...order].sort()).toEqual(['a.mp4', 'album.jpg', 'b.jpg']);
   });
 
-  it('rejects listing a missing folder with not-found', async () => {
-    await expect(files.listNames(`${STATUSES}/none`)).rejects.toMatchObject({ code: 'not-found' });
+  it.each([
+    ['a missing folder', `${STATUSES}/none`, 'not-found'],
+    ['a file', `${STATUSES}/b.jpg`, 'invalid'],
+    ['a folder that cannot be read', UNREADABLE, 'forbidden'],
+  ])('rejects listing %s (never an empty list)', async (_case, path, code) => {
+    await expect(files.listNames(path)).rejects.toMatchObject({ code });
+  });
+
+  it('handles a name holding ":" in every call', async () => {
+    const path = `${SavedFolder}/12:30 status.jpg`;
+    expect(await files.folderExists(SavedFolder)).toBe(true);
+    expect(await files.listNames(SavedFolder)).toContain('12:30 status.jpg');
+    await files.deleteFile(path);
+    expect(await readdir(real(SavedFolder))).not.toContain('12:30 status.jpg');
   });
 
   it.each([

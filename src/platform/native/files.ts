@@ -1,43 +1,55 @@
-/** The phone's file system through @capacitor/filesystem, with absolute paths (no `directory`). */
+/**
+ * The phone's file system: existence and deletion through @capacitor/filesystem, listings through
+ * the app's StorageAccess plugin. Paths go to the Filesystem plugin as `file://` URLs: its file
+ * library parses a plain path with Android's `Uri.parse`, which takes everything before a `:` as a
+ * scheme, so a name holding `:` would fail every call.
+ */
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
 import { PlatformError, type FileSystemService } from '../definitions';
-import { toPlatformError } from './errors';
+import { errorCodeOf, toPlatformError } from './errors';
 import { checkedPath, fileUrlOf, isInSavedFolder } from './paths';
 import { versionTag } from '../common/fileVersion';
+import { StorageAccess, StorageAccessCode, type StorageAccessPlugin } from './storageAccess';
 
 /** The entry's type, or null when nothing is there (or it cannot be seen). */
 export async function typeAt(path: string): Promise<'file' | 'directory' | null> {
   try {
-    return (await Filesystem.stat({ path })).type;
+    return (await Filesystem.stat({ path: fileUrlOf(path) })).type;
   } catch {
     return null;
   }
 }
 
-export function createNativeFiles(): FileSystemService {
+/** Names of a folder's direct entries; a folder that cannot be read is an error, never empty. */
+export async function listNamesOf(access: StorageAccessPlugin, path: string): Promise<string[]> {
+  try {
+    return (await access.listNames({ path })).names;
+  } catch (error) {
+    const code = errorCodeOf(error);
+    if (code === StorageAccessCode.notFound)
+      throw new PlatformError('not-found', `no folder ${path}`);
+    if (code === StorageAccessCode.notAFolder)
+      throw new PlatformError('invalid', `not a folder: ${path}`);
+    if (code === StorageAccessCode.unreadable)
+      throw new PlatformError('forbidden', `cannot read ${path}`);
+    throw toPlatformError(error, `list ${path}`);
+  }
+}
+
+export function createNativeFiles(access: StorageAccessPlugin = StorageAccess): FileSystemService {
   return {
     async folderExists(path) {
       return (await typeAt(checkedPath(path))) === 'directory';
     },
 
-    async listNames(folder) {
-      const path = checkedPath(folder);
-      try {
-        return (await Filesystem.readdir({ path })).files.map((entry) => entry.name);
-      } catch (error) {
-        if ((await typeAt(path)) !== 'directory') {
-          throw new PlatformError('not-found', `no folder ${path}`);
-        }
-        throw toPlatformError(error, `list ${path}`);
-      }
-    },
+    listNames: (folder) => listNamesOf(access, checkedPath(folder)),
 
     async stat(target) {
       const path = checkedPath(target);
       let found;
       try {
-        found = await Filesystem.stat({ path });
+        found = await Filesystem.stat({ path: fileUrlOf(path) });
       } catch (error) {
         throw toPlatformError(error, `stat ${path}`);
       }
@@ -54,7 +66,7 @@ export function createNativeFiles(): FileSystemService {
       if (type === null) throw new PlatformError('not-found', `no file ${path}`);
       if (type !== 'file') throw new PlatformError('invalid', `not a file: ${path}`);
       try {
-        await Filesystem.deleteFile({ path });
+        await Filesystem.deleteFile({ path: fileUrlOf(path) });
       } catch (error) {
         throw toPlatformError(error, `delete ${path}`);
       }

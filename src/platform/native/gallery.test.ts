@@ -1,169 +1,211 @@
-import { mkdtemp, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import {
+  link,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rm,
+  stat,
+  unlink,
+  writeFile,
+} from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError, SavedFolder } from '../definitions';
-import { createFakeFilesystem, type FakeFilesystem } from './fakeFilesystem.testing';
-import { createNativeGallery } from './gallery';
+import { createFakeFilesystem } from './fakeFilesystem.testing';
+import { createNativeGallery, freeCandidates } from './gallery';
+import type { SaveCopyOptions, StorageAccessPlugin } from './storageAccess';
 
 const current = vi.hoisted(() => ({ fs: undefined as unknown as Record<string, unknown> }));
 vi.mock('@capacitor/filesystem', () => ({
   Filesystem: new Proxy({}, { get: (_target, name: string) => current.fs[name] }),
 }));
+vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }));
 
 const STATUSES = '/storage/emulated/0/WhatsApp/Media/.statuses';
 let root: string;
-let fake: FakeFilesystem;
-
 const real = (phonePath: string) => join(root, phonePath);
 const savedNames = async () => (await readdir(real(SavedFolder))).sort();
 
-async function status(name: string, content: string | Buffer): Promise<string> {
+async function status(name: string, content: string): Promise<string> {
   await writeFile(real(`${STATUSES}/${name}`), content);
   return `${STATUSES}/${name}`;
+}
+
+const reject = (code: string) => Promise.reject(Object.assign(new Error(code), { code }));
+
+/**
+ * StorageAccess over the temporary folder, doing what StorageAccessPlugin.java does: names-only
+ * listing, and saveCopy with a byte comparison, an exclusive temporary file and a hard link that
+ * fails on a taken name (EEXIST), never a replacing rename.
+ */
+function fakeAccess(hooks: { beforeMove?: (target: string) => Promise<void> } = {}) {
+  const saves: SaveCopyOptions[] = [];
+  const access = {
+    async listNames({ path }: { path: string }) {
+      try {
+        return { names: await readdir(real(path)) };
+      } catch {
+        return reject('NOT_FOUND');
+      }
+    },
+    async saveCopy(options: SaveCopyOptions) {
+      saves.push(options);
+      const source = await stat(real(options.source)).catch(() => null);
+      if (!source) return reject('NOT_FOUND');
+      if (!source.isFile()) return reject('NOT_A_FILE');
+      const bytes = await readFile(real(options.source));
+      for (const name of options.identical) {
+        const earlier = await readFile(real(`${options.folder}/${name}`)).catch(() => null);
+        if (earlier?.equals(bytes))
+          return { savedPath: `${options.folder}/${name}`, created: false };
+      }
+      await mkdir(dirname(real(options.temp)), { recursive: true });
+      await writeFile(real(options.temp), bytes, { flag: 'wx' });
+      try {
+        for (const name of options.candidates) {
+          const target = `${options.folder}/${name}`;
+          await hooks.beforeMove?.(target);
+          try {
+            await link(real(options.temp), real(target));
+            return { savedPath: target, created: true };
+          } catch (error) {
+            if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+          }
+        }
+        return reject('NAMES_TAKEN');
+      } finally {
+        await unlink(real(options.temp));
+      }
+    },
+  };
+  return { access: access as unknown as StorageAccessPlugin, saves };
 }
 
 beforeEach(async () => {
   root = await mkdtemp(join(tmpdir(), 'tarnwell-gallery-'));
   await mkdir(real(STATUSES), { recursive: true });
-  fake = createFakeFilesystem(root);
-  current.fs = fake;
+  current.fs = createFakeFilesystem(root);
 });
 
 afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
+describe('candidate names', () => {
+  it('follow the shared naming rule, skipping names taken in any letter case', () => {
+    const split = { stem: 'a', ext: '.jpg' };
+    expect(freeCandidates(split, ['A.JPG', 'a (1).jpg', 'a (01).jpg', 'a (3).jpg'], 3)).toEqual([
+      'a (2).jpg',
+      'a (4).jpg',
+      'a (5).jpg',
+    ]);
+  });
+});
+
 describe('native gallery saver', () => {
-  it('creates SavedFolder and copies the file under its own name, leaving the source', async () => {
+  it('copies the file under its own name through the plugin, leaving the source', async () => {
+    const { access, saves } = fakeAccess();
     const source = await status('a.jpg', 'picture a');
-    const saved = await createNativeGallery().saveFile(source);
+    const saved = await createNativeGallery({ access, token: () => 'T' }).saveFile(source);
 
     expect(saved).toEqual({ savedPath: `${SavedFolder}/a.jpg`, created: true });
     expect(await readFile(real(saved.savedPath), 'utf8')).toBe('picture a');
     expect(await readFile(real(source), 'utf8')).toBe('picture a');
     expect(await savedNames()).toEqual(['a.jpg']);
-  });
-
-  it('writes under a hidden temporary name and renames it to the final name', async () => {
-    const source = await status('v.mp4', 'video');
-    await createNativeGallery({ token: () => 'T' }).saveFile(source);
-
-    const temp = `${SavedFolder}/.tarnwell-save-T.part`;
-    expect(fake.calls.copy).toEqual([{ from: source, to: temp }]);
-    expect(fake.calls.rename).toEqual([{ from: temp, to: `${SavedFolder}/v.mp4` }]);
-  });
-
-  it('reuses an identical copy found under the name or a numbered name', async () => {
-    await mkdir(real(SavedFolder), { recursive: true });
-    await writeFile(real(`${SavedFolder}/a.jpg`), 'other picture!');
-    await writeFile(real(`${SavedFolder}/a (2).jpg`), 'same picture');
-    const source = await status('a.jpg', 'same picture');
-
-    const saved = await createNativeGallery().saveFile(source);
-
-    expect(saved).toEqual({ savedPath: `${SavedFolder}/a (2).jpg`, created: false });
-    expect(fake.calls.copy).toEqual([]);
-    expect(await savedNames()).toEqual(['a (2).jpg', 'a.jpg']);
-  });
-
-  it('compares the whole content, chunk by chunk, before reusing a copy of the same size', async () => {
-    const body = Buffer.alloc(40, 7);
-    const changedAtEnd = Buffer.from(body);
-    changedAtEnd[39] = 8;
-    await mkdir(real(SavedFolder), { recursive: true });
-    await writeFile(real(`${SavedFolder}/b.jpg`), changedAtEnd);
-    const source = await status('b.jpg', body);
-
-    const saved = await createNativeGallery({ compareChunk: 6 }).saveFile(source);
-
-    expect(saved).toEqual({ savedPath: `${SavedFolder}/b (1).jpg`, created: true });
-    expect(await readFile(real(`${SavedFolder}/b.jpg`))).toEqual(changedAtEnd);
-    expect(await readFile(real(saved.savedPath))).toEqual(body);
-  });
-
-  it('saving the same file twice keeps one copy', async () => {
-    const gallery = createNativeGallery();
-    const source = await status('c.jpg', 'picture c');
-    await gallery.saveFile(source);
-    expect(await gallery.saveFile(source)).toEqual({
-      savedPath: `${SavedFolder}/c.jpg`,
-      created: false,
+    expect(saves[0]).toMatchObject({
+      source,
+      folder: SavedFolder,
+      temp: `${SavedFolder}/.tarnwell-save-T.part`,
+      identical: [],
     });
-    expect(await savedNames()).toEqual(['c.jpg']);
+    expect(saves[0]?.candidates.slice(0, 2)).toEqual(['a.jpg', 'a (1).jpg']);
   });
 
-  it('gives concurrent saves of different files with one name distinct names and whole copies', async () => {
-    const gallery = createNativeGallery();
-    const folders = ['one', 'two', 'three', 'four', 'five'];
-    const sources = await Promise.all(
-      folders.map(async (folder) => {
-        await mkdir(real(`${STATUSES}/${folder}`));
-        return status(`${folder}/s.jpg`, `content of ${folder}`);
-      }),
+  it('hands over the series members as places of an identical copy, and reuses one', async () => {
+    await mkdir(real(SavedFolder), { recursive: true });
+    await writeFile(real(`${SavedFolder}/a.jpg`), 'other picture');
+    await writeFile(real(`${SavedFolder}/a (2).jpg`), 'same picture');
+    await writeFile(real(`${SavedFolder}/b.jpg`), 'same picture');
+    const { access, saves } = fakeAccess();
+
+    const saved = await createNativeGallery({ access }).saveFile(
+      await status('a.jpg', 'same picture'),
     );
-
-    const saved = await Promise.all(sources.map((source) => gallery.saveFile(source)));
-
-    expect(saved.map((s) => s.savedPath.slice(SavedFolder.length + 1))).toEqual([
-      's.jpg',
-      's (1).jpg',
-      's (2).jpg',
-      's (3).jpg',
-      's (4).jpg',
-    ]);
-    for (const [i, s] of saved.entries()) {
-      expect(await readFile(real(s.savedPath), 'utf8')).toBe(`content of ${folders[i]}`);
-    }
-    expect(await savedNames()).toHaveLength(5);
+    expect(saved).toEqual({ savedPath: `${SavedFolder}/a (2).jpg`, created: false });
+    expect(saves[0]?.identical).toEqual(['a.jpg', 'a (2).jpg']);
+    expect(await savedNames()).toEqual(['a (2).jpg', 'a.jpg', 'b.jpg']);
   });
 
-  it('skips a name taken between the listing and the rename', async () => {
-    const source = await status('d.jpg', 'picture d');
-    const copy = fake.copy;
-    current.fs = {
-      ...fake,
-      copy: async (options: { from: string; to: string }) => {
-        await writeFile(real(`${SavedFolder}/d.jpg`), 'written by another app');
-        return copy(options);
+  it('never replaces a file that appears under the chosen name after the listing', async () => {
+    const { access } = fakeAccess({
+      beforeMove: async (target) => {
+        if (target.endsWith('/c.jpg')) await writeFile(real(target), 'written by another app');
       },
-    };
+    });
+    await mkdir(real(SavedFolder), { recursive: true });
+    const saved = await createNativeGallery({ access }).saveFile(await status('c.jpg', 'mine'));
 
-    const saved = await createNativeGallery().saveFile(source);
-
-    expect(saved.savedPath).toBe(`${SavedFolder}/d (1).jpg`);
-    expect(await readFile(real(`${SavedFolder}/d.jpg`), 'utf8')).toBe('written by another app');
+    expect(saved.savedPath).toBe(`${SavedFolder}/c (1).jpg`);
+    expect(await readFile(real(`${SavedFolder}/c.jpg`), 'utf8')).toBe('written by another app');
+    expect(await readFile(real(saved.savedPath), 'utf8')).toBe('mine');
   });
 
-  it('removes the temporary copy when the rename fails, and the next save still works', async () => {
-    const source = await status('e.jpg', 'picture e');
-    current.fs = { ...fake, rename: () => Promise.reject(new Error('disk full')) };
-    const gallery = createNativeGallery();
+  it('lists again and goes on when every candidate was taken meanwhile', async () => {
+    const { access, saves } = fakeAccess();
+    const saveCopy = access.saveCopy.bind(access);
+    let first = true;
+    access.saveCopy = async (options) => {
+      if (!first) return saveCopy(options);
+      first = false;
+      for (const name of options.candidates) await writeFile(real(`${SavedFolder}/${name}`), 'x');
+      return reject('NAMES_TAKEN');
+    };
+    await mkdir(real(SavedFolder), { recursive: true });
+    const saved = await createNativeGallery({ access }).saveFile(await status('d.jpg', 'mine'));
 
-    await expect(gallery.saveFile(source)).rejects.toMatchObject({ code: 'failed' });
-    expect(await savedNames()).toEqual([]);
+    expect(saved.savedPath).toBe(`${SavedFolder}/d (16).jpg`);
+    expect(saves.length).toBe(1);
+  });
 
-    current.fs = fake;
-    expect((await gallery.saveFile(source)).created).toBe(true);
+  it('runs concurrent saves one at a time, each under its own name', async () => {
+    const { access } = fakeAccess();
+    const gallery = createNativeGallery({ access });
+    await mkdir(real(`${STATUSES}/other`), { recursive: true });
+    await writeFile(real(`${STATUSES}/other/e.jpg`), 'second');
+    const results = await Promise.all([
+      gallery.saveFile(await status('e.jpg', 'first')),
+      gallery.saveFile(`${STATUSES}/other/e.jpg`),
+    ]);
+    expect(results.map((r) => r.savedPath)).toEqual([
+      `${SavedFolder}/e.jpg`,
+      `${SavedFolder}/e (1).jpg`,
+    ]);
+    expect(await readFile(real(`${SavedFolder}/e (1).jpg`), 'utf8')).toBe('second');
   });
 
   it('removes temporary leftovers of an earlier run on its first save', async () => {
     await mkdir(real(SavedFolder), { recursive: true });
     await writeFile(real(`${SavedFolder}/.tarnwell-save-old.part`), 'half');
     await writeFile(real(`${SavedFolder}/.nomedia`), '');
-
-    await createNativeGallery().saveFile(await status('f.jpg', 'picture f'));
+    const { access } = fakeAccess();
+    await createNativeGallery({ access }).saveFile(await status('f.jpg', 'picture f'));
 
     expect(await savedNames()).toEqual(['.nomedia', 'f.jpg']);
   });
 
   it.each([
     ['a missing file', `${STATUSES}/gone.jpg`, 'not-found'],
-    ['a folder', STATUSES, 'invalid'],
+    ['a folder', `${STATUSES}/album.jpg`, 'invalid'],
+    ['a name the app does not save', `${STATUSES}/photo.JPG`, 'invalid'],
     ['a relative path', 'WhatsApp/a.jpg', 'invalid'],
     ['a path with ..', `${STATUSES}/../../a.jpg`, 'invalid'],
   ])('rejects %s', async (_case, path, code) => {
-    const error = await createNativeGallery()
+    await mkdir(real(`${STATUSES}/album.jpg`), { recursive: true });
+    await writeFile(real(`${STATUSES}/photo.JPG`), 'upper case');
+    const { access } = fakeAccess();
+    const error = await createNativeGallery({ access })
       .saveFile(path)
       .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformError);
