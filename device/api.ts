@@ -1,7 +1,5 @@
 /** The device API routes of the contract in src/platform/browser/protocol.ts. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { send } from '@fastify/send';
-import { basename, dirname } from 'node:path';
 import {
   API,
   type CanOpenResponse,
@@ -27,6 +25,7 @@ import {
 } from '../src/platform/browser/protocol';
 import application from '../src/application.json' with { type: 'json' };
 import { DeviceError } from './errors';
+import { FILE_HEADERS, sendFile } from './fileReply';
 import type { Journal } from './journal';
 import { pathParam } from './paths';
 import type { PrefsStore } from './prefs';
@@ -180,35 +179,9 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
   });
 
   app.get(API.file, async (request, reply) => {
+    void reply.headers(FILE_HEADERS);
     const path = pathParam(request.url);
-    const { real } = await storage.openFile(path);
-    const result = await send(request.raw, `/${encodeURIComponent(basename(real))}`, {
-      root: dirname(real),
-      dotfiles: 'allow',
-      index: false,
-      cacheControl: false,
-      etag: true,
-      lastModified: true,
-    });
-    if (result.type === 'error') {
-      result.stream.destroy();
-      const status = result.statusCode;
-      const code: ErrorBody['code'] =
-        status === 404 ? 'not-found' : status === 403 ? 'forbidden' : 'invalid';
-      if (status >= 500) throw new DeviceError('failed', `Cannot read ${path}`);
-      const range = result.headers['Content-Range'];
-      if (range) void reply.header('Content-Range', range);
-      const body: ErrorBody = {
-        error: status === 416 ? `Range not satisfiable for ${path}` : `Cannot serve ${path}`,
-        code,
-      };
-      return reply.code(status).send(body);
-    }
-    return reply
-      .code(result.statusCode)
-      .headers(result.headers)
-      .header('Cache-Control', 'no-cache')
-      .send(result.stream);
+    return sendFile(request, reply, await storage.openFile(path), path);
   });
   app.route({
     method: ['POST', 'PUT', 'DELETE', 'PATCH'],

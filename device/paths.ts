@@ -23,6 +23,8 @@ export interface PhonePath {
   volume: Volume;
   /** Components below the volume root; empty for the root itself. */
   segments: string[];
+  /** The path ends in `/`: it may only name a folder. */
+  trailingSlash: boolean;
 }
 
 /**
@@ -50,9 +52,11 @@ export function pathParam(rawUrl: string): string {
 }
 
 /**
- * Checks the form of a decoded phone path and splits it into components. Refuses NUL, backslash,
- * `#`, relative paths, `.` and `..` components (a trailing `/.` included) and overlong paths.
- * Repeated slashes are collapsed, as the file system does; a trailing slash is allowed.
+ * Checks the form of a decoded phone path and splits it into components. Refuses only what could
+ * change which file is meant: NUL, backslash, relative paths, `.` and `..` components (a trailing
+ * `/.` included) and overlong paths. Any other character (`#`, `?`, `%`, spaces, any Unicode) is
+ * part of a name, as phone backups have them. Repeated slashes are collapsed, as the file system
+ * does; a trailing slash is allowed on folders (the caller refuses it after a file).
  */
 export function checkForm(path: string): string[] {
   if (path.length === 0) throw invalid('Empty path');
@@ -60,7 +64,6 @@ export function checkForm(path: string): string[] {
     throw invalid(`Path longer than ${MAX_PATH_LENGTH} characters`);
   if (path.includes('\0')) throw invalid('NUL character in the path');
   if (path.includes('\\')) throw invalid('Backslash in the path');
-  if (path.includes('#')) throw invalid('"#" in the path');
   if (!path.startsWith('/')) throw invalid(`Not an absolute path: ${path}`);
   const segments = path.split('/').filter((segment) => segment !== '');
   if (segments.some((segment) => segment === '.' || segment === '..')) {
@@ -89,7 +92,8 @@ export function parsePhonePath(path: string, mounted: readonly Volume[]): PhoneP
   for (const volume of mounted) {
     const rootSegments = volume.phoneRoot.split('/').filter((segment) => segment !== '');
     if (rootSegments.every((segment, index) => segments[index] === segment)) {
-      return { text: path, volume, segments: segments.slice(rootSegments.length) };
+      const below = segments.slice(rootSegments.length);
+      return { text: path, volume, segments: below, trailingSlash: path.endsWith('/') };
     }
   }
   throw notFound(`No storage volume mounted at ${path}`);

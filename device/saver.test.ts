@@ -3,7 +3,8 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DeviceError } from './errors';
-import { createGallerySaver, removeLeftovers, TEMP_PREFIX, type SaverHooks } from './saver';
+import { SAVE_TEMP_FOLDER, tempName } from '../src/platform/common/savedNames';
+import { createGallerySaver, removeLeftovers, type SaverHooks } from './saver';
 import { startDeviceServer } from './server';
 import { createStorage, type Storage } from './storage';
 import { tempBase, writeTree, type TempBase } from './tree.testing';
@@ -24,7 +25,7 @@ beforeEach(async () => {
     'root/WhatsApp/Media/.statuses/album.jpg/': {},
     'root/WhatsApp/Media/.statuses/page.html': '<script>alert(1)</script>',
     'root/WhatsApp/Media/.statuses/photo.JPG': 'upper-case ending',
-    [`root/WhatsApp/Media/.statuses/${TEMP_PREFIX}1-abcdef.part`]: 'looks temporary',
+    [`root/WhatsApp/Media/.statuses/${tempName('1-abcdef')}`]: 'looks temporary',
     'root/Android/media/com.whatsapp/WhatsApp/Media/.Statuses/IMG-1.jpg': 'newer layout picture',
     'outside/x.jpg': 'outside',
   });
@@ -34,13 +35,18 @@ beforeEach(async () => {
 
 afterEach(() => base.remove());
 
+/** Files directly in the saved folder (its hidden temporary folder left out). */
 async function savedContents(): Promise<Record<string, string>> {
-  const names = await readdir(savedDir);
-  const entries = await Promise.all(
-    names.map(async (name) => [name, await readFile(join(savedDir, name), 'latin1')] as const),
+  const entries = await readdir(savedDir, { withFileTypes: true });
+  const names = entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+  return Object.fromEntries(
+    await Promise.all(
+      names.map(async (name) => [name, await readFile(join(savedDir, name), 'latin1')] as const),
+    ),
   );
-  return Object.fromEntries(entries);
 }
+
+const tempDir = () => join(savedDir, SAVE_TEMP_FOLDER);
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
   return promise.then(
@@ -131,10 +137,9 @@ describe('saving', () => {
       ).toHaveLength(1);
       expect(results.filter((result) => result.created)).toHaveLength(3);
       for (const [index, result] of results.entries()) {
-        const source = await readFile(
-          (await storage.openFile(sources[index] ?? '')).real,
-          'latin1',
-        );
+        const opened = await storage.openFile(sources[index] ?? '');
+        const source = await opened.handle.readFile('latin1');
+        await opened.handle.close();
         expect(contents[result.savedPath.slice(SAVED.length + 1)]).toBe(source);
       }
     },
@@ -146,7 +151,7 @@ describe('saving', () => {
     ['a path outside the storage', '/etc/x.jpg', 'forbidden'],
     ['a name the app does not list', `${OLD}/page.html`, 'invalid'],
     ['an upper-case ending, which the app does not list', `${OLD}/photo.JPG`, 'invalid'],
-    ['a name that looks like a temporary file', `${OLD}/${TEMP_PREFIX}1-abcdef.part`, 'invalid'],
+    ['a name that looks like a temporary file', `${OLD}/${tempName('1-abcdef')}`, 'invalid'],
     ['a path with ..', `${OLD}/../../../../outside/x.jpg`, 'invalid'],
   ];
 
@@ -161,15 +166,18 @@ describe('interrupted saves', () => {
       link: () => Promise.reject(Object.assign(new Error('disk failure'), { code: 'EIO' })),
     });
     expect(await codeOf(failing.save(`${OLD}/clip.mp4`))).toBe('failed');
-    expect(await readdir(savedDir)).toEqual([]);
+    expect(await savedContents()).toEqual({});
+    expect(await readdir(tempDir())).toEqual([]);
     // the next save still works
     expect((await createGallerySaver(storage).save(`${OLD}/clip.mp4`)).created).toBe(true);
   });
 
-  it('a crash leftover is never listed as media and is removed at start', async () => {
-    const leftover = `${TEMP_PREFIX}4242-abcdef.part`;
+  it('a crash leftover is never listed as media and is removed at start, a user file is kept', async () => {
+    const leftover = tempName('4242-abcdef');
+    const lookalike = tempName('1-abcdef');
     await writeTree(base.dir, {
-      [`root/Quendle/${leftover}`]: 'half a pict',
+      [`root/Quendle/${SAVE_TEMP_FOLDER}/${leftover}`]: 'half a pict',
+      [`root/Quendle/${lookalike}`]: 'a file of the user that looks temporary',
       'root/Quendle/done.jpg': 'whole',
     });
     const listed = await storage.listNames(SAVED);
@@ -178,7 +186,7 @@ describe('interrupted saves', () => {
     ]);
 
     expect(await removeLeftovers(storage)).toEqual([leftover]);
-    await writeFile(join(savedDir, leftover), 'again');
+    await writeFile(join(tempDir(), leftover), 'again');
     const server = await startDeviceServer({
       storageDir: join(base.dir, 'root'),
       stateDir: join(base.dir, 'state'),
@@ -186,6 +194,7 @@ describe('interrupted saves', () => {
       log: () => undefined,
     });
     await server.close();
-    expect(await readdir(savedDir)).toEqual(['done.jpg']);
+    expect(Object.keys(await savedContents()).sort()).toEqual([lookalike, 'done.jpg'].sort());
+    expect(await readdir(tempDir())).toEqual([]);
   });
 });

@@ -1,26 +1,28 @@
 /**
- * The gallery saver: copies a file of the phone into the saved folder. A copy appears under its
- * final name only once complete (hidden temporary file, fsync, then link to a free name), never
- * replaces another file, and is not made again when an identical copy is already there. Saves run
- * one at a time so that concurrent requests cannot pick the same free name.
+ * The gallery saver: copies a file of the phone into the saved folder. A copy is written in the
+ * saved folder's hidden temporary folder, synced, then linked to a free final name, so it appears
+ * only once complete and never replaces another file; an identical copy already there is reused.
+ * Every step goes through directory handles (dirHandle.ts), so a folder swapped for a link
+ * meanwhile can neither feed an outside file in nor receive the copy. Saves run one at a time so
+ * that concurrent requests cannot pick the same free name.
  */
-import { constants } from 'node:fs';
-import { copyFile, link as fsLink, lstat, open, readdir, rename, unlink } from 'node:fs/promises';
 import { randomBytes } from 'node:crypto';
-import { basename, join } from 'node:path';
+import { link as fsLink, type FileHandle } from 'node:fs/promises';
+import { basename } from 'node:path';
 import {
   freeName,
   isSavableName,
+  SAVE_TEMP_FOLDER,
   seriesMembers,
   splitName,
+  tempName,
   type SplitName,
 } from '../src/platform/common/savedNames';
-import { fromFsError, invalid } from './errors';
-import { SAVED_FOLDER, type Storage } from './storage';
+import { using, type DirHandle } from './dirHandle';
+import { DeviceError, forbidden, fromFsError, invalid } from './errors';
+import { SAVED_FOLDER, type OpenedFile, type Storage } from './storage';
 
-export const TEMP_PREFIX = '.tarnwell-save-';
-export const TEMP_SUFFIX = '.part';
-const CHUNK = 64 * 1024;
+const CHUNK = 1024 * 1024;
 /** link() errors that mean "not supported here" rather than "name taken". */
 const NO_LINK = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'ENOSYS']);
 
@@ -43,57 +45,110 @@ function errnoCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | undefined)?.code;
 }
 
-async function sizeOf(path: string): Promise<number | undefined> {
-  try {
-    const stats = await lstat(path);
-    return stats.isFile() ? stats.size : undefined;
-  } catch {
-    return undefined;
+/** A failure while writing into the saved folder, named by what it means for the user. */
+export function savedFolderError(error: unknown): DeviceError {
+  if (error instanceof DeviceError) return error;
+  switch (errnoCode(error)) {
+    case 'ENOSPC':
+    case 'EDQUOT':
+      return new DeviceError('failed', `The saved folder ${SAVED_FOLDER} is full`, 507);
+    case 'EROFS':
+    case 'EACCES':
+    case 'EPERM':
+      return forbidden(`The saved folder ${SAVED_FOLDER} is read-only`);
+    default:
+      return new DeviceError(
+        'failed',
+        `Cannot write into the saved folder ${SAVED_FOLDER} (${errnoCode(error) ?? 'unknown'})`,
+      );
   }
 }
 
-async function sameBytes(a: string, b: string): Promise<boolean> {
-  const [first, second] = await Promise.all([open(a, 'r'), open(b, 'r')]);
-  try {
-    const left = Buffer.alloc(CHUNK);
-    const right = Buffer.alloc(CHUNK);
-    for (;;) {
-      const [l, r] = await Promise.all([first.read(left, 0, CHUNK), second.read(right, 0, CHUNK)]);
-      if (l.bytesRead !== r.bytesRead) return false;
-      if (l.bytesRead === 0) return true;
-      if (!left.subarray(0, l.bytesRead).equals(right.subarray(0, r.bytesRead))) return false;
-    }
-  } finally {
-    await Promise.all([first.close(), second.close()]);
+async function readFully(handle: FileHandle, buffer: Buffer, position: number): Promise<number> {
+  let filled = 0;
+  while (filled < buffer.length) {
+    const { bytesRead } = await handle.read(
+      buffer,
+      filled,
+      buffer.length - filled,
+      position + filled,
+    );
+    if (bytesRead === 0) break;
+    filled += bytesRead;
+  }
+  return filled;
+}
+
+async function sameBytes(first: FileHandle, second: FileHandle): Promise<boolean> {
+  const left = Buffer.alloc(CHUNK);
+  const right = Buffer.alloc(CHUNK);
+  for (let position = 0; ; position += CHUNK) {
+    const [l, r] = await Promise.all([
+      readFully(first, left, position),
+      readFully(second, right, position),
+    ]);
+    if (l !== r) return false;
+    if (l === 0) return true;
+    if (!left.subarray(0, l).equals(right.subarray(0, r))) return false;
   }
 }
 
 /** An earlier copy of `source` in the series of its name with the same bytes. */
-async function findIdentical(folder: string, source: string, split: SplitName, names: string[]) {
-  const size = await sizeOf(source);
+async function findIdentical(
+  folder: DirHandle,
+  source: OpenedFile,
+  split: SplitName,
+  names: readonly string[],
+): Promise<string | undefined> {
   for (const name of seriesMembers(split, names)) {
-    const candidate = join(folder, name);
-    if ((await sizeOf(candidate)) !== size) continue;
-    if (await sameBytes(candidate, source)) return name;
+    let candidate: Awaited<ReturnType<DirHandle['openEntry']>>;
+    try {
+      candidate = await folder.openEntry(name);
+    } catch {
+      continue; // a link or something unreadable is no copy of ours
+    }
+    try {
+      if (!candidate.stats.isFile() || candidate.stats.size !== source.stats.size) continue;
+      if (await sameBytes(candidate.handle, source.handle)) return name;
+    } finally {
+      await candidate.handle.close();
+    }
   }
   return undefined;
 }
 
-async function syncPath(path: string): Promise<void> {
-  const handle = await open(path, 'r');
+/** Copies the source's bytes into `temp`, created new in `temps`, and syncs it. */
+async function writeTemp(source: OpenedFile, temps: DirHandle, temp: string): Promise<void> {
+  const target = await temps.createFile(temp);
   try {
-    await handle.sync();
+    const buffer = Buffer.alloc(CHUNK);
+    for (let position = 0; ;) {
+      let bytesRead: number;
+      try {
+        ({ bytesRead } = await source.handle.read(buffer, 0, CHUNK, position));
+      } catch (error) {
+        throw fromFsError(error, source.name);
+      }
+      if (bytesRead === 0) break;
+      for (let written = 0; written < bytesRead;) {
+        const result = await target.write(buffer, written, bytesRead - written, position + written);
+        written += result.bytesWritten;
+      }
+      position += bytesRead;
+    }
+    await target.sync();
   } finally {
-    await handle.close();
+    await target.close();
   }
 }
 
 /** Gives the complete temporary file a free final name; returns that name. */
 async function publish(
-  folder: string,
+  temps: DirHandle,
   temp: string,
+  folder: DirHandle,
   split: SplitName,
-  names: string[],
+  names: readonly string[],
   link: NonNullable<SaverHooks['link']>,
 ): Promise<string> {
   const taken = new Set(names);
@@ -101,10 +156,9 @@ async function publish(
   for (;;) {
     const name = freeName(split, taken);
     taken.add(name);
-    const target = join(folder, name);
     try {
-      await link(temp, target);
-      await unlink(temp);
+      await link(temps.pathOf(temp), folder.pathOf(name));
+      await temps.unlink(temp);
       return name;
     } catch (error) {
       const code = errnoCode(error);
@@ -113,15 +167,20 @@ async function publish(
     }
     // No hard links on this file system: rename onto a name seen free. Saves are serialised,
     // so no save of ours can take the name in between.
-    try {
-      await lstat(target);
-      continue;
-    } catch (error) {
-      if (errnoCode(error) !== 'ENOENT') throw error;
-    }
-    await rename(temp, target);
+    if ((await folder.entry(name)) !== null) continue;
+    await temps.rename(temp, folder, name);
     return name;
   }
+}
+
+/** The saved folder's temporary folder, created when missing (never a link). */
+async function openTemps(folder: DirHandle): Promise<DirHandle> {
+  try {
+    await folder.mkdir(SAVE_TEMP_FOLDER);
+  } catch (error) {
+    if (errnoCode(error) !== 'EEXIST') throw error;
+  }
+  return folder.openDir(SAVE_TEMP_FOLDER);
 }
 
 export function createGallerySaver(storage: Storage, hooks: SaverHooks = {}): GallerySaver {
@@ -132,31 +191,33 @@ export function createGallerySaver(storage: Storage, hooks: SaverHooks = {}): Ga
     if (!isSavableName(basename(path)))
       throw invalid(`Only .jpg and .mp4 files can be saved: ${path}`);
     const source = await storage.openFile(path);
-    const folder = await storage.savedFolder(true);
-    if (folder === undefined) throw invalid(`Cannot create ${SAVED_FOLDER}`);
-    const fileName = basename(source.real);
-    const split = splitName(fileName);
     try {
-      const names = await readdir(folder);
-      const existing = await findIdentical(folder, source.real, split, names);
-      if (existing !== undefined)
-        return { savedPath: `${SAVED_FOLDER}/${existing}`, created: false };
-      const temp = join(
-        folder,
-        `${TEMP_PREFIX}${process.pid}-${randomBytes(6).toString('hex')}${TEMP_SUFFIX}`,
-      );
-      try {
-        await copyFile(source.real, temp, constants.COPYFILE_EXCL);
-        await syncPath(temp);
-        const name = await publish(folder, temp, split, names, link);
-        await syncPath(folder).catch(() => undefined);
-        return { savedPath: `${SAVED_FOLDER}/${name}`, created: true };
-      } catch (error) {
-        await unlink(temp).catch(() => undefined);
-        throw error;
-      }
-    } catch (error) {
-      throw fromFsError(error, path);
+      const folder = await storage.savedFolder(true);
+      if (folder === undefined) throw new DeviceError('failed', `Cannot create ${SAVED_FOLDER}`);
+      return await using(folder, async () => {
+        const split = splitName(source.name);
+        const names = folder.names();
+        const existing = await findIdentical(folder, source, split, names);
+        if (existing !== undefined)
+          return { savedPath: `${SAVED_FOLDER}/${existing}`, created: false };
+        const temps = await openTemps(folder).catch((error: unknown) => {
+          throw savedFolderError(error);
+        });
+        return using(temps, async () => {
+          const temp = tempName(`${process.pid}-${randomBytes(6).toString('hex')}`);
+          try {
+            await writeTemp(source, temps, temp);
+            const name = await publish(temps, temp, folder, split, names, link);
+            await folder.sync().catch(() => undefined);
+            return { savedPath: `${SAVED_FOLDER}/${name}`, created: true };
+          } catch (error) {
+            await temps.unlink(temp).catch(() => undefined);
+            throw savedFolderError(error);
+          }
+        });
+      });
+    } finally {
+      await source.handle.close();
     }
   }
 
@@ -169,16 +230,36 @@ export function createGallerySaver(storage: Storage, hooks: SaverHooks = {}): Ga
   };
 }
 
-/** Removes temporary files that a save cut short (a crash) left in the saved folder. */
-export async function removeLeftovers(storage: Storage): Promise<string[]> {
-  const folder = await storage.savedFolder(false);
-  if (folder === undefined) return [];
-  const removed: string[] = [];
-  for (const name of await readdir(folder)) {
-    if (name.startsWith(TEMP_PREFIX) && name.endsWith(TEMP_SUFFIX)) {
-      await unlink(join(folder, name)).catch(() => undefined);
-      removed.push(name);
-    }
+/**
+ * Empties the saved folder's temporary folder, where a save cut short (a crash) left its copy;
+ * answers the names removed. A saved folder that cannot be used is left for saves to report.
+ */
+export async function removeLeftovers(
+  storage: Storage,
+  log: (line: string) => void = () => undefined,
+): Promise<string[]> {
+  let folder: DirHandle | undefined;
+  try {
+    folder = await storage.savedFolder(false);
+  } catch (error) {
+    log(`[device] ${error instanceof Error ? error.message : String(error)}`);
+    return [];
   }
-  return removed;
+  if (folder === undefined) return [];
+  return using(folder, async () => {
+    const kind = await folder.entry(SAVE_TEMP_FOLDER);
+    if (!kind?.isDirectory()) return [];
+    return using(await folder.openDir(SAVE_TEMP_FOLDER), async (temps) => {
+      const removed: string[] = [];
+      for (const name of temps.names()) {
+        const entry = await temps.entry(name);
+        if (entry?.isDirectory()) continue;
+        await temps.unlink(name).then(
+          () => removed.push(name),
+          () => undefined,
+        );
+      }
+      return removed;
+    });
+  });
 }

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { request as httpRequest } from 'node:http';
 import { readFile, readdir, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type {
@@ -9,65 +8,28 @@ import type {
 } from '../src/platform/browser/protocol';
 import { READ_MANY_LIMIT } from '../src/platform/browser/protocol';
 import { startDeviceServer, type DeviceServer, type DeviceServerOptions } from './server';
+import {
+  call as callPort,
+  post as postPort,
+  query,
+  type Answer,
+  type CallOptions,
+} from './testing/http';
 import { tempBase, writeTree, type TempBase } from './tree.testing';
 
 const OLD = '/storage/emulated/0/WhatsApp/Media/.statuses';
 const SECRET = 'secret outside the phone';
 const JPEG = Buffer.from('0123456789abcdef');
 
-interface Answer {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-  json<T = unknown>(): T;
-}
-
-/** Raw HTTP, so that paths, Host and Origin go out exactly as written. */
-function call(
-  server: DeviceServer,
-  method: string,
-  target: string,
-  options: { headers?: Record<string, string>; body?: string | Buffer } = {},
-): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      { host: '127.0.0.1', port: server.port, method, path: target, headers: options.headers },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => {
-          const body = Buffer.concat(chunks);
-          resolve({
-            status: res.statusCode ?? 0,
-            headers: res.headers,
-            body,
-            json: <T>() => JSON.parse(body.toString('utf8')) as T,
-          });
-        });
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
-
-function post(
+const call = (server: DeviceServer, method: string, target: string, options?: CallOptions) =>
+  callPort(server.port, method, target, options);
+const post = (
   server: DeviceServer,
   route: string,
   body: unknown,
   headers: Record<string, string> = {},
-) {
-  return call(server, 'POST', route, {
-    headers: {
-      'content-type': 'application/json',
-      origin: `http://127.0.0.1:${server.port}`,
-      ...headers,
-    },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-  });
-}
-
-const q = (path: string) => `?path=${encodeURIComponent(path)}`;
+) => postPort(server.port, route, body, headers);
+const q = query;
 
 let base: TempBase;
 let server: DeviceServer;
@@ -128,7 +90,6 @@ describe('bad paths over HTTP', () => {
     ],
     ['NUL', `?path=${OLD}/a.jpg%00.txt`, 400, 'invalid'],
     ['backslash', `?path=/storage/emulated/0/..%5c..%5coutside`, 400, 'invalid'],
-    ['#', `?path=${OLD}/a.jpg%23`, 400, 'invalid'],
     ['relative path', `?path=storage/emulated/0/link-out/secret.txt`, 400, 'invalid'],
     ['. component', `?path=/storage/emulated/0/./link-out`, 400, 'invalid'],
     ['trailing /.', `?path=${OLD}/.`, 400, 'invalid'],

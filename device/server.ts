@@ -6,6 +6,8 @@
 import Fastify, { type FastifyError } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type {
   DeviceEvent,
@@ -13,7 +15,7 @@ import type {
   PermissionAnswerWire,
 } from '../src/platform/browser/protocol';
 import { registerApi } from './api';
-import { DeviceError } from './errors';
+import { DeviceError, fromFsError } from './errors';
 import { checkStateChange, isLoopbackHost } from './guard';
 import { createJournal } from './journal';
 import { openPrefs } from './prefs';
@@ -23,6 +25,8 @@ import { createStorage } from './storage';
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SHELL_DIR = fileURLToPath(new URL('./shell/', import.meta.url));
 const BODY_LIMIT = 256 * 1024;
+/** A request whose headers and body have not arrived by then is dropped with a 408. */
+const REQUEST_TIMEOUT_MS = 15_000;
 
 export interface DeviceServerOptions {
   /** Host folder playing /storage/emulated/0/. */
@@ -45,6 +49,8 @@ export interface DeviceServerOptions {
   prefsUnreadable?: boolean;
   /** Where log lines go; default console.log. */
   log?: (line: string) => void;
+  /** Time a request may take to arrive in full; tests make it short. */
+  requestTimeoutMs?: number;
 }
 
 export interface DeviceServer {
@@ -64,12 +70,42 @@ function codeForStatus(status: number): ErrorBody['code'] {
   return 'invalid';
 }
 
+/** Errors Node's HTTP parser meets before any route runs (a malformed request line, a timeout). */
+function clientErrorAnswer(error: NodeJS.ErrnoException): { status: number; body: ErrorBody } {
+  if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT')
+    return { status: 408, body: errorBody('The request did not arrive in time', 'invalid') };
+  if (error.code === 'HPE_HEADER_OVERFLOW')
+    return { status: 431, body: errorBody('Request headers too large', 'invalid') };
+  return { status: 400, body: errorBody('Malformed HTTP request', 'invalid') };
+}
+
+function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  if (socket.writable) {
+    const { status, body } = clientErrorAnswer(error);
+    const text = JSON.stringify(body);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(text)}\r\nX-Content-Type-Options: nosniff\r\n` +
+        `Connection: close\r\n\r\n${text}`,
+    );
+  }
+  socket.destroy(error);
+}
+
+/** Every answer: never sniffed into another type, never read or framed by other origins. */
+const COMMON_HEADERS = {
+  'X-Content-Type-Options': 'nosniff',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+} as const;
+const PAGE_POLICY = "frame-ancestors 'self'";
+
 export async function startDeviceServer(options: DeviceServerOptions): Promise<DeviceServer> {
   const log = options.log ?? ((line: string) => console.log(line));
   const host = options.host ?? '127.0.0.1';
   const appDir = options.appDir ?? `${REPO_ROOT}dist`;
   const storage = await createStorage(options);
-  const removed = await removeLeftovers(storage);
+  const removed = await removeLeftovers(storage, log);
   if (removed.length > 0)
     log(`[device] removed ${removed.length} unfinished save(s) from a previous run`);
   const journal = createJournal(options.permission ?? ['granted']);
@@ -77,16 +113,25 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   const saver = createGallerySaver(storage);
   let port = 0;
 
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // Wrong types must be refused, not converted.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     logger: false,
+    requestTimeout,
+    // Node reads the timeout when the server is made; it looks for late requests every 30 s
+    // unless told otherwise.
+    http: { requestTimeout, connectionsCheckingInterval: Math.min(requestTimeout, 1000) },
+    clientErrorHandler: answerClientError,
     // A browser keeps connections alive; closing must not wait for it to let go.
     forceCloseConnections: true,
   });
 
   app.addHook('onRequest', async (request, reply) => {
+    void reply.headers(COMMON_HEADERS);
+    if (!reply.hasHeader('Content-Security-Policy'))
+      void reply.header('Content-Security-Policy', PAGE_POLICY);
     if (!isLoopbackHost(request.headers.host, port)) {
       return reply
         .code(403)
@@ -96,10 +141,16 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     if (config.stateChanging) checkStateChange(request.headers);
   });
 
-  app.setErrorHandler((error: FastifyError | DeviceError, _request, reply) => {
+  app.setErrorHandler((error: FastifyError | DeviceError, request, reply) => {
     if (error instanceof DeviceError) {
       if (error.status >= 500) log(`[device] ${error.message}`);
       return reply.code(error.status).send(errorBody(error.message, error.code));
+    }
+    if (typeof (error as NodeJS.ErrnoException).errno === 'number') {
+      // A file-system failure that no operation mapped: answer it as the phone would.
+      const answer = fromFsError(error, request.url);
+      if (answer.status >= 500) log(`[device] ${answer.message}`);
+      return reply.code(answer.status).send(errorBody(answer.message, answer.code));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {

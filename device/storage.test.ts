@@ -21,6 +21,7 @@ beforeAll(async () => {
     'root/WhatsApp/Media/.statuses/b.mp4': 'b',
     'root/WhatsApp/Media/.statuses/album.jpg/inner.jpg': 'inner',
     'root/WhatsApp/Media/.statuses/.nomedia': '',
+    'root/Odd/a#1 ?x% 100 é 📷.jpg': 'odd name',
     'root/WhatsApp/Media/.statuses/in-link.jpg': { link: 'a.jpg' },
     'root/Android/media/com.whatsapp/WhatsApp/Media/.Statuses/new.jpg': 'new',
     'root/Cases/Dup/x': 'upper',
@@ -46,6 +47,15 @@ beforeAll(async () => {
 
 afterAll(() => base.remove());
 
+async function readOpened(from: Storage, path: string): Promise<string> {
+  const { handle } = await from.openFile(path);
+  try {
+    return await handle.readFile('utf8');
+  } finally {
+    await handle.close();
+  }
+}
+
 async function failure(promise: Promise<unknown>): Promise<string> {
   try {
     await promise;
@@ -65,7 +75,6 @@ describe('bad paths', () => {
     ['relative path', 'storage/emulated/0/WhatsApp', 'invalid'],
     ['backslash', `${ROOT}\\..\\outside`, 'invalid'],
     ['NUL', `${OLD}/a.jpg\0.txt`, 'invalid'],
-    ['#', `${OLD}/a.jpg#x`, 'invalid'],
     ['overlong', `${ROOT}/${'a/'.repeat(2100)}`, 'invalid'],
     ['outside /storage', '/etc/passwd', 'forbidden'],
     ['link out of the storage', `${ROOT}/link-out`, 'forbidden'],
@@ -92,7 +101,6 @@ describe('bad paths', () => {
     ['percent-encoded ../', `${ROOT}/%2e%2e%2f%2e%2e%2foutside`, 'invalid'],
     ['encoded NUL', `${OLD}/a.jpg%00`, 'invalid'],
     ['encoded backslash', `${ROOT}/%5c..%5coutside`, 'invalid'],
-    ['encoded #', `${OLD}/a.jpg%23`, 'invalid'],
     ['malformed escape', `${OLD}/%E0%A4%A`, 'invalid'],
     ['stray %', `${OLD}/100%`, 'invalid'],
   ];
@@ -114,6 +122,15 @@ describe('bad paths', () => {
 });
 
 describe('resolution', () => {
+  it('takes #, ?, %, spaces and any Unicode in an encoded component as part of the name', async () => {
+    const name = 'a#1 ?x% 100 é 📷.jpg';
+    const raw = `/x?path=${encodeURIComponent(`${ROOT}/Odd/${name}`)}`;
+    expect(await readOpened(storage, pathParam(raw))).toBe('odd name');
+    expect(
+      await storage.listNames(pathParam(`/x?path=${encodeURIComponent(`${ROOT}/Odd`)}`)),
+    ).toEqual([name]);
+  });
+
   it('matches names without regard to case when there is no exact match', async () => {
     const folder = `${ROOT}/Android/media/com.whatsapp/WhatsApp/Media/.statuses`;
     expect(await storage.folderExists(folder)).toBe(true);
@@ -133,15 +150,14 @@ describe('resolution', () => {
   });
 
   it('prefers the exact name, else the lowest of several matches', async () => {
-    const read = async (path: string) => readFile((await storage.openFile(path)).real, 'utf8');
+    const read = (path: string) => readOpened(storage, path);
     expect(await read(`${ROOT}/Cases/dup/x`)).toBe('lower');
     expect(await read(`${ROOT}/Cases/Dup/x`)).toBe('upper');
     expect(await read(`${ROOT}/Cases/DUP/x`)).toBe('upper');
   });
 
   it('follows a link that stays inside the storage', async () => {
-    const { real } = await storage.openFile(`${OLD}/in-link.jpg`);
-    expect(await readFile(real, 'utf8')).toBe('a');
+    expect(await readOpened(storage, `${OLD}/in-link.jpg`)).toBe('a');
   });
 
   it('maps the SD card and accepts a trailing slash on a root', async () => {

@@ -1,18 +1,24 @@
 /**
  * The phone's shared storage, played by host folders: /storage/emulated/0/ and an optional SD card.
- * Every phone path is checked for form, mapped onto its volume and resolved component by component
- * inside the volume's real folder; a link is followed only when its target stays inside. Names
- * match without regard to letter case when there is no exact match, as Android's shared storage does
- * on most phones; the case-sensitive mode plays the others.
+ * Every phone path is checked for form, mapped onto its volume and opened component by component
+ * from the volume's root through directory handles (dirHandle.ts), so that no swap of a folder for
+ * a link can lead a request outside. A link inside the storage is followed only by walking its
+ * target again from the root, and only while that target stays inside. Names match without regard
+ * to letter case when there is no exact match, as Android's shared storage does on most phones;
+ * the case-sensitive mode plays the others.
  */
-import { lstat, mkdir, readdir, realpath, stat, unlink } from 'node:fs/promises';
-import { opendirSync, type Stats } from 'node:fs';
-import { join, sep } from 'node:path';
+import type { FileHandle } from 'node:fs/promises';
+import type { Stats } from 'node:fs';
+import { realpath } from 'node:fs/promises';
+import { sep } from 'node:path';
+import { DirHandle, using } from './dirHandle';
 import { DeviceError, forbidden, fromFsError, invalid, notFound } from './errors';
 import { DEFAULT_SDCARD_ID, parsePhonePath, volumes, type PhonePath, type Volume } from './paths';
 
 export const SAVED_FOLDER = '/storage/emulated/0/Quendle';
 const SAVED_FOLDER_NAME = 'Quendle';
+/** Links followed in one lookup before it is refused, as the kernel's own limit. */
+const MAX_LINK_HOPS = 40;
 
 export interface StorageOptions {
   storageDir: string;
@@ -22,50 +28,37 @@ export interface StorageOptions {
   caseSensitive?: boolean;
 }
 
-export interface Resolved {
-  phone: PhonePath;
-  /** Real host path (links resolved), always inside the volume's real folder. */
-  real: string;
+/** A regular file opened for reading; the caller closes `handle`. */
+export interface OpenedFile {
+  handle: FileHandle;
+  stats: Stats;
+  /** The file's name as stored. */
+  name: string;
 }
 
 export interface Storage {
   readonly volumes: readonly Volume[];
-  /** Resolves a phone path to its real host path; rejects not-found, forbidden or invalid. */
-  resolve(path: string): Promise<Resolved>;
   folderExists(path: string): Promise<boolean>;
   /** Direct entry names in the order the file system lists them. */
   listNames(path: string): Promise<string[]>;
-  /** A regular file for reading: its real path and stats. */
-  openFile(path: string): Promise<{ real: string; stats: Stats }>;
+  /** A regular file for reading (never a FIFO, device or folder). */
+  openFile(path: string): Promise<OpenedFile>;
   /** Deletes one regular file directly inside the saved folder. */
   deleteFile(path: string): Promise<void>;
-  /** Real host path of the saved folder, created when `create` is set and it is missing. */
-  savedFolder(create: boolean): Promise<string | undefined>;
+  /**
+   * The saved folder as an open handle (the caller closes it), created when `create` is set and
+   * it is missing; undefined when missing and not created.
+   */
+  savedFolder(create: boolean): Promise<DirHandle | undefined>;
 }
 
-function isInside(root: string, candidate: string): boolean {
-  const prefix = root.endsWith(sep) ? root : root + sep;
-  return candidate === root || candidate.startsWith(prefix);
-}
+/** Where a lookup ended: the volume root itself, or an entry inside an open parent folder. */
+type Located =
+  | { kind: 'root'; dir: DirHandle }
+  | { kind: 'entry'; parent: DirHandle; name: string; stats: Stats };
 
-async function lstatOrNull(path: string): Promise<Stats | null> {
-  try {
-    return await lstat(path);
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
-    throw error;
-  }
-}
-
-/** The entry of `folder` whose name equals `name` ignoring case; the lowest name when several do. */
-async function matchIgnoringCase(folder: string, name: string): Promise<string | undefined> {
-  let names: string[];
-  try {
-    names = await readdir(folder);
-  } catch {
-    return undefined;
-  }
+/** The entry of `names` equal to `name` ignoring case; the lowest name when several are. */
+function matchIgnoringCase(names: readonly string[], name: string): string | undefined {
   const wanted = name.toLowerCase();
   let best: string | undefined;
   for (const entry of names) {
@@ -74,54 +67,115 @@ async function matchIgnoringCase(folder: string, name: string): Promise<string |
   return best;
 }
 
-/** Walks `segments` down from the real root; never steps outside it, never reads a folder outside it. */
-async function walk(
-  root: string,
-  segments: readonly string[],
+/**
+ * The components below the root that a link at `linkFolder` (components below the root) with
+ * `target` stands for; refused when they leave the root.
+ */
+function linkTargetSegments(
+  rootReal: string,
+  linkFolder: readonly string[],
+  target: string,
   shown: string,
-  caseSensitive: boolean,
-): Promise<string> {
-  let current = root;
-  for (const segment of segments) {
-    let next = join(current, segment);
-    let stats = await lstatOrNull(next);
-    if (!stats && caseSensitive) throw notFound(`No such file or folder: ${shown}`);
-    if (!stats) {
-      const match = await matchIgnoringCase(current, segment);
-      if (match === undefined) throw notFound(`No such file or folder: ${shown}`);
-      next = join(current, match);
-      stats = await lstatOrNull(next);
-      if (!stats) throw notFound(`No such file or folder: ${shown}`);
-    }
-    if (stats.isSymbolicLink()) {
-      try {
-        next = await realpath(next);
-      } catch (error) {
-        throw fromFsError(error, shown);
-      }
-      if (!isInside(root, next)) throw forbidden(`Link leads outside the storage: ${shown}`);
-    }
-    current = next;
+): string[] {
+  let base: string[];
+  let rest = target;
+  if (target.startsWith('/')) {
+    const prefix = rootReal.endsWith(sep) ? rootReal : rootReal + sep;
+    if (target !== rootReal && !target.startsWith(prefix))
+      throw forbidden(`Link leads outside the storage: ${shown}`);
+    base = [];
+    rest = target.slice(rootReal.length);
+  } else {
+    base = [...linkFolder];
   }
-  return current;
+  for (const part of rest.split('/')) {
+    if (part === '' || part === '.') continue;
+    if (part === '..') {
+      if (base.length === 0) throw forbidden(`Link leads outside the storage: ${shown}`);
+      base.pop();
+    } else {
+      base.push(part);
+    }
+  }
+  return base;
+}
+
+async function openRoot(volume: Volume, shown: string): Promise<DirHandle> {
+  try {
+    return await DirHandle.openRoot(volume.hostDir);
+  } catch (error) {
+    // A removed SD card: its folder is gone.
+    throw fromFsError(error, shown);
+  }
+}
+
+/** Walks `phone` down from its volume's root; the caller closes what it gets. */
+async function locate(phone: PhonePath, caseSensitive: boolean): Promise<Located> {
+  const shown = phone.text;
+  const pending = [...phone.segments];
+  let below: string[] = [];
+  let hops = 0;
+  let dir = await openRoot(phone.volume, shown);
+  try {
+    for (;;) {
+      const segment = pending.shift();
+      if (segment === undefined) return { kind: 'root', dir };
+      let name = segment;
+      let stats = await dir.entry(name);
+      if (!stats) {
+        if (caseSensitive) throw notFound(`No such file or folder: ${shown}`);
+        const match = matchIgnoringCase(dir.names(), segment);
+        stats = match === undefined ? null : await dir.entry(match);
+        if (!stats || match === undefined) throw notFound(`No such file or folder: ${shown}`);
+        name = match;
+      }
+      if (stats.isSymbolicLink()) {
+        if (++hops > MAX_LINK_HOPS) throw forbidden(`Too many links: ${shown}`);
+        const target = await dir.readLink(name);
+        pending.unshift(...linkTargetSegments(phone.volume.hostDir, below, target, shown));
+        below = [];
+        await dir.close();
+        dir = await openRoot(phone.volume, shown);
+        continue;
+      }
+      if (pending.length === 0) return { kind: 'entry', parent: dir, name, stats };
+      if (!stats.isDirectory()) throw notFound(`No such file or folder: ${shown}`);
+      const next = await dir.openDir(name);
+      await dir.close();
+      dir = next;
+      below.push(name);
+    }
+  } catch (error) {
+    await dir.close().catch(() => undefined);
+    throw error;
+  }
+}
+
+/** The folder at `phone` as an open handle. */
+async function openFolder(phone: PhonePath, caseSensitive: boolean): Promise<DirHandle> {
+  const found = await locate(phone, caseSensitive);
+  if (found.kind === 'root') return found.dir;
+  return using(found.parent, async (parent) => {
+    if (!found.stats.isDirectory()) throw notFound(`Not a folder: ${phone.text}`);
+    return parent.openDir(found.name);
+  });
 }
 
 export async function createStorage(options: StorageOptions): Promise<Storage> {
   const storageReal = await realpath(options.storageDir);
   const caseSensitive = options.caseSensitive ?? false;
+  const openFolderAt = (phone: PhonePath) => openFolder(phone, caseSensitive);
   const sdcardReal = options.sdcardDir ? await realpath(options.sdcardDir) : undefined;
   const mounted = volumes(
     storageReal,
     sdcardReal ? { id: options.sdcardId ?? DEFAULT_SDCARD_ID, dir: sdcardReal } : undefined,
   );
 
-  async function resolve(path: string): Promise<Resolved> {
+  /** Runs `operation` on a checked path; file-system failures become phone answers. */
+  async function onPath<T>(path: string, operation: (phone: PhonePath) => Promise<T>): Promise<T> {
     const phone = parsePhonePath(path, mounted);
     try {
-      return {
-        phone,
-        real: await walk(phone.volume.hostDir, phone.segments, path, caseSensitive),
-      };
+      return await operation(phone);
     } catch (error) {
       throw fromFsError(error, path);
     }
@@ -129,97 +183,99 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
 
   async function folderExists(path: string): Promise<boolean> {
     try {
-      const { real } = await resolve(path);
-      return (await stat(real)).isDirectory();
+      const dir = await onPath(path, openFolderAt);
+      await dir.close();
+      return true;
     } catch (error) {
       if (error instanceof DeviceError && error.code === 'not-found') return false;
-      throw fromFsError(error, path);
+      throw error;
     }
   }
 
-  async function listNames(path: string): Promise<string[]> {
-    const { real } = await resolve(path);
-    const names: string[] = [];
-    try {
-      // opendir keeps the file system's order (readdir hands back a sorted copy); the synchronous
-      // form lists 5,000 entries in about 2 ms, faster than either asynchronous call.
-      const folder = opendirSync(real, { bufferSize: 1024 });
-      try {
-        for (let entry = folder.readSync(); entry; entry = folder.readSync())
-          names.push(entry.name);
-      } finally {
-        folder.closeSync();
+  function listNames(path: string): Promise<string[]> {
+    return onPath(path, async (phone) =>
+      using(await openFolderAt(phone), async (dir) => dir.names()),
+    );
+  }
+
+  function openFile(path: string): Promise<OpenedFile> {
+    return onPath(path, async (phone) => {
+      const found = await locate(phone, caseSensitive);
+      if (found.kind === 'root') {
+        await found.dir.close();
+        throw invalid(`Is a folder, not a file: ${path}`);
       }
-    } catch (error) {
-      throw fromFsError(error, path);
-    }
-    return names;
+      const opened = await using(found.parent, (parent) => parent.openEntry(found.name));
+      const { stats } = opened;
+      let refusal: DeviceError | undefined;
+      if (stats.isDirectory()) refusal = invalid(`Is a folder, not a file: ${path}`);
+      else if (!stats.isFile()) refusal = forbidden(`Not a regular file: ${path}`);
+      else if (phone.trailingSlash) refusal = invalid(`A file, not a folder: ${path}`);
+      if (refusal) {
+        await opened.handle.close();
+        throw refusal;
+      }
+      return { ...opened, name: found.name };
+    });
   }
 
-  async function openFile(path: string): Promise<{ real: string; stats: Stats }> {
-    const { real } = await resolve(path);
-    let stats: Stats;
+  async function savedFolder(create: boolean): Promise<DirHandle | undefined> {
+    const phone = parsePhonePath(SAVED_FOLDER, mounted);
     try {
-      stats = await stat(real);
+      return await openFolderAt(phone);
     } catch (error) {
-      throw fromFsError(error, path);
+      const answer = fromFsError(error, SAVED_FOLDER);
+      if (answer.code !== 'not-found') throw answer;
     }
-    if (stats.isDirectory()) throw invalid(`Is a folder, not a file: ${path}`);
-    if (!stats.isFile()) throw forbidden(`Not a regular file: ${path}`);
-    return { real, stats };
-  }
-
-  async function savedFolder(create: boolean): Promise<string | undefined> {
-    try {
-      return (await resolve(SAVED_FOLDER)).real;
-    } catch (error) {
-      if (!(error instanceof DeviceError && error.code === 'not-found')) throw error;
+    const root = await openRoot(phone.volume, SAVED_FOLDER);
+    return using(root, async () => {
+      const existing = await root.entry(SAVED_FOLDER_NAME);
+      if (existing && !existing.isSymbolicLink() && !existing.isDirectory())
+        throw new DeviceError('failed', `The saved folder ${SAVED_FOLDER} is a file, not a folder`);
       if (!create) return undefined;
-    }
-    try {
-      await mkdir(join(storageReal, SAVED_FOLDER_NAME));
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST')
-        throw fromFsError(error, SAVED_FOLDER);
-    }
-    return (await resolve(SAVED_FOLDER)).real;
-  }
-
-  async function deleteFile(path: string): Promise<void> {
-    try {
-      await deleteInSaved(path);
-    } catch (error) {
-      throw fromFsError(error, path);
-    }
-  }
-
-  async function deleteInSaved(path: string): Promise<void> {
-    const phone = parsePhonePath(path, mounted);
-    const inSaved =
-      phone.volume.kind === 'internal' &&
-      phone.segments.length === 2 &&
-      (caseSensitive
-        ? phone.segments[0] === SAVED_FOLDER_NAME
-        : phone.segments[0]?.toLowerCase() === SAVED_FOLDER_NAME.toLowerCase());
-    if (!inSaved)
-      throw forbidden(`Only files directly inside ${SAVED_FOLDER} may be deleted: ${path}`);
-    const folder = await savedFolder(false);
-    if (folder === undefined) throw notFound(`No such file: ${path}`);
-    const name = phone.segments[1] ?? '';
-    let target = join(folder, name);
-    let stats = await lstatOrNull(target);
-    if (!stats && !caseSensitive) {
-      const match = await matchIgnoringCase(folder, name);
-      if (match !== undefined) {
-        target = join(folder, match);
-        stats = await lstatOrNull(target);
+      try {
+        await root.mkdir(SAVED_FOLDER_NAME);
+      } catch (error) {
+        if ((error as NodeJS.ErrnoException).code !== 'EEXIST')
+          throw fromFsError(error, SAVED_FOLDER);
       }
-    }
-    if (!stats) throw notFound(`No such file: ${path}`);
-    if (stats.isDirectory()) throw invalid(`Is a folder, not a file: ${path}`);
-    if (!stats.isFile()) throw forbidden(`Not a regular file: ${path}`);
-    await unlink(target);
+      return openFolderAt(phone);
+    });
   }
 
-  return { volumes: mounted, resolve, folderExists, listNames, openFile, deleteFile, savedFolder };
+  function deleteFile(path: string): Promise<void> {
+    return onPath(path, async (phone) => {
+      const inSaved =
+        phone.volume.kind === 'internal' &&
+        phone.segments.length === 2 &&
+        (caseSensitive
+          ? phone.segments[0] === SAVED_FOLDER_NAME
+          : phone.segments[0]?.toLowerCase() === SAVED_FOLDER_NAME.toLowerCase());
+      if (!inSaved)
+        throw forbidden(`Only files directly inside ${SAVED_FOLDER} may be deleted: ${path}`);
+      if (phone.trailingSlash) throw invalid(`A file, not a folder: ${path}`);
+      const folder = await savedFolder(false);
+      if (folder === undefined) throw notFound(`No such file: ${path}`);
+      await using(folder, async () => {
+        const wanted = phone.segments[1] ?? '';
+        let name = wanted;
+        let stats = await folder.entry(name);
+        if (!stats && !caseSensitive) {
+          const match = matchIgnoringCase(folder.names(), wanted);
+          if (match !== undefined) {
+            name = match;
+            stats = await folder.entry(match);
+          }
+        }
+        if (!stats) throw notFound(`No such file: ${path}`);
+        if (stats.isDirectory()) throw invalid(`Is a folder, not a file: ${path}`);
+        if (!stats.isFile()) throw forbidden(`Not a regular file: ${path}`);
+        // Through the folder's handle: a swap of the folder meanwhile cannot redirect it, and
+        // whatever the name is by now, unlink never follows it.
+        await folder.unlink(name);
+      });
+    });
+  }
+
+  return { volumes: mounted, folderExists, listNames, openFile, deleteFile, savedFolder };
 }

@@ -1,0 +1,96 @@
+/**
+ * Sends an opened stored file: HTTP ranges, revalidation (ETag / Last-Modified, 304) and headers
+ * that keep a stored file from ever acting as a page of this origin (a stored .html or .svg must
+ * not run script here).
+ */
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import parseRange from 'range-parser';
+import type { ErrorBody } from '../src/platform/browser/protocol';
+import type { OpenedFile } from './storage';
+
+/** What the app shows; everything else is handed out as an attachment of no particular type. */
+const MEDIA_TYPES: readonly (readonly [suffix: string, type: string])[] = [
+  ['.jpg', 'image/jpeg'],
+  ['.mp4', 'video/mp4'],
+];
+const NEUTRAL_TYPE = 'application/octet-stream';
+
+/** Headers of every stored file's answer, the error answers of the file route included. */
+export const FILE_HEADERS = {
+  'Content-Security-Policy': "sandbox; frame-ancestors 'self'",
+  'Cross-Origin-Resource-Policy': 'same-origin',
+  'X-Content-Type-Options': 'nosniff',
+} as const;
+
+function typeOf(name: string): { type: string; attachment: boolean } {
+  const media = MEDIA_TYPES.find(([suffix]) => name.endsWith(suffix));
+  return media ? { type: media[1], attachment: false } : { type: NEUTRAL_TYPE, attachment: true };
+}
+
+function etagOf(file: OpenedFile): string {
+  return `W/"${file.stats.size.toString(16)}-${Math.floor(file.stats.mtimeMs).toString(16)}"`;
+}
+
+function notModified(request: FastifyRequest, etag: string, modified: Date): boolean {
+  const noneMatch = request.headers['if-none-match'];
+  if (noneMatch !== undefined) {
+    const tags = noneMatch.split(',').map((tag) => tag.trim().replace(/^W\//, ''));
+    return tags.includes('*') || tags.includes(etag.replace(/^W\//, ''));
+  }
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  return Number.isFinite(since) && Math.floor(modified.getTime() / 1000) * 1000 <= since;
+}
+
+/** Answers with the file's bytes (or part of them); the handle is closed in every case. */
+export async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: OpenedFile,
+  shownPath: string,
+): Promise<FastifyReply> {
+  const { size, mtime } = file.stats;
+  const etag = etagOf(file);
+  const { type, attachment } = typeOf(file.name);
+  void reply.headers({
+    ...FILE_HEADERS,
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'no-cache',
+    ETag: etag,
+    'Last-Modified': mtime.toUTCString(),
+  });
+  if (attachment) void reply.header('Content-Disposition', 'attachment');
+
+  if (notModified(request, etag, mtime)) {
+    await file.handle.close();
+    return reply.code(304).send();
+  }
+
+  let start = 0;
+  let end = size - 1;
+  const rangeHeader = request.headers.range;
+  if (rangeHeader !== undefined) {
+    const ranges = parseRange(size, rangeHeader, { combine: true });
+    if (ranges === -1) {
+      await file.handle.close();
+      const body: ErrorBody = { error: `Range not satisfiable for ${shownPath}`, code: 'invalid' };
+      return reply.code(416).header('Content-Range', `bytes */${size}`).send(body);
+    }
+    // A malformed header or several ranges: the whole file, as the standard allows.
+    const only =
+      ranges !== -2 && ranges.type === 'bytes' && ranges.length === 1 ? ranges[0] : undefined;
+    if (only) {
+      start = only.start;
+      end = only.end;
+      void reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
+    }
+  }
+
+  const length = size === 0 ? 0 : end - start + 1;
+  void reply.header('Content-Type', type).header('Content-Length', length);
+  if (request.method === 'HEAD' || length === 0) {
+    await file.handle.close();
+    return reply.send();
+  }
+  // The stream closes the handle when it ends or is destroyed (a client that went away).
+  return reply.send(file.handle.createReadStream({ start, end, autoClose: true }));
+}
