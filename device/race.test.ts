@@ -76,6 +76,10 @@ async function startSwapper(statuses = false): Promise<void> {
       join(base.dir, 'root/WhatsApp/Media/statuses-swap'),
     );
   }
+  await swap(pairs);
+}
+
+async function swap(pairs: string[]): Promise<void> {
   const child = spawn('python3', [SWAPPER, String(SWAP_SECONDS), ...pairs], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
@@ -169,6 +173,26 @@ describe.skipIf(skipReason !== undefined)('swap races', () => {
     report('listings', leaked.length, answers.length, answers);
     expect(leaked).toHaveLength(0);
     expect(answers.some((answer) => answer.status === 200)).toBe(true);
+  });
+
+  it('a file swapped for a FIFO never holds a read', { timeout: 60_000 }, async () => {
+    const fifo = join(base.dir, 'root/Quendle/fifo');
+    expect(spawnSync('mkfifo', [fifo]).status).toBe(0);
+    await swap([join(base.dir, 'root/Quendle/f0.jpg'), fifo]);
+    const answers = await burst(40, () =>
+      call(server.port, 'GET', `${API.file}${query(`${SAVED}/f0.jpg`)}`, {
+        timeoutMs: 3000,
+      }).catch(() => ({ status: -1 })),
+    );
+    await stopSwapper();
+    const hung = answers.filter((answer) => answer.status === 0).length;
+    const broken = answers.filter((answer) => answer.status === -1).length;
+    console.info(`[race] FIFO swap: ${hung} of ${answers.length} reads hung, ${broken} broken`);
+    const after = await call(server.port, 'GET', `${API.file}${query(`${SAVED}/f1.jpg`)}`, {
+      timeoutMs: 3000,
+    });
+    expect(hung + broken).toBe(0);
+    expect(after.status).toBe(200);
   });
 
   it('saves neither copy an outside file nor write outside', { timeout: 60_000 }, async () => {

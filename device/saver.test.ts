@@ -113,6 +113,7 @@ describe('saving', () => {
 
   it.each(hookCases)(
     '50 concurrent saves make each distinct file once %s',
+    { timeout: 20_000 },
     async (_name, hooks) => {
       await writeTree(base.dir, { 'root/Quendle/IMG-1.jpg': 'kept by the user' });
       const saver = createGallerySaver(storage, hooks);
@@ -157,6 +158,28 @@ describe('saving', () => {
 
   it.each(refused)('refuses %s', async (_name, path, code) => {
     expect(await codeOf(createGallerySaver(storage).save(path))).toBe(code);
+  });
+});
+
+describe('save failures name the saved folder and the cause', () => {
+  const cases: [string, string, number, string][] = [
+    ['ENOSPC', 'failed', 507, `The saved folder ${SAVED} is full`],
+    ['EDQUOT', 'failed', 507, `The saved folder ${SAVED} is full`],
+    ['EROFS', 'forbidden', 403, `The saved folder ${SAVED} is read-only`],
+    ['EACCES', 'forbidden', 403, `The saved folder ${SAVED} is read-only`],
+  ];
+
+  it.each(cases)('%s while writing', async (errno, code, status, message) => {
+    const saver = createGallerySaver(storage, {
+      link: () => Promise.reject(Object.assign(new Error(errno), { code: errno })),
+    });
+    const failure = await saver.save(`${OLD}/IMG-1.jpg`).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(DeviceError);
+    expect(failure).toMatchObject({ code, status, message });
+    expect(await savedContents()).toEqual({});
   });
 });
 

@@ -34,6 +34,7 @@ def main() -> None:
             exchange(a, b)
             counts[index] += 1
         turn += 1
+        os.sched_yield()  # a busy loop must not starve the server it races
         # Give the other side time to act between swaps; look at stdin now and then.
         if turn % 64 == 0 and select.select([sys.stdin], [], [], 0)[0]:
             if not sys.stdin.read(1):
