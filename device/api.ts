@@ -158,7 +158,7 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
       case 'folderExists':
         return { ok: true, exists: await storage.folderExists(read.path) };
       case 'stat': {
-        const { stats } = await storage.openFile(read.path);
+        const stats = await storage.statFile(read.path);
         return { ok: true, size: stats.size, modified: Math.trunc(stats.mtimeMs) };
       }
     }

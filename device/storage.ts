@@ -43,6 +43,8 @@ export interface Storage {
   listNames(path: string): Promise<string[]>;
   /** A regular file for reading (never a FIFO, device or folder). */
   openFile(path: string): Promise<OpenedFile>;
+  /** The stats of a regular file, as `openFile` would find it. */
+  statFile(path: string): Promise<Stats>;
   /** Deletes one regular file directly inside the saved folder. */
   deleteFile(path: string): Promise<void>;
   /**
@@ -219,6 +221,12 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
     });
   }
 
+  async function statFile(path: string): Promise<Stats> {
+    const { handle, stats } = await openFile(path);
+    await handle.close();
+    return stats;
+  }
+
   async function savedFolder(create: boolean): Promise<DirHandle | undefined> {
     const phone = parsePhonePath(SAVED_FOLDER, mounted);
     try {
@@ -277,5 +285,13 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
     });
   }
 
-  return { volumes: mounted, folderExists, listNames, openFile, deleteFile, savedFolder };
+  return {
+    volumes: mounted,
+    folderExists,
+    listNames,
+    openFile,
+    statFile,
+    deleteFile,
+    savedFolder,
+  };
 }
