@@ -23,6 +23,7 @@ import { checkSelection, longPressTile, tapTile } from './selectionState';
 import { useLongPress } from './longPress';
 import { log } from '../../log';
 import { useScrollAnchor } from './scrollAnchor';
+import { tileLabel } from './tileLabel';
 import './imageBox.css';
 
 export { checkSelection } from './selectionState';
@@ -172,12 +173,14 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
   if (side > 0) {
     for (const row of virtualizer.getVirtualItems()) {
       for (let column = 0; column < 2; column += 1) {
-        const path = paths[row.index * 2 + column];
+        const index = row.index * 2 + column;
+        const path = paths[index];
         if (path === undefined) continue;
         tiles.push(
           <Tile
             key={path}
             path={path}
+            label={tileLabel(path, index, paths.length, false)}
             top={row.start}
             left={GRID_SPACING + column * (side + GRID_SPACING)}
             side={side}
@@ -217,6 +220,8 @@ interface GridView {
 /** Only the tile's own values, so that a change elsewhere on the screen leaves it alone. */
 interface TileProps {
   path: string;
+  /** What a screen reader says for it ("Picture, 3 of 42"). */
+  label: string;
   top: number;
   left: number;
   side: number;
@@ -233,7 +238,8 @@ interface TileProps {
 const NO_PATHS: readonly string[] = [];
 
 const Tile = memo(function Tile(props: TileProps) {
-  const { path, top, left, side, view, selectionMode, selected, isVideo, isSavedTab } = props;
+  const { path, label, top, left, side, view, selectionMode, selected, isVideo, isSavedTab } =
+    props;
   const { actions } = props;
   const inView = useCallback(
     () => top < view.top + view.height && top + side > view.top,
@@ -249,6 +255,16 @@ const Tile = memo(function Tile(props: TileProps) {
       style={{ width: side, height: side, transform: `translate(${left}px, ${top}px)` }}
       data-testid="grid.tile"
       data-path={path}
+      role="button"
+      tabIndex={0}
+      aria-label={label}
+      // A toggle while selecting: a screen reader says whether it is selected.
+      aria-pressed={selectionMode ? selected : undefined}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' && event.key !== ' ') return;
+        event.preventDefault();
+        actions.tap(path, event.currentTarget);
+      }}
       {...press}
     >
       <div className="grid-tile-content" style={{ viewTransitionName: mediaTransitionName(path) }}>
