@@ -27,6 +27,7 @@ export function LocationDialog({ isOpen, home, onDidDismiss }: LocationDialogPro
       backdropDismiss
       onDidDismiss={onDidDismiss}
       className="app-dialog location-dialog"
+      aria-label="Location"
       data-testid="location.dialog"
     >
       <h2 className="app-dialog-title">Location</h2>

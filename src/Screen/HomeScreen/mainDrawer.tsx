@@ -150,9 +150,14 @@ function MainDrawer({
             }}
           >
             {'icon' in entry.mark ? (
-              <IonIcon slot="start" icon={entry.mark.icon} className="drawer-mark" />
+              <IonIcon
+                slot="start"
+                icon={entry.mark.icon}
+                className="drawer-mark"
+                aria-hidden="true"
+              />
             ) : (
-              <span slot="start" className="drawer-mark drawer-letter">
+              <span slot="start" className="drawer-mark drawer-letter" aria-hidden="true">
                 {entry.mark.letter}
               </span>
             )}

@@ -97,7 +97,7 @@ export function screenAppbar(home: HomeScreenHandle): ReactNode {
             data-testid={`selection.${action.id}`}
             onClick={(event) => action.run(home, event.currentTarget)}
           >
-            <IonIcon slot="icon-only" icon={action.icon} />
+            <IonIcon slot="icon-only" icon={action.icon} aria-hidden="true" />
           </IonButton>
         ))}
       </IonButtons>

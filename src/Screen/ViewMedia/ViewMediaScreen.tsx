@@ -110,7 +110,12 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
               data-testid="viewer.close"
               onClick={() => closeWith()}
             >
-              <IonIcon slot="icon-only" icon={close} className="view-media-close-icon" />
+              <IonIcon
+                slot="icon-only"
+                icon={close}
+                className="view-media-close-icon"
+                aria-hidden="true"
+              />
             </IonButton>
           </IonButtons>
         </IonToolbar>

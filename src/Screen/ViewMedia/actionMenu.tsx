@@ -19,17 +19,24 @@ export function ActionMenu({ actions }: { actions: readonly MenuAction[] }) {
       className="view-media-menu"
       data-testid="viewer.menu"
     >
-      <IonFabButton className="view-media-menu-main" data-testid="viewer.menu-button">
-        <IonIcon icon={add} />
+      <IonFabButton
+        className="view-media-menu-main"
+        aria-label="Actions"
+        data-testid="viewer.menu-button"
+      >
+        <IonIcon icon={add} aria-hidden="true" />
       </IonFabButton>
       {/* The list stacks upwards from the main button, so the last action is the first child. */}
       <IonFabList side="top">
         {[...actions].reverse().map((action) => (
           <div className="view-media-menu-item" key={action.id}>
-            <span className="view-media-menu-label">{action.label}</span>
+            <span className="view-media-menu-label" aria-hidden="true">
+              {action.label}
+            </span>
             <IonFabButton
               size="small"
               title="Button menu"
+              aria-label={action.label}
               className="view-media-menu-action"
               data-testid={`viewer.${action.id}`}
               onClick={(event) => {
@@ -39,7 +46,7 @@ export function ActionMenu({ actions }: { actions: readonly MenuAction[] }) {
                 void fabRef.current?.close();
               }}
             >
-              <IonIcon icon={action.icon} />
+              <IonIcon icon={action.icon} aria-hidden="true" />
             </IonFabButton>
           </div>
         ))}

@@ -15,7 +15,20 @@ function InertLink({ children, title }: ComponentPropsWithoutRef<'a'>) {
   );
 }
 
-const markdownComponents: Components = { a: InertLink };
+/** A task list's box says whether it is ticked; the item's text follows it. */
+function TaskBox({ checked, type, disabled }: ComponentPropsWithoutRef<'input'>) {
+  return (
+    <input
+      type={type}
+      checked={checked}
+      disabled={disabled}
+      readOnly
+      aria-label={checked ? 'Done' : 'Not done'}
+    />
+  );
+}
+
+const markdownComponents: Components = { a: InertLink, input: TaskBox };
 
 export default function DocumentText({ text }: { text: string }) {
   return (

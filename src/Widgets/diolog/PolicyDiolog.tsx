@@ -37,6 +37,12 @@ export function close(context: Element): void {
   runLogged('document', modal.dismiss(), 'close failed');
 }
 
+/** The dialog's name for a screen reader, from the document's file name ("Terms and conditions"). */
+export function documentTitle(documentName: string): string {
+  const words = documentName.replace(/\.md$/, '').replace(/_/g, ' ').toLowerCase();
+  return words.charAt(0).toUpperCase() + words.slice(1);
+}
+
 export function PolicyDiolog({
   cornerRadius,
   documentName,
@@ -46,10 +52,13 @@ export function PolicyDiolog({
 }: PolicyDiologProps) {
   return (
     <IonModal
+      // Ionic takes the dialog's name only when the modal connects: a new one for each document.
+      key={documentName}
       isOpen={isOpen}
       backdropDismiss={backdropDismiss}
       onDidDismiss={onDidDismiss}
       className="app-dialog app-dialog-full policy-dialog"
+      aria-label={documentTitle(documentName)}
       style={{ '--border-radius': `${cornerRadius}px` } as CSSProperties}
       data-testid="policy.dialog"
       data-document={documentName}
@@ -83,7 +92,8 @@ function PolicyBody({
         {text === undefined ? (
           loading
         ) : (
-          <div className="policy-scroll" data-testid="policy.scroll">
+          // Focusable, so that the text can be scrolled from a keyboard too.
+          <div className="policy-scroll" tabIndex={0} data-testid="policy.scroll">
             <div className="policy-markdown">
               <Suspense fallback={loading}>
                 <DocumentText text={text} />

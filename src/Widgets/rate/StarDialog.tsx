@@ -62,6 +62,7 @@ function StarDialog({ options, onGone }: { options: StarDialogOptions; onGone: (
       isOpen
       backdropDismiss
       className="app-dialog star-dialog"
+      aria-label={options.title}
       data-testid="rate.dialog"
       onDidPresent={onOpened}
       onDidDismiss={(event) => {
@@ -141,6 +142,7 @@ function StarRow({ rating, onRating }: StarRowProps) {
           key={index}
           icon={index < shown ? star : starOutline}
           className="star-row-star"
+          aria-hidden="true"
           data-testid="rate.star"
           data-filled={index < shown ? 'true' : 'false'}
         />

@@ -1,0 +1,162 @@
+/**
+ * An axe-core scan of every screen as a user reaches it: nothing serious or critical. Tiles carry
+ * names that say kind and place, and their selection state while selecting.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { test, expect, type AppPage } from './fixtures';
+import { DrawerPage } from './drawer.po';
+import { GridPage, SAVED, STATUSES } from './grid.po';
+import { dueRating, RatePage } from './rate.po';
+import { ViewerPage } from './viewer.po';
+
+const [a, b, c] = ['a', 'b', 'c'].map((name) => `${STATUSES}/${name}.jpg`) as [
+  string,
+  string,
+  string,
+];
+const video = `${STATUSES}/v.mp4`;
+const saved = `${SAVED}/s.mp4`;
+
+test.use({
+  deviceOptions: {
+    empty: true,
+    files: {
+      [a]: 'fixtures/tiny.jpg',
+      [b]: 'fixtures/tiny.jpg',
+      [c]: 'fixtures/tiny.jpg',
+      [video]: 'fixtures/small.mp4',
+      [saved]: 'fixtures/small.mp4',
+    },
+  },
+});
+
+/** The serious and critical findings on the page as it is now, one line each. */
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')}`),
+    );
+}
+
+async function expectClean(page: Page, screen: string): Promise<void> {
+  expect.soft(await violations(page), screen).toEqual([]);
+}
+
+async function tileNames(app: AppPage): Promise<string[]> {
+  return app.byTestId('grid.tile').evaluateAll((tiles) =>
+    tiles.map((tile) => {
+      const pressed = tile.getAttribute('aria-pressed');
+      return `${tile.getAttribute('role')}: ${tile.getAttribute('aria-label')}${pressed === null ? '' : ` pressed=${pressed}`}`;
+    }),
+  );
+}
+
+test('tiles say their kind and place, and whether they are selected while selecting', async ({
+  app,
+  page,
+}) => {
+  await page.clock.install();
+  await app.openHome();
+  const grid = new GridPage(app);
+  await expect
+    .poll(() => tileNames(app))
+    .toEqual(['button: Picture, 1 of 3', 'button: Picture, 2 of 3', 'button: Picture, 3 of 3']);
+  await grid.longPress(b);
+  await expect
+    .poll(() => tileNames(app))
+    .toEqual([
+      'button: Picture, 1 of 3 pressed=false',
+      'button: Picture, 2 of 3 pressed=true',
+      'button: Picture, 3 of 3 pressed=false',
+    ]);
+  // The keyboard toggles as a tap does.
+  await grid.tile(c).focus();
+  await page.keyboard.press('Enter');
+  await expect(grid.tile(c)).toHaveAttribute('aria-pressed', 'true');
+  await app.tab('videos').click();
+  await expect.poll(() => tileNames(app)).toEqual(['button: Video, 1 of 1']);
+});
+
+test('the home screen, its tabs, selection and drawer scan clean', async ({ app, page }) => {
+  test.setTimeout(60_000);
+  await page.clock.install();
+  await app.openHome();
+  const grid = new GridPage(app);
+  await expect(grid.tiles()).toHaveCount(3);
+  await expectClean(page, 'images');
+  await grid.longPress(a);
+  await expect(grid.bar()).toBeVisible();
+  await expectClean(page, 'selecting');
+  await app.back();
+  await app.tab('videos').click();
+  await expect(grid.tiles()).toHaveCount(1);
+  await expectClean(page, 'videos');
+  await app.tab('saved').click();
+  await expect(grid.tiles()).toHaveCount(1);
+  await expectClean(page, 'saved');
+
+  const drawer = new DrawerPage(app, app.device);
+  await drawer.open();
+  await expectClean(page, 'drawer');
+  await drawer.app.byTestId('drawer.entry-location').click();
+  await expect(drawer.locationDialog()).toBeVisible();
+  await expectClean(page, 'location dialog');
+  await app.back();
+  await drawer.expectDialogClosed(drawer.locationDialog());
+  await drawer.choose('about');
+  await expect(drawer.documentDialog().getByRole('heading').first()).toBeVisible();
+  await expectClean(page, 'document dialog');
+});
+
+test('the viewer of a picture, with its menu open, and of a video scan clean', async ({
+  app,
+  page,
+}) => {
+  await app.openHome();
+  const viewer = new ViewerPage(app);
+  await viewer.open(a);
+  await expectClean(page, 'picture');
+  await viewer.openMenu();
+  await expectClean(page, 'picture menu');
+  await expect(app.byTestId('viewer.menu-button').locator('button')).toHaveAccessibleName(
+    'Actions',
+  );
+  await expect(app.byTestId('viewer.save').locator('button')).toHaveAccessibleName('save');
+  await expect(app.byTestId('viewer.share').locator('button')).toHaveAccessibleName('share');
+  await expect(app.byTestId('viewer.close').locator('button')).toHaveAccessibleName('Close');
+  await app.back();
+  await viewer.expectClosed();
+  await viewer.open(video, 'videos');
+  await expect(page.locator('video')).toHaveCount(1);
+  await expectClean(page, 'video');
+});
+
+test.describe('welcome and rating', () => {
+  test.use({ deviceOptions: { prefs: dueRating(5) } });
+
+  test('the welcome screen and the rating prompt scan clean', async ({ app, page, device }) => {
+    const rate = new RatePage(app, device);
+    await page.clock.install();
+    await app.open();
+    await expect(app.byTestId('welcome.screen')).toHaveAttribute('data-phase', 'waiting');
+    await expectClean(page, 'welcome');
+    await page.clock.fastForward(2100);
+    await expect(app.byTestId('home.screen')).toBeVisible();
+    await rate.saveFromViewer();
+    await rate.waitOpened();
+    await expectClean(page, 'rating prompt');
+  });
+});
+
+test.describe('nothing to show', () => {
+  test.use({ deviceOptions: { empty: true } });
+
+  test('the messenger-not-found and no-media views scan clean', async ({ app, page }) => {
+    await app.openHome();
+    await expect(app.byTestId('home.messenger-not-found')).toBeVisible();
+    await expectClean(page, 'messenger not found');
+  });
+});
