@@ -91,7 +91,21 @@ export class ViewerPage {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   }
 
+  /** The slot of the item shown (its neighbours are mounted beside it, off screen). */
+  shown(): Locator {
+    return this.page.locator('.media-pager-slot[data-current="true"]');
+  }
+
+  inShown(testId: string): Locator {
+    return this.shown().getByTestId(testId);
+  }
+
+  /** The path of the item shown. */
+  async shownPath(): Promise<string | null> {
+    return this.shown().getAttribute('data-path');
+  }
+
   video(): Locator {
-    return this.app.byTestId('viewer.video');
+    return this.inShown('viewer.video');
   }
 }

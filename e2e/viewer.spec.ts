@@ -73,17 +73,38 @@ test.describe('closing completes the wait with no value', () => {
   });
 });
 
-test('delete removes the saved copy and completes with "deleted"', async ({ viewer, app }) => {
-  await viewer.open(SAVED_PICTURE, 'saved');
+test('delete moves on to the next saved item, and closes with "deleted" on the last', async ({
+  viewer,
+  app,
+}) => {
+  // The Saved tab lists kept.mp4 before kept.jpg.
+  await viewer.open(SAVED_VIDEO, 'saved');
+  await viewer.press('delete');
+  await expect.poll(() => viewer.shownPath()).toBe(SAVED_PICTURE);
+  await expect(viewer.inShown('viewer.picture')).toBeVisible();
+  expect(viewer.results).toEqual([]);
+  await expect.poll(() => app.eventsOf('delete').map((event) => event.path)).toEqual([SAVED_VIDEO]);
+
+  // The menu now acts on the item shown.
   await viewer.press('delete');
   await viewer.expectClosed();
   expect(viewer.results).toEqual(['deleted']);
+  expect(app.eventsOf('delete').map((event) => event.path)).toEqual([SAVED_VIDEO, SAVED_PICTURE]);
+  await expect(app.byTestId('home.no-media')).toBeVisible();
+  await expect(app.toasts()).toHaveCount(0);
+});
+
+test('delete of the last item in the list shows the one before', async ({ viewer, app }) => {
+  await viewer.open(SAVED_PICTURE, 'saved');
+  await viewer.press('delete');
+  await expect.poll(() => viewer.shownPath()).toBe(SAVED_VIDEO);
+  await expect(viewer.video()).toBeVisible();
+  await app.byTestId('viewer.close').click();
+  await viewer.expectClosed();
+  // A delete happened while it was open: the grid hears "deleted" and lists again.
+  expect(viewer.results).toEqual(['deleted']);
   await expect(viewer.tile(SAVED_PICTURE)).toHaveCount(0);
   await expect(viewer.tile(SAVED_VIDEO)).toBeVisible();
-  expect(app.device.events().filter((event) => event.kind === 'delete')).toMatchObject([
-    { path: SAVED_PICTURE },
-  ]);
-  await expect(app.toasts()).toHaveCount(0);
 });
 
 test.describe('menu', () => {
@@ -115,10 +136,10 @@ test.describe('menu', () => {
       if ('before' in item) await app.tab(item.before).click();
       await viewer.open(item.path, item.tab);
       await expect(
-        app.byTestId(item.kind === '.mp4' ? 'viewer.video' : 'viewer.picture'),
+        viewer.inShown(item.kind === '.mp4' ? 'viewer.video' : 'viewer.picture'),
       ).toBeVisible();
       await expect(
-        app.byTestId(item.kind === '.mp4' ? 'viewer.picture' : 'viewer.video'),
+        viewer.inShown(item.kind === '.mp4' ? 'viewer.picture' : 'viewer.video'),
       ).toHaveCount(0);
 
       await viewer.openMenu();
@@ -162,7 +183,7 @@ test('two saves save twice and toast twice', async ({ viewer, app, page }) => {
 test.describe('picture', () => {
   test('a small picture keeps its natural size, centred', async ({ viewer, app }) => {
     await viewer.open(TINY);
-    const picture = app.byTestId('viewer.picture');
+    const picture = viewer.inShown('viewer.picture');
     await expect(picture).toHaveJSProperty('complete', true);
     const box = await picture.boundingBox();
     const body = await viewer.page.locator('.view-media-body').boundingBox();
@@ -174,7 +195,7 @@ test.describe('picture', () => {
 
   test('a large picture is shrunk to the body, aspect kept', async ({ viewer, app }) => {
     await viewer.open(PICTURE);
-    const picture = app.byTestId('viewer.picture');
+    const picture = viewer.inShown('viewer.picture');
     await expect(picture).toHaveJSProperty('complete', true);
     const box = await picture.boundingBox();
     const body = await viewer.page.locator('.view-media-body').boundingBox();
@@ -199,7 +220,7 @@ test.describe('video', () => {
     await expect(video).toHaveJSProperty('currentTime', 0);
     await expect(video).toHaveJSProperty('loop', true);
 
-    await app.byTestId('viewer.video-play').click();
+    await viewer.inShown('viewer.video-play').click();
     await expect(video).toHaveJSProperty('paused', false);
     // Near the end: playback wraps to the start without a press.
     await video.evaluate((element: HTMLVideoElement) => {
@@ -235,7 +256,7 @@ test.describe('video', () => {
     expect(await video.evaluate((element) => getComputedStyle(element).objectFit)).toBe('fill');
     // Centred in the body, with 10 px above the square.
     expect(box.y - 10 - body.y).toBeCloseTo(body.y + body.height - (box.y + box.height), 0);
-    await expect(app.byTestId('viewer.video-play')).toBeVisible();
+    await expect(viewer.inShown('viewer.video-play')).toBeVisible();
   });
 
   test('a corrupt file shows the player error centred, without controls', async ({
@@ -243,10 +264,10 @@ test.describe('video', () => {
     app,
   }) => {
     await viewer.open(CORRUPT, 'videos');
-    const error = app.byTestId('viewer.video-error');
+    const error = viewer.inShown('viewer.video-error');
     await expect(error).toBeVisible();
     await expect(error).not.toBeEmpty();
-    await expect(app.byTestId('viewer.video-play')).toHaveCount(0);
+    await expect(viewer.inShown('viewer.video-play')).toHaveCount(0);
     const box = await error.boundingBox();
     const square = await viewer.video().boundingBox();
     if (!box || !square) throw new Error('no layout');
@@ -262,7 +283,7 @@ test.describe('video', () => {
     await viewer.open(VIDEO, 'videos');
     const root = page.locator('html');
     await expect(root).toHaveAttribute('data-orientation', 'portrait');
-    await page.locator('media-fullscreen-button').click();
+    await viewer.shown().locator('media-fullscreen-button').click();
     await expect(root).toHaveAttribute('data-system-bars', 'hidden');
     await page.evaluate(() => document.exitFullscreen());
     await expect(root).toHaveAttribute('data-system-bars', 'shown');
@@ -288,7 +309,7 @@ test.describe('without view transitions', () => {
   }) => {
     await viewer.open(VIDEO, 'videos');
     const video = viewer.video();
-    await app.byTestId('viewer.video-play').click();
+    await viewer.inShown('viewer.video-play').click();
     await expect(video).toHaveJSProperty('paused', false);
     // Note whether the viewer was still on screen when playback stopped.
     await video.evaluate((element: HTMLVideoElement) => {
@@ -306,6 +327,8 @@ test.describe('without view transitions', () => {
     expect(viewer.results).toEqual(['undefined']);
     await viewer.open(SAVED_PICTURE, 'saved');
     await viewer.press('delete');
+    await expect.poll(() => viewer.shownPath()).toBe(SAVED_VIDEO);
+    await app.back();
     await viewer.expectClosed(2);
     expect(viewer.results).toEqual(['undefined', 'deleted']);
     await expect(viewer.tile(SAVED_PICTURE)).toHaveCount(0);

@@ -109,6 +109,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     share: { share: unavailable('share sheet') },
     toast: { show: unavailable('toast') },
     thumbnails: { thumbnail: unavailable('thumbnails') },
+    regions: { region: unavailable('picture regions') },
     pictures: { picture: unavailable('pictures') },
     // Listings prune kept thumbnails; there are none here.
     tileStore: { forgetVanished: async () => undefined },

@@ -69,16 +69,23 @@ export function provideViewer(source: () => Promise<ViewerPage>): void {
   whenIdle(() => void loadViewer().catch(() => (viewer = undefined)));
 }
 
-/** Pushes the full-screen viewer for one item and waits for it to close. */
+/** The tab's list to swipe through, and who hears of each item shown. */
+export interface ViewerList {
+  paths?: readonly string[];
+  onShow?: (path: string) => void;
+}
+
+/** Pushes the full-screen viewer for one item (with its tab's list) and waits for it to close. */
 async function pageMoving(
   path: string,
   context: Element,
   isSavedTab: boolean,
   isVideo: boolean,
+  list: ViewerList = {},
 ): Promise<string | undefined> {
   const Viewer = await loadViewer();
   return pushAndWait(context, () => (
-    <Viewer path={path} isSavedTab={isSavedTab} isVideo={isVideo} />
+    <Viewer path={path} isSavedTab={isSavedTab} isVideo={isVideo} {...list} />
   ));
 }
 

@@ -254,6 +254,19 @@ export interface TileStoreService {
   forgetVanished(folder: string, names: readonly string[]): Promise<void>;
 }
 
+export interface PictureRegionService {
+  /**
+   * The `area` of the picture file (in the file's own pixels) scaled to `size` device pixels,
+   * decoded away from the page's rendering. Rejects with an AbortError once `signal` aborts.
+   */
+  region(
+    path: string,
+    area: { x: number; y: number; width: number; height: number },
+    size: { width: number; height: number },
+    signal?: AbortSignal,
+  ): Promise<ImageBitmap>;
+}
+
 export interface UrlLauncherService {
   /** Whether some app on the phone can open the address. */
   canOpen(url: string): Promise<boolean>;
@@ -287,6 +300,7 @@ export interface Platform {
   readonly thumbnails: VideoThumbnailService;
   readonly pictures: PictureTileService;
   readonly tileStore: TileStoreService;
+  readonly regions: PictureRegionService;
   readonly urls: UrlLauncherService;
   readonly assets: AssetService;
 }

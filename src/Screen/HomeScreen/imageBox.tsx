@@ -59,7 +59,16 @@ interface TileActions {
   longPress(path: string): void;
 }
 
-function useTileActions(controls: HomeScreenControls): TileActions {
+/** The grid's list in order, and how to bring one of its tiles into view. */
+interface GridList {
+  paths: readonly string[];
+  reveal(path: string): void;
+}
+
+function useTileActions(
+  controls: HomeScreenControls,
+  list: { readonly current: GridList },
+): TileActions {
   const { current, update } = controls;
   return useMemo(
     () => ({
@@ -74,8 +83,18 @@ function useTileActions(controls: HomeScreenControls): TileActions {
         }
         // The tile may be gone after the relist; its page stays for the rating prompt.
         const page = element.closest('.ion-page') ?? element;
-        AppContent.pageMoving(path, element, state.isSavedTab, state.isVideo).then(
+        // The viewer swipes through the whole tab. The grid keeps its layout under it, so it
+        // follows along: when the viewer closes, the item shown last is in view and the flight
+        // lands on its tile.
+        let shown = path;
+        const onShow = (item: string) => {
+          shown = item;
+          list.current.reveal(item);
+        };
+        const viewerList = { paths: list.current.paths, onShow };
+        AppContent.pageMoving(path, element, state.isSavedTab, state.isVideo, viewerList).then(
           (result) => {
+            list.current.reveal(shown);
             if (result !== 'deleted') return;
             update((latest) => ({ ...latest, mediaPaths: [] }));
             new RateApp().rateApp(page);
@@ -87,14 +106,15 @@ function useTileActions(controls: HomeScreenControls): TileActions {
         update((latest) => longPressTile(latest, path));
       },
     }),
-    [current, update],
+    [current, update, list],
   );
 }
 
 function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreenHandle }) {
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  const actions = useTileActions(home.controls);
+  const list = useRef<GridList>({ paths, reveal: () => undefined });
+  const actions = useTileActions(home.controls, list);
   const { selectionMode, isVideo, isSavedTab } = home.state;
   const selected = useMemo(() => new Set(home.state.selectedPaths), [home.state.selectedPaths]);
 
@@ -168,6 +188,16 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
     [side],
   );
   useScrollAnchor(scroller, paths, geometry);
+
+  useLayoutEffect(() => {
+    list.current = {
+      paths,
+      reveal(path) {
+        const at = paths.indexOf(path);
+        if (at >= 0) virtualizer.scrollToIndex(Math.floor(at / 2), { align: 'auto' });
+      },
+    };
+  });
 
   const tiles: ReactNode[] = [];
   if (side > 0) {

@@ -1,19 +1,22 @@
 /**
- * The full-page viewer of one item: the picture or the video, a transparent title bar with a close
- * cross, and the expanding menu (share and save, or share and delete for a saved copy).
+ * The full-page viewer: the items of the tab it was opened from, one at a time (swiped through,
+ * pictures zoomable), a transparent title bar with a close cross and a details button, and the
+ * expanding menu (share and save, or share and delete for a saved copy) acting on the item shown.
  */
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
-import { close, downloadSharp, shareSocial, trash } from 'ionicons/icons';
+import { close, downloadSharp, informationCircleOutline, shareSocial, trash } from 'ionicons/icons';
 import { platform } from '../../platform';
 import { BackEnd } from '../../Service/BackEnd';
-import { fletchData } from '../../Service/fletchData';
 import { AppContent } from '../../Widgets/AppContent';
 import { closePage } from '../../Widgets/pageStack';
 import { RateApp } from '../../Widgets/rate/RateApp';
 import { log } from '../../log';
 import { failureText, type FileAction } from '../../Service/actionOutcome';
 import { ActionMenu, type MenuAction } from './actionMenu';
+import { DetailsSheet, type MediaFacts } from './details/DetailsSheet';
+import { MediaPager } from './pager/MediaPager';
+import { afterRemoval, startingList } from './pager/pagerModel';
 import {
   genorateType,
   startViewMediaScreenState,
@@ -33,13 +36,13 @@ const BACK_PRIORITY = 10;
 /**
  * The menu's actions top to bottom: share, then save for a status or delete for a saved copy. The
  * save is started without waiting and its toast follows its answer; the rating prompt may show
- * over the page. The page closes with "deleted" once the copy is gone, and stays when the delete
- * fails; either failure is told in a toast that names the cause.
+ * over the page. Once a copy is gone the viewer moves on (`onDeleted`); when the delete fails it
+ * stays on it. Either failure is told in a toast that names the cause.
  */
 function useMenuActions(
   state: ViewMediaScreenState,
   pageRef: RefObject<HTMLDivElement | null>,
-  closeWith: (value?: string) => void,
+  onDeleted: (path: string) => void,
 ): MenuAction[] {
   const deleting = useRef(false);
   const share: MenuAction = {
@@ -67,11 +70,15 @@ function useMenuActions(
     run: () => {
       if (deleting.current) return; // one delete at a time
       deleting.current = true;
-      BackEnd.delete(state.path).then(
-        () => closeWith('deleted'),
+      const path = state.path;
+      BackEnd.delete(path).then(
+        () => {
+          deleting.current = false;
+          onDeleted(path);
+        },
         (error: unknown) => {
           deleting.current = false;
-          tellFailure('delete', state.path, error);
+          tellFailure('delete', path, error);
         },
       );
     },
@@ -79,25 +86,74 @@ function useMenuActions(
   return [share, state.isSavedTab ? remove : save];
 }
 
+/** The kind of each item is decided once, from its own path, before it is first shown. */
+function itemState(props: ViewMediaScreenProps, path: string) {
+  return genorateType(
+    startViewMediaScreenState({ path, isSavedTab: props.isSavedTab, isVideo: props.isVideo }),
+  );
+}
+
+/** What the picture or video on screen tells of its size and length. */
+function readFacts(page: HTMLElement | null): MediaFacts | null {
+  const slot = page?.querySelector('.media-pager-slot[data-current="true"]');
+  const video = slot?.querySelector('video');
+  if (video) {
+    if (!video.videoWidth) return null;
+    return { width: video.videoWidth, height: video.videoHeight, duration: video.duration };
+  }
+  const picture = slot?.querySelector('img');
+  if (!picture?.naturalWidth) return null;
+  return { width: picture.naturalWidth, height: picture.naturalHeight };
+}
+
 export function ViewMediaScreen(props: ViewMediaScreenProps) {
-  // The kind is decided once, before the first build.
-  const [state] = useState(() => genorateType(startViewMediaScreenState(props)));
+  const [list, setList] = useState(() => startingList(props.path, props.paths));
+  const currentPath = list.paths[list.index] ?? props.path;
+  const state = useMemo(() => itemState(props, currentPath), [props, currentPath]);
   const pageRef = useRef<HTMLDivElement>(null);
   const closing = useRef(false);
+  const deletedAny = useRef(false);
+  const [detailsOpen, setDetailsOpen] = useState(false);
+
+  const { onShow } = props;
+  useEffect(() => {
+    onShow?.(currentPath);
+  }, [onShow, currentPath]);
 
   const closeWith = useCallback((value?: string) => {
     const page = pageRef.current;
     if (!page || closing.current) return; // a second press while the page leaves
     closing.current = true;
-    closePage(page, value).catch((error: unknown) => {
-      closing.current = false;
-      log.debug('viewer', 'closing failed', error);
-    });
+    // After a delete the grid relists and counts it towards the rating, however the page closes.
+    closePage(page, value ?? (deletedAny.current ? 'deleted' : undefined)).catch(
+      (error: unknown) => {
+        closing.current = false;
+        log.debug('viewer', 'closing failed', error);
+      },
+    );
   }, []);
 
   useEffect(() => platform.process.onBackButton(BACK_PRIORITY, () => closeWith()), [closeWith]);
 
-  const actions = useMenuActions(state, pageRef, closeWith);
+  const isVideoAt = useCallback((path: string) => itemState(props, path).isVideo, [props]);
+  const readPageFacts = useCallback(() => readFacts(pageRef.current), []);
+
+  // A delete answers later: by then another item may be shown.
+  const latestList = useRef(list);
+  useEffect(() => {
+    latestList.current = list;
+  }, [list]);
+  const onDeleted = (path: string) => {
+    deletedAny.current = true;
+    const next = afterRemoval(latestList.current.paths, latestList.current.index, path);
+    if (!next) {
+      closeWith('deleted');
+      return;
+    }
+    latestList.current = next;
+    setList(next);
+  };
+  const actions = useMenuActions(state, pageRef, onDeleted);
 
   return (
     <div className="ion-page view-media" ref={pageRef} data-testid="viewer.page">
@@ -118,14 +174,41 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
               />
             </IonButton>
           </IonButtons>
+          <IonButtons slot="end">
+            <IonButton
+              aria-label="Details"
+              data-testid="viewer.info"
+              onClick={() => setDetailsOpen(true)}
+            >
+              <IonIcon
+                slot="icon-only"
+                icon={informationCircleOutline}
+                className="view-media-close-icon"
+              />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="view-media-content">
         <div className="view-media-body">
-          {fletchData.showMedia(state.path, state.isVideo)}
+          <MediaPager
+            paths={list.paths}
+            index={list.index}
+            isVideoAt={isVideoAt}
+            onIndexChange={(index) => setList((before) => ({ ...before, index }))}
+            onDismiss={() => closeWith()}
+            onDetails={() => setDetailsOpen(true)}
+          />
           <ActionMenu actions={actions} />
         </div>
       </IonContent>
+      <DetailsSheet
+        path={state.path}
+        open={detailsOpen}
+        isStatus={!state.isSavedTab}
+        readFacts={readPageFacts}
+        onClose={() => setDetailsOpen(false)}
+      />
     </div>
   );
 }

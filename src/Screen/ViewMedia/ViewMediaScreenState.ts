@@ -6,6 +6,10 @@ export interface ViewMediaScreenProps {
   isSavedTab: boolean;
   /** The home screen's isVideo flag when the item was opened. */
   isVideo: boolean;
+  /** The tab's whole list in grid order, to swipe through; the item alone when absent. */
+  paths?: readonly string[];
+  /** Told each item as it comes on screen, so the grid can show the last one when it is back. */
+  onShow?: (path: string) => void;
 }
 
 export interface ViewMediaScreenState {

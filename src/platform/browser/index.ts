@@ -2,6 +2,7 @@
 import type { Platform } from '../definitions';
 import { createTileServices } from '../common/tileServices';
 import { withKnownVersions } from '../common/fileVersion';
+import { createPictureRegionService } from '../common/pictureRegions';
 import { API, type PermissionResponse, type SaveResponse } from './protocol';
 import type { CanOpenResponse, VolumesResponse } from './protocol';
 import { getJson, postJson } from './deviceClient';
@@ -64,6 +65,7 @@ export function createBrowserPlatform(): Platform {
     },
     toast: createBrowserToast(),
     ...createTileServices(files),
+    regions: createPictureRegionService((path) => files.fileUrl(path)),
     urls: {
       canOpen: async (url) => (await postJson<CanOpenResponse>(API.urlCanOpen, { url })).canOpen,
       open: async (url) => {

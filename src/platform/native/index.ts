@@ -4,6 +4,7 @@ import { Toast } from '@capacitor/toast';
 import type { Platform } from '../definitions';
 import { createTileServices } from '../common/tileServices';
 import { withKnownVersions } from '../common/fileVersion';
+import { createPictureRegionService } from '../common/pictureRegions';
 import { createNativeAssets } from './assets';
 import { createNativeFiles } from './files';
 import { createNativeGallery } from './gallery';
@@ -34,6 +35,7 @@ export function createNativePlatform(): Platform {
       show: (message) => Toast.show({ text: message, duration: 'short', position: 'bottom' }),
     },
     ...createTileServices(files),
+    regions: createPictureRegionService((path) => files.fileUrl(path)),
     urls: {
       canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
       open: async (url) => {

@@ -1,0 +1,64 @@
+/** Raw touch input through the DevTools protocol, as a finger (or two) gives it. */
+import type { CDPSession, Page } from '@playwright/test';
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+const touch = (point: Point, id: number) => ({ ...point, id, radiusX: 1, radiusY: 1, force: 1 });
+
+export class Touch {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Touch> {
+    return new Touch(await page.context().newCDPSession(page));
+  }
+
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: Point[]): Promise<unknown> {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((point, id) => touch(point, id + 1)),
+    });
+  }
+
+  /** Puts a finger down at `from` and moves it to `to` in steps; lifts it unless `hold`. */
+  async drag(from: Point, to: Point, options: { steps?: number; hold?: boolean } = {}) {
+    const steps = options.steps ?? 12;
+    await this.send('touchStart', [from]);
+    for (let step = 1; step <= steps; step += 1) {
+      const share = step / steps;
+      await this.send('touchMove', [
+        { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share },
+      ]);
+    }
+    if (!options.hold) await this.lift();
+  }
+
+  async lift(): Promise<void> {
+    await this.send('touchEnd', []);
+  }
+
+  async tap(point: Point): Promise<void> {
+    await this.send('touchStart', [point]);
+    await this.send('touchEnd', []);
+  }
+
+  async doubleTap(point: Point): Promise<void> {
+    await this.tap(point);
+    await this.tap(point);
+  }
+
+  /** Two fingers around `centre`, their gap going from `fromGap` to `toGap` px (horizontal). */
+  async pinch(centre: Point, fromGap: number, toGap: number, steps = 10): Promise<void> {
+    const fingers = (gap: number): Point[] => [
+      { x: centre.x - gap / 2, y: centre.y },
+      { x: centre.x + gap / 2, y: centre.y },
+    ];
+    await this.send('touchStart', fingers(fromGap));
+    for (let step = 1; step <= steps; step += 1) {
+      await this.send('touchMove', fingers(fromGap + ((toGap - fromGap) * step) / steps));
+    }
+    await this.lift();
+  }
+}

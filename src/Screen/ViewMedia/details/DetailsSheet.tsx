@@ -1,0 +1,128 @@
+/**
+ * The details of the item shown, in a sheet from the bottom: date, size, pixel size, a video's
+ * duration, and for a status how long until the messenger removes it.
+ */
+import { useEffect, useState } from 'react';
+import { IonContent, IonItem, IonLabel, IonList, IonModal, IonNote } from '@ionic/react';
+import { platform } from '../../../platform';
+import { log } from '../../../log';
+import type { FileVersion } from '../../../platform/definitions';
+import { dateText, durationText, expiryText, pixelText, sizeText } from './detailsText';
+import './DetailsSheet.css';
+
+/** What the media element on screen tells of itself. */
+export interface MediaFacts {
+  width: number;
+  height: number;
+  /** Seconds, for a video whose length is known. */
+  duration?: number;
+}
+
+interface Row {
+  id: string;
+  label: string;
+  value: string;
+}
+
+function rows(stat: FileVersion | null, facts: MediaFacts | null, isStatus: boolean, now: number) {
+  const list: Row[] = [];
+  if (stat) list.push({ id: 'date', label: 'Date', value: dateText(stat.modified) });
+  if (stat) list.push({ id: 'size', label: 'Size', value: sizeText(stat.size) });
+  if (facts?.width) {
+    list.push({ id: 'pixels', label: 'Pixels', value: pixelText(facts.width, facts.height) });
+  }
+  if (facts?.duration !== undefined && Number.isFinite(facts.duration)) {
+    list.push({ id: 'duration', label: 'Duration', value: durationText(facts.duration) });
+  }
+  if (stat && isStatus) {
+    list.push({ id: 'expiry', label: 'Status', value: expiryText(stat.modified, now) });
+  }
+  return list;
+}
+
+function sameFacts(before: MediaFacts | null, after: MediaFacts | null): MediaFacts | null {
+  if (!before || !after) return after;
+  const same =
+    before.width === after.width &&
+    before.height === after.height &&
+    before.duration === after.duration;
+  return same ? before : after;
+}
+
+export function DetailsSheet({
+  path,
+  open,
+  isStatus,
+  readFacts,
+  onClose,
+}: {
+  path: string;
+  open: boolean;
+  /** A status of the messenger (not a saved copy): its expiry is shown. */
+  isStatus: boolean;
+  /** Reads the media element on screen; null while it knows nothing yet. */
+  readFacts: () => MediaFacts | null;
+  onClose: () => void;
+}) {
+  return (
+    <IonModal
+      isOpen={open}
+      onDidDismiss={onClose}
+      breakpoints={[0, 0.45]}
+      initialBreakpoint={0.45}
+      className="details-sheet"
+      data-testid="viewer.details"
+    >
+      <IonContent>
+        {/* Made afresh each time the sheet opens: the clock and the facts are read then. */}
+        <DetailsRows key={path} path={path} isStatus={isStatus} readFacts={readFacts} />
+      </IonContent>
+    </IonModal>
+  );
+}
+
+function DetailsRows({
+  path,
+  isStatus,
+  readFacts,
+}: {
+  path: string;
+  isStatus: boolean;
+  readFacts: () => MediaFacts | null;
+}) {
+  const [stat, setStat] = useState<FileVersion | null>(null);
+  const [facts, setFacts] = useState<MediaFacts | null>(readFacts);
+  const [now] = useState(() => Date.now());
+
+  useEffect(() => {
+    let live = true;
+    platform.files.stat(path).then(
+      (found) => {
+        if (live) setStat(found);
+      },
+      (error: unknown) => log.debug('viewer', 'no details', error),
+    );
+    // A video tells its size and length once its metadata has arrived.
+    const timer = window.setInterval(
+      () => setFacts((before) => sameFacts(before, readFacts())),
+      500,
+    );
+    return () => {
+      live = false;
+      window.clearInterval(timer);
+    };
+  }, [path, readFacts]);
+
+  return (
+    <IonList lines="none">
+      {rows(stat, facts, isStatus, now).map((row) => (
+        <IonItem key={row.id} data-testid={`viewer.details-${row.id}`}>
+          <IonLabel>{row.label}</IonLabel>
+          <IonNote slot="end" className="details-sheet-value">
+            {row.value}
+          </IonNote>
+        </IonItem>
+      ))}
+    </IonList>
+  );
+}

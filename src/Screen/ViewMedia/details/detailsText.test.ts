@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { durationText, expiryText, sizeText } from './detailsText';
+
+const HOUR = 3600 * 1000;
+const arrived = Date.UTC(2026, 11, 3, 8, 0);
+
+describe('expiryText', () => {
+  it.each([
+    { age: 0, expected: 'gone in about 24 h' },
+    { age: 19 * HOUR, expected: 'gone in about 5 h' },
+    { age: 18.6 * HOUR, expected: 'gone in about 5 h' },
+    { age: 22.9 * HOUR, expected: 'gone in about 1 h' },
+    { age: 23.25 * HOUR, expected: 'gone in about 45 min' },
+    { age: 24 * HOUR - 10 * 1000, expected: 'gone in about 1 min' },
+    { age: 24 * HOUR, expected: 'gone any moment now' },
+    { age: 30 * HOUR, expected: 'gone any moment now' },
+  ])('$age ms after it arrived: $expected', ({ age, expected }) => {
+    expect(expiryText(arrived, arrived + age)).toBe(expected);
+  });
+});
+
+describe('sizeText and durationText', () => {
+  it.each([
+    [512, '512 B'],
+    [1000, '1.0 KB'],
+    [84_213, '84 KB'],
+    [2_456_000, '2.5 MB'],
+    [999_990, '1.0 MB'],
+    [3_200_000_000, '3.2 GB'],
+  ])('%d bytes read %s', (bytes, expected) => {
+    expect(sizeText(bytes)).toBe(expected);
+  });
+
+  it.each([
+    [0, '0:00'],
+    [9.6, '0:10'],
+    [75, '1:15'],
+    [3725, '1:02:05'],
+  ])('%d s read %s', (seconds, expected) => {
+    expect(durationText(seconds)).toBe(expected);
+  });
+});

@@ -1,0 +1,50 @@
+/** The texts of the viewer's details sheet: date, size, pixel size, duration, and expiry. */
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+/** The messenger removes a status a day after it arrived (its file's modification time). */
+export const STATUS_LIFETIME_MS = 24 * HOUR;
+
+/** How long until the messenger removes a status, e.g. "gone in about 5 h". */
+export function expiryText(modified: number, now: number): string {
+  const left = modified + STATUS_LIFETIME_MS - now;
+  if (left <= 0) return 'gone any moment now';
+  if (left >= HOUR - MINUTE / 2) return `gone in about ${Math.round(left / HOUR)} h`;
+  return `gone in about ${Math.max(1, Math.round(left / MINUTE))} min`;
+}
+
+/** Bytes in the units a phone's file list uses (1 KB = 1,000 bytes). */
+export function sizeText(bytes: number): string {
+  if (bytes < 1000) return `${bytes} B`;
+  const units = ['KB', 'MB', 'GB'];
+  let value = bytes / 1000;
+  let unit = 0;
+  while (value >= 999.95 && unit < units.length - 1) {
+    value /= 1000;
+    unit += 1;
+  }
+  return `${value.toFixed(value < 10 ? 1 : 0)} ${units[unit] ?? 'GB'}`;
+}
+
+/** Seconds as m:ss, or h:mm:ss from an hour on. */
+export function durationText(seconds: number): string {
+  const whole = Math.max(0, Math.round(seconds));
+  const s = whole % 60;
+  const m = Math.floor(whole / 60) % 60;
+  const h = Math.floor(whole / 3600);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return h > 0 ? `${h}:${pad(m)}:${pad(s)}` : `${m}:${pad(s)}`;
+}
+
+export function pixelText(width: number, height: number): string {
+  return `${width} × ${height}`;
+}
+
+const DATE_FORMAT = new Intl.DateTimeFormat('en-US', {
+  dateStyle: 'medium',
+  timeStyle: 'short',
+});
+
+export function dateText(time: number): string {
+  return DATE_FORMAT.format(time);
+}
