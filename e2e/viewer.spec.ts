@@ -181,7 +181,7 @@ test('two saves save twice and toast twice', async ({ viewer, app, page }) => {
 });
 
 test.describe('picture', () => {
-  test('a small picture keeps its natural size, centred', async ({ viewer, app }) => {
+  test('a small picture keeps its natural size, centred', async ({ viewer }) => {
     await viewer.open(TINY);
     const picture = viewer.inShown('viewer.picture');
     await expect(picture).toHaveJSProperty('complete', true);
@@ -193,7 +193,7 @@ test.describe('picture', () => {
     expect(box.y + box.height / 2).toBeCloseTo(body.y + body.height / 2, 0);
   });
 
-  test('a large picture is shrunk to the body, aspect kept', async ({ viewer, app }) => {
+  test('a large picture is shrunk to the body, aspect kept', async ({ viewer }) => {
     await viewer.open(PICTURE);
     const picture = viewer.inShown('viewer.picture');
     await expect(picture).toHaveJSProperty('complete', true);
@@ -244,7 +244,7 @@ test.describe('video', () => {
     await viewer.expectClosed();
   });
 
-  test('a portrait video fills a square as wide as the page', async ({ viewer, app }) => {
+  test('a portrait video fills a square as wide as the page', async ({ viewer }) => {
     await viewer.open(PORTRAIT, 'videos');
     const video = viewer.video();
     await expect(video).toHaveJSProperty('readyState', 4);
@@ -259,10 +259,7 @@ test.describe('video', () => {
     await expect(viewer.inShown('viewer.video-play')).toBeVisible();
   });
 
-  test('a corrupt file shows the player error centred, without controls', async ({
-    viewer,
-    app,
-  }) => {
+  test('a corrupt file shows the player error centred, without controls', async ({ viewer }) => {
     await viewer.open(CORRUPT, 'videos');
     const error = viewer.inShown('viewer.video-error');
     await expect(error).toBeVisible();
