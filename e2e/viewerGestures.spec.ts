@@ -1,7 +1,7 @@
 /** The viewer by touch: swiping through the tab, closing by a drag down, zoom, details. */
 import { utimes } from 'node:fs/promises';
 import type { Locator } from '@playwright/test';
-import { test as base, expect } from './fixtures';
+import { test as base, expect, type AppPage } from './fixtures';
 import { Touch } from './touch';
 import { SAVED, STATUSES, ViewerPage } from './viewer.po';
 
@@ -22,6 +22,12 @@ const next = (touch: Touch) =>
 const previous = (touch: Touch) =>
   touch.drag({ x: 90, y: MIDDLE_Y }, { x: 330, y: MIDDLE_Y }, { steps: 10 });
 
+/** The grid's tiles once the listing has arrived. */
+async function listed(app: AppPage, atLeast: number): Promise<string[]> {
+  await expect.poll(async () => (await app.tilePaths()).length).toBeGreaterThanOrEqual(atLeast);
+  return app.tilePaths();
+}
+
 async function translateX(element: Locator): Promise<number> {
   return element.evaluate((node) => new DOMMatrix(getComputedStyle(node).transform).m41);
 }
@@ -37,7 +43,7 @@ test.describe('swiping through the tab', () => {
     touch,
     page,
   }) => {
-    const order = await app.tilePaths();
+    const order = await listed(app, 4);
     const first = order[2] ?? '';
     await viewer.open(first);
     expect(await viewer.shownPath()).toBe(first);
@@ -75,7 +81,7 @@ test.describe('swiping through the tab', () => {
     app,
     touch,
   }) => {
-    const order = await app.tilePaths();
+    const order = await listed(app, 2);
     await viewer.open(order[0] ?? '');
     await previous(touch);
     await expect(viewer.shown()).toHaveAttribute('data-path', order[0] ?? '');
@@ -97,7 +103,7 @@ test.describe('closing after a swipe', () => {
   test('the grid is scrolled so the item shown last is visible', async ({ viewer, app, touch }) => {
     await app.openHome();
     await app.tab('saved').click();
-    const order = await app.tilePaths();
+    const order = await listed(app, 14);
     await viewer.open(order[0] ?? '');
     for (let turn = 0; turn < 13; turn += 1) {
       await next(touch);
@@ -121,7 +127,7 @@ test.describe('videos', () => {
   }) => {
     await app.openHome();
     await app.tab('videos').click();
-    const order = await app.tilePaths();
+    const order = await listed(app, 3);
     await viewer.open(VIDEO);
     const video = viewer.video();
     await expect(video).toHaveJSProperty('readyState', 4);
