@@ -71,7 +71,12 @@ async function waitForRest(page: Page): Promise<void> {
   }
 }
 
-/** Drags the finger up the screen `distance` px at `speed` px/s, then lifts it. */
+/**
+ * Drags the finger up the screen `distance` px at `speed` px/s, then lifts it. Each event carries
+ * the time its place stands for, and the lift follows the last move at once: Chromium's velocity
+ * tracker takes a finger whose events arrive late (a CDP answer waits for a busy page) as stopped,
+ * and would then start no fling.
+ */
 async function drag(
   cdp: CDPSession,
   x: number,
@@ -79,22 +84,27 @@ async function drag(
   distance: number,
   speed: number,
 ): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', {
-    type: 'touchStart',
-    touchPoints: [{ x, y: fromY }],
-  });
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number, seconds: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      timestamp: seconds,
+    });
+  const startedAt = Date.now() / 1000;
   const started = performance.now();
+  await touch('touchStart', fromY, startedAt);
   let moved = 0;
+  let stamp = startedAt;
   for (let step = 1; moved < distance; step++) {
     const wait = started + step * FRAME_INTERVAL_MS - performance.now();
     if (wait > 0) await sleep(wait);
-    moved = Math.min(distance, ((performance.now() - started) / 1000) * speed);
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: fromY - moved }],
-    });
+    const elapsed = Math.min((performance.now() - started) / 1000, distance / speed);
+    moved = Math.min(distance, elapsed * speed);
+    stamp = startedAt + elapsed;
+    const sent = touch('touchMove', fromY - moved, stamp);
+    if (moved < distance) await sent;
   }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch('touchEnd', fromY - moved, stamp + FRAME_INTERVAL_MS / 2000);
 }
 
 /** The frames and tasks of one recorded fling that fall between its first touch and last scroll. */
