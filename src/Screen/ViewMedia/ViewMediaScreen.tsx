@@ -184,6 +184,7 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
                 slot="icon-only"
                 icon={informationCircleOutline}
                 className="view-media-close-icon"
+                aria-hidden="true"
               />
             </IonButton>
           </IonButtons>
