@@ -18,7 +18,7 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
     // The oldest web view that parses the build (scripts/buildTarget.ts, checked by its test);
-    // older ones get Capacitor's own error instead of a blank screen.
+    // Capacitor logs "System WebView is not supported" below it.
     minWebViewVersion: 64,
   },
   plugins: {
