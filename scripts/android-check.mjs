@@ -1,7 +1,9 @@
 // Compiles the app's Java sources against small stubs of the Android and Capacitor classes they
 // use (android/compile-check/stubs; each says where its signatures come from), together with the
 // real annotation and enum sources that ship in @capacitor/android. A typo or a call that does not
-// match a real signature fails here; API levels and behaviour can only be checked on a device.
+// match a real signature fails here. Then the plugin's save helpers run on this JVM
+// (android/compile-check/SaveCheck.java). API levels and the rest of the behaviour can only be
+// checked on a device.
 // Usage: node scripts/android-check.mjs
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -20,7 +22,9 @@ function javaFiles(dir) {
     .map((name) => join(dir, name));
 }
 
+const check = join(root, 'android/compile-check');
 const sources = [
+  join(check, 'SaveCheck.java'),
   ...javaFiles(join(root, 'android/app/src/main/java')),
   ...javaFiles(join(root, 'android/compile-check/stubs')),
   // Real sources: they depend on nothing beyond the stubs above.
@@ -44,6 +48,16 @@ try {
   }
   if (result.status !== 0) process.exit(result.status ?? 1);
   console.log(`[android-check] ${sources.length} Java sources compile`);
+  // The save helpers on this JVM, through each way a phone may take.
+  const java = javaHome ? join(javaHome, 'bin', 'java') : 'java';
+  for (const flags of [
+    [],
+    ['-Dstub.noLink=true', '-Dstub.sdk=26'],
+    ['-Dstub.noLink=true', '-Dstub.sdk=24'],
+  ]) {
+    const run = spawnSync(java, [...flags, '-cp', out, 'SaveCheck'], { stdio: 'inherit' });
+    if (run.status !== 0) process.exit(run.status ?? 1);
+  }
 } finally {
   rmSync(out, { recursive: true, force: true });
 }

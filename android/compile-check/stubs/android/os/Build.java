@@ -6,7 +6,8 @@ public class Build {
 
     public static class VERSION {
 
-        public static final int SDK_INT = 0;
+        // Not a compile-time constant, as on Android; the save check picks it (-Dstub.sdk=N).
+        public static final int SDK_INT = Integer.getInteger("stub.sdk", 0);
     }
 
     public static class VERSION_CODES {

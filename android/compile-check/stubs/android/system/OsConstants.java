@@ -5,4 +5,5 @@ package android.system;
 public final class OsConstants {
 
     public static int EEXIST = 17;
+    public static int EPERM = 1;
 }
