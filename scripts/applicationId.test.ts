@@ -43,13 +43,20 @@ describe('the application id has one source', () => {
       .filter((path) => /\.(ts|tsx|java|xml|gradle|json)$/.test(path))
       .filter((path) => !/\.test\.tsx?$/.test(path) && path !== 'src/application.json');
     const typed = files.filter((path) => read(path).includes(ID));
-    // The Java package is the one place a language rule needs the literal; it must agree.
+    // Java package and import lines are the one place a language rule needs the literal.
     expect(typed.sort()).toEqual([
       'android/app/src/main/java/com/corvalen/glintmere/MainActivity.java',
       'android/app/src/main/java/com/corvalen/glintmere/StorageAccessPlugin.java',
+      'android/compile-check/SaveCheck.java',
     ]);
-    for (const path of typed)
-      expect(read(path)).toMatch(new RegExp(`^package ${ID.replace(/\./g, '\\.')};`, 'm'));
+    const javaLine = new RegExp(`^(package|import) ${ID.replace(/\./g, '\\.')}[.;]`);
+    for (const path of typed) {
+      const lines = read(path)
+        .split('\n')
+        .filter((line) => line.includes(ID));
+      expect(lines.every((line) => javaLine.test(line))).toBe(true);
+    }
+    expect(read(typed[0] ?? '')).toMatch(new RegExp(`^package ${ID.replace(/\./g, '\\.')};`, 'm'));
   });
 });
 

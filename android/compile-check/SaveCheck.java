@@ -1,3 +1,4 @@
+import com.corvalen.glintmere.StorageAccessPlugin;
 import java.io.File;
 import java.lang.reflect.InvocationTargetException;
 import java.lang.reflect.Method;
@@ -13,7 +14,7 @@ import java.nio.file.Files;
 public final class SaveCheck {
 
     private static Method helper(String name, Class<?>... types) throws ReflectiveOperationException {
-        Method method = Class.forName("com.corvalen.glintmere.StorageAccessPlugin").getDeclaredMethod(name, types);
+        Method method = StorageAccessPlugin.class.getDeclaredMethod(name, types);
         method.setAccessible(true);
         return method;
     }
