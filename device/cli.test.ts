@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_PORT, parseStartArgs } from './cli';
+import { readFile } from 'node:fs/promises';
+import { DEFAULT_PORT, FLAGS, HELP, parseStartArgs } from './cli';
+import { README, readmeWithFlags } from './cliReadme';
 
 describe('npm start flags', () => {
   it('defaults to the demo phone on the default port with every permission granted', () => {
@@ -33,15 +35,49 @@ describe('npm start flags', () => {
     });
   });
 
-  const refused: [string, string[]][] = [
-    ['an unknown flag', ['--colour']],
-    ['an unknown permission answer', ['--permission', 'granted,maybe']],
-    ['an empty permission list', ['--permission', ',']],
-    ['a bad port', ['--port', '70000']],
-    ['a card and no card', ['--sdcard', '/x', '--no-sdcard']],
+  const refused: [string, string[], RegExp][] = [
+    ['an unknown flag', ['--colour'], /colour/],
+    ['an unknown permission answer', ['--permission', 'granted,maybe'], /maybe/],
+    ['an empty permission list', ['--permission', ','], /at least one/],
+    ['a card and no card', ['--sdcard', '/x', '--no-sdcard'], /exclude/],
+    ['an empty storage folder', ['--storage', ''], /--storage needs a folder/],
+    ['a blank storage folder', ['--storage', '  '], /--storage needs a folder/],
+    ['an empty card folder', ['--sdcard='], /--sdcard needs a folder/],
+    ...['70000', '0', '-1', '0x151f', '5.415e3', '1e3', '', ' 80', '80 ', '+80', '5180.0'].map(
+      (port): [string, string[], RegExp] => [
+        `the port "${port}"`,
+        [`--port=${port}`],
+        /--port needs a whole number from 1 to 65535/,
+      ],
+    ),
   ];
 
-  it.each(refused)('refuses %s', (_name, argv) => {
-    expect(() => parseStartArgs(argv)).toThrow();
+  it.each(refused)('refuses %s with a clear message', (_name, argv, message) => {
+    expect(() => parseStartArgs(argv)).toThrow(message);
+  });
+
+  it.each([
+    ['1', 1],
+    ['65535', 65535],
+    ['05190', 5190],
+  ])('takes the port %s', (port, expected) => {
+    expect(parseStartArgs(['--port', port]).port).toBe(expected);
+  });
+});
+
+describe('the flags help', () => {
+  it('--help lists every flag the parser takes', () => {
+    for (const { usage } of FLAGS) expect(HELP).toContain(`  ${usage}`);
+    for (const { usage } of FLAGS.filter((flag) => flag.usage !== '--help')) {
+      const [flag, argument] = usage.split(' ');
+      expect(() => parseStartArgs(argument ? [`${flag}=x`] : [flag ?? ''])).not.toThrow(
+        /Unknown option/,
+      );
+    }
+  });
+
+  it('the README flags section is the one made from the flag table (npm run readme:flags)', async () => {
+    const readme = await readFile(README, 'utf8');
+    expect(await readmeWithFlags(readme)).toBe(readme);
   });
 });

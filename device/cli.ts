@@ -4,23 +4,83 @@ import type { PermissionAnswerWire } from '../src/platform/browser/protocol';
 
 export const DEFAULT_PORT = 5180;
 
-export const HELP = `Usage: npm start -- [flags]
+export interface FlagHelp {
+  /** The flag with its argument, as typed: `--port N`. */
+  usage: string;
+  /** What it does; the same text goes into `--help` and the README. */
+  text: string;
+}
+
+/** Every flag of `npm start`, in the order `--help` and the README list them. */
+export const FLAGS: readonly FlagHelp[] = [
+  {
+    usage: '--storage DIR',
+    text: "use a real folder (a phone's storage mounted on the desktop, or a backup of it) as the internal storage (`/storage/emulated/0/`), in place, never copied",
+  },
+  { usage: '--sdcard DIR', text: 'a folder that plays the SD card (`/storage/1A2B-3C4D/`)' },
+  { usage: '--no-sdcard', text: 'a phone without an SD card' },
+  {
+    usage: '--port N',
+    text: `the port to listen on, 1 to 65535 (127.0.0.1 only; default ${DEFAULT_PORT}, or the next free one)`,
+  },
+  {
+    usage: '--permission LIST',
+    text: 'the storage-permission answers the phone gives, in order, the last one repeating: `granted`, `denied`, `forever` (refused for good), e.g. `denied,denied,granted`',
+  },
+  {
+    usage: '--reset',
+    text: 'copy the demo storage afresh (saved copies and settings are kept between runs otherwise)',
+  },
+  {
+    usage: '--dev',
+    text: 'rebuild the app whenever its sources change (a `vite build --watch` started beside the server)',
+  },
+  { usage: '--help', text: 'list these flags and stop' },
+];
+
+const HELP_WIDTH = 100;
+
+/** Words of `text` in lines of at most `width` characters. */
+function wrap(text: string, width: number): string[] {
+  const lines: string[] = [];
+  let line = '';
+  for (const word of text.split(' ')) {
+    if (line !== '' && line.length + 1 + word.length > width) {
+      lines.push(line);
+      line = word;
+    } else {
+      line = line === '' ? word : `${line} ${word}`;
+    }
+  }
+  if (line !== '') lines.push(line);
+  return lines;
+}
+
+function helpText(): string {
+  const column = Math.max(...FLAGS.map((flag) => flag.usage.length)) + 4;
+  const rows = FLAGS.flatMap(({ usage, text }) =>
+    wrap(text.replace(/`/g, ''), HELP_WIDTH - column).map(
+      (line, index) => `${(index === 0 ? `  ${usage}` : '').padEnd(column)}${line}`,
+    ),
+  );
+  return `Usage: npm start -- [flags]
 
 Starts the simulated phone and serves the app in a phone frame.
 Without flags the bundled demo storage and demo SD card are copied into .device/ on the first
 run and kept afterwards, so saved copies survive a restart.
 
 Flags:
-  --storage DIR        use a real folder as the internal storage (/storage/emulated/0/), in place
-  --sdcard DIR         use a folder as the SD card (/storage/1A2B-3C4D/)
-  --no-sdcard          no SD card
-  --port N             port to listen on (default ${DEFAULT_PORT}, or the next free one)
-  --permission LIST    answers to the storage-permission requests, in order, the last repeating:
-                       granted | denied | forever (refused for good), e.g. denied,denied,granted
-  --reset              copy the demo storage afresh (drops saved copies and preferences)
-  --dev                rebuild the app whenever its sources change
-  --help               show this text
+${rows.join('\n')}
 `;
+}
+
+export const HELP = helpText();
+
+/** The README's table of the flags (laid out by Prettier when written). */
+export function flagsMarkdown(): string {
+  const rows = FLAGS.map(({ usage, text }) => `| \`${usage}\` | ${text} |`);
+  return ['| flag | what it does |', '| --- | --- |', ...rows].join('\n');
+}
 
 export interface StartOptions {
   help: boolean;
@@ -75,11 +135,16 @@ export function parseStartArgs(argv: readonly string[]): StartOptions {
   if (values.sdcard !== undefined && values['no-sdcard']) {
     throw new Error('--sdcard and --no-sdcard exclude each other');
   }
+  for (const flag of ['storage', 'sdcard'] as const) {
+    if (values[flag] !== undefined && values[flag].trim() === '')
+      throw new Error(`--${flag} needs a folder`);
+  }
   let port = DEFAULT_PORT;
   if (values.port !== undefined) {
-    port = Number(values.port);
-    if (!Number.isInteger(port) || port < 0 || port > 65535)
-      throw new Error(`Bad port: ${values.port}`);
+    // Decimal digits only: Number() would also take "0x151f", "5.415e3", "1e3" and "".
+    port = /^[0-9]{1,5}$/.test(values.port) ? Number(values.port) : NaN;
+    if (!(port >= 1 && port <= 65535))
+      throw new Error(`--port needs a whole number from 1 to 65535, not "${values.port}"`);
   }
   return {
     help: values.help ?? false,

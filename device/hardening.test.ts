@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { API, type ErrorBody, type FolderExistsResponse } from '../src/platform/browser/protocol';
 import { startDeviceServer, type DeviceServer, type DeviceServerOptions } from './server';
 import { call, post, query, type Answer } from './testing/http';
-import { tempBase, writeTree, type TempBase } from './tree.testing';
+import { tempBase, writeTree, type TempBase } from '../src/test/tree';
 
 const ROOT = '/storage/emulated/0';
 const OLD = `${ROOT}/WhatsApp/Media/.statuses`;

@@ -12,7 +12,7 @@ import { join } from 'node:path';
 import { API } from '../src/platform/browser/protocol';
 import { startDeviceServer, type DeviceServer } from './server';
 import { call, post, query } from './testing/http';
-import { tempBase, writeTree, type TempBase, type TreeSpec } from './tree.testing';
+import { tempBase, writeTree, type TempBase, type TreeSpec } from '../src/test/tree';
 
 const SWAPPER = fileURLToPath(new URL('./testing/swapper.py', import.meta.url));
 const ROOT = '/storage/emulated/0';

@@ -7,7 +7,7 @@ import { SAVE_TEMP_FOLDER, tempName } from '../src/platform/common/savedNames';
 import { createGallerySaver, removeLeftovers, type SaverHooks } from './saver';
 import { startDeviceServer } from './server';
 import { createStorage, type Storage } from './storage';
-import { tempBase, writeTree, type TempBase } from './tree.testing';
+import { tempBase, writeTree, type TempBase } from '../src/test/tree';
 
 const OLD = '/storage/emulated/0/WhatsApp/Media/.statuses';
 const NEW = '/storage/emulated/0/Android/media/com.whatsapp/WhatsApp/Media/.Statuses';

@@ -15,7 +15,7 @@ import {
   type Answer,
   type CallOptions,
 } from './testing/http';
-import { tempBase, writeTree, type TempBase } from './tree.testing';
+import { tempBase, writeTree, type TempBase } from '../src/test/tree';
 
 const OLD = '/storage/emulated/0/WhatsApp/Media/.statuses';
 const SECRET = 'secret outside the phone';

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DeviceError } from './errors';
 import { pathParam } from './paths';
 import { createStorage, type Storage } from './storage';
-import { tempBase, writeTree, type TempBase } from './tree.testing';
+import { tempBase, writeTree, type TempBase } from '../src/test/tree';
 
 const ROOT = '/storage/emulated/0';
 const OLD = `${ROOT}/WhatsApp/Media/.statuses`;
