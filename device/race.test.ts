@@ -11,7 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
 import { API } from '../src/platform/browser/protocol';
 import { startDeviceServer, type DeviceServer } from './server';
-import { call, post, query } from './testing/http';
+import { call, post, query, type Answer } from './testing/http';
 import { tempBase, writeTree, type TempBase, type TreeSpec } from '../src/test/tree';
 
 const SWAPPER = fileURLToPath(new URL('./testing/swapper.py', import.meta.url));
@@ -101,14 +101,19 @@ async function stopSwapper(): Promise<void> {
   await exited;
 }
 
-/** Runs `count` requests, PARALLEL at a time. */
-async function burst<T>(count: number, one: (index: number) => Promise<T>): Promise<T[]> {
-  const results: T[] = [];
+type Outcome = Pick<Answer, 'status' | 'body'>;
+
+/**
+ * Runs `count` requests, PARALLEL at a time. A request that gets no answer in time has status 0;
+ * one whose connection broke has status -1.
+ */
+async function burst(count: number, one: (index: number) => Promise<Answer>): Promise<Outcome[]> {
+  const results: Outcome[] = [];
   let next = 0;
   async function worker() {
     while (next < count) {
       const index = next++;
-      results[index] = await one(index);
+      results[index] = await one(index).catch(() => ({ status: -1, body: Buffer.alloc(0) }));
     }
   }
   await Promise.all(Array.from({ length: PARALLEL }, worker));
@@ -180,9 +185,7 @@ describe.skipIf(skipReason !== undefined)('swap races', () => {
     expect(spawnSync('mkfifo', [fifo]).status).toBe(0);
     await swap([join(base.dir, 'root/Quendle/f0.jpg'), fifo]);
     const answers = await burst(40, () =>
-      call(server.port, 'GET', `${API.file}${query(`${SAVED}/f0.jpg`)}`, {
-        timeoutMs: 3000,
-      }).catch(() => ({ status: -1 })),
+      call(server.port, 'GET', `${API.file}${query(`${SAVED}/f0.jpg`)}`, { timeoutMs: 3000 }),
     );
     await stopSwapper();
     const hung = answers.filter((answer) => answer.status === 0).length;
