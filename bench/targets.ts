@@ -217,6 +217,19 @@ export const TARGET_ROWS: readonly TargetRow[] = [
   ...flingRows(8),
   ...flingRows(20),
   {
+    figure: 'viewer swipe, page under the finger: frame gap p95, ms',
+    target: `≤ ${FRAME_MS} at 4× CPU (1,000 and 5,000)`,
+    value: figure('swipes.p95'),
+    digits: 1,
+    judge: { check: gapAtMost(FRAME_MS), counts: PHONE_SIZES, cpus: ['cpu4'] },
+  },
+  {
+    figure: 'viewer swipe: longest task, ms',
+    target: '',
+    value: figure('swipes.longestTask'),
+    digits: 0,
+  },
+  {
     figure: 'main-thread busy per scrolled screen, ms',
     target: '',
     value: figure('flings.busyPerScreenMs'),

@@ -9,6 +9,7 @@ import { flings } from './flings';
 import { listing } from './listing';
 import { scripts } from './scripts';
 import { start } from './start';
+import { swipes } from './swipes';
 import { thumbnails } from './thumbnails';
 import type { FigureModule } from './types';
 
@@ -18,6 +19,7 @@ export const FIGURES: readonly FigureModule[] = [
   firstTiles,
   flings,
   counters,
+  swipes,
   start,
   scripts,
 ];

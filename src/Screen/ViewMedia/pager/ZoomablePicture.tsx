@@ -219,6 +219,7 @@ export function ZoomablePicture({
         ref={imageRef}
         src={platform.files.fileUrl(path)}
         alt=""
+        decoding="async"
         draggable={false}
         data-testid="viewer.picture"
         style={current ? { viewTransitionName: mediaTransitionName(path) } : undefined}
