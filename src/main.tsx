@@ -1,30 +1,60 @@
-/** Entry point: links Ionic to the platform, asks for portrait, and starts the two app roots. */
-import { StrictMode } from 'react';
+/**
+ * Entry point, kept small so that the splash paints at once: it draws the welcome screen without
+ * Ionic, starts the permission flow, and loads the rest of the app (Ionic, the page stack, the
+ * home screen) during the welcome screen's fixed wait.
+ */
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonApp, setupIonicReact } from '@ionic/react';
 import { platform } from './platform';
-import { MyApp } from './MyApp';
-import { runLogged } from './log';
+import { log, runLogged } from './log';
+import { startWelcomeFlow, welcomeFlow } from './Screen/WelcomeLogo/welcomeFlow';
+import { WelcomeView } from './Screen/WelcomeLogo/WelcomeView';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import './theme.css';
 
-// iOS look on Android: pages slide in from the right and close with an edge swipe, titles centre.
-// Hardware back presses go through Ionic's back-button chain on both platforms.
-setupIonicReact({ mode: 'ios', hardwareBackButton: true });
-
 runLogged('main', platform.orientation.lockPortrait(), 'portrait request failed');
+
+/** The welcome screen's first picture; once it is on screen the launch splash can go. */
+function FirstSplash() {
+  useEffect(() => runLogged('welcome', platform.splash.hide(), 'splash not hidden'), []);
+  return <WelcomeView testId="welcome.splash" />;
+}
 
 const container = document.getElementById('root');
 if (!container) throw new Error('[main] no #root element');
 
-// The outer root: its only page is MyApp, which builds the inner root.
-createRoot(container).render(
+// What Ionic's set-up does first, so that the first splash already has the iOS mode's styles.
+document.documentElement.classList.add('ios');
+document.documentElement.setAttribute('mode', 'ios');
+
+// The first splash lies over the app until the welcome page of the page stack is on screen, so the
+// hand-over shows no empty frame. Plain elements stand in for the ones the app draws around its
+// first page (Ionic's own would start a second app).
+const splashHost = document.createElement('div');
+splashHost.className = 'first-splash';
+document.body.appendChild(splashHost);
+const splash = createRoot(splashHost);
+splash.render(
   <StrictMode>
-    <IonApp>
-      <MyApp />
-    </IonApp>
+    <div className="ion-page">
+      <div className="inner-root">
+        <div className="first-splash-stack">
+          <FirstSplash />
+        </div>
+      </div>
+    </div>
   </StrictMode>,
+);
+startWelcomeFlow();
+welcomeFlow.onPageShown(() => {
+  splash.unmount();
+  splashHost.remove();
+});
+
+import('./shell').then(
+  ({ startShell }) => startShell(createRoot(container)),
+  (error: unknown) => log.debug('main', 'the app could not load', error),
 );

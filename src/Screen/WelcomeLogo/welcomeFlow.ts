@@ -1,0 +1,75 @@
+/**
+ * The welcome screen's one flow, started with the app's first script, before Ionic and the home
+ * screen have loaded: the permission requests run while the rest of the app loads. The screen's
+ * views (the first splash, then the page in the page stack) show its phase and dialog state;
+ * the page hands over how to open the home screen once it is in place.
+ */
+import { platform } from '../../platform';
+import { Locate } from '../../Service/Locate';
+import { welcomeWaitMs } from '../../settings';
+import { log } from '../../log';
+import { WelcomeLogoState, type WelcomePhase } from './WelcomeLogoState';
+
+export interface WelcomeSnapshot {
+  phase: WelcomePhase;
+  dialogOpen: boolean;
+}
+
+type OpenHome = (isExternal: boolean) => Promise<void>;
+
+const pageShown: (() => void)[] = [];
+let snapshot: WelcomeSnapshot = { phase: 'asking', dialogOpen: false };
+const listeners = new Set<() => void>();
+let openHome: (open: OpenHome) => void = () => undefined;
+const homeOpener = new Promise<OpenHome>((resolve) => {
+  openHome = resolve;
+});
+
+function change(next: Partial<WelcomeSnapshot>): void {
+  snapshot = { ...snapshot, ...next };
+  for (const listener of listeners) listener();
+}
+
+export const welcomeFlow = {
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  },
+  snapshot: (): WelcomeSnapshot => snapshot,
+  closeDialog: () => change({ dialogOpen: false }),
+  /** Called by the welcome page in the page stack: how the home screen takes its place. */
+  attachHome(open: OpenHome): void {
+    openHome(open);
+    // One frame later the page has painted, and the first splash above it can go.
+    requestAnimationFrame(() => {
+      for (const shown of pageShown.splice(0)) shown();
+    });
+  },
+  /** Calls `shown` once the welcome page of the page stack is on screen. */
+  onPageShown(shown: () => void): void {
+    pageShown.push(shown);
+  },
+};
+
+/** After the fixed pause, the home screen takes the welcome page's place (once it is there). */
+function navigtion(isExternal: boolean): void {
+  setTimeout(() => {
+    homeOpener
+      .then((open) => open(isExternal))
+      .catch((error: unknown) => log.debug('welcome', 'home screen not opened', error));
+  }, welcomeWaitMs(window.location.search));
+}
+
+const state = new WelcomeLogoState({
+  requestStorage: () => platform.permission.requestStorage(),
+  exit: (code) => platform.process.exit(code),
+  readStorageRoot: () => new Locate().getSavedLocation(),
+  showPermissionDialog: () => change({ dialogOpen: true }),
+  navigtion,
+  onPhase: (phase) => change({ phase }),
+});
+
+/** Starts the flow (once). */
+export function startWelcomeFlow(): void {
+  state.start();
+}

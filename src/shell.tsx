@@ -1,0 +1,21 @@
+/**
+ * The app behind the first splash: Ionic, the page stack and every screen. Loaded by the first
+ * script while the welcome screen waits, then drawn in its place (its first page looks the same).
+ */
+import { StrictMode } from 'react';
+import type { Root } from 'react-dom/client';
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { MyApp } from './MyApp';
+
+export function startShell(root: Root): void {
+  // iOS look on Android: pages slide in from the right and close with an edge swipe, titles
+  // centre. Hardware back presses go through Ionic's back-button chain on both platforms.
+  setupIonicReact({ mode: 'ios', hardwareBackButton: true });
+  root.render(
+    <StrictMode>
+      <IonApp>
+        <MyApp />
+      </IonApp>
+    </StrictMode>,
+  );
+}
