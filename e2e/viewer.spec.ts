@@ -94,12 +94,13 @@ test('delete moves on to the next saved item, and closes with "deleted" on the l
   await expect(app.toasts()).toHaveCount(0);
 });
 
-test('delete of the last item in the list shows the one before', async ({ viewer, app }) => {
+test('delete of the last item in the list shows the one before', async ({ viewer }) => {
   await viewer.open(SAVED_PICTURE, 'saved');
   await viewer.press('delete');
   await expect.poll(() => viewer.shownPath()).toBe(SAVED_VIDEO);
   await expect(viewer.video()).toBeVisible();
-  await app.byTestId('viewer.close').click();
+  // Closed by the back swipe, which Ionic runs without the viewer's close.
+  await viewer.mouseEdgeSwipe();
   await viewer.expectClosed();
   // A delete happened while it was open: the grid hears "deleted" and lists again.
   expect(viewer.results).toEqual(['deleted']);

@@ -9,7 +9,7 @@ import { close, downloadSharp, informationCircleOutline, shareSocial, trash } fr
 import { platform } from '../../platform';
 import { BackEnd } from '../../Service/BackEnd';
 import { AppContent } from '../../Widgets/AppContent';
-import { closePage } from '../../Widgets/pageStack';
+import { closePage, handOver } from '../../Widgets/pageStack';
 import { RateApp } from '../../Widgets/rate/RateApp';
 import { log } from '../../log';
 import { failureText, type FileAction } from '../../Service/actionOutcome';
@@ -145,6 +145,7 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
   }, [list]);
   const onDeleted = (path: string) => {
     deletedAny.current = true;
+    if (pageRef.current) handOver(pageRef.current, 'deleted');
     const next = afterRemoval(latestList.current.paths, latestList.current.index, path);
     if (!next) {
       closeWith('deleted');
