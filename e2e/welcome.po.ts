@@ -25,9 +25,14 @@ export class WelcomePage {
     return this.page.locator('ion-alert.welcome-permission-dialog');
   }
 
-  /** Waits until the storage root is read and the pause before the home screen has started. */
+  /**
+   * Waits until the storage root is read and the pause before the home screen has started, as
+   * shown by the first splash or by the welcome page (the flow starts under the first splash).
+   */
   async waitForPause(): Promise<void> {
-    await expect(this.screen()).toHaveAttribute('data-phase', 'waiting');
+    await expect(
+      this.page.locator('[data-testid^="welcome."][data-phase="waiting"]').first(),
+    ).toBeAttached();
   }
 
   permissionRequests(): number {

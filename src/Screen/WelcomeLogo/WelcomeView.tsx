@@ -24,6 +24,7 @@ interface WelcomeViewProps {
 
 export function WelcomeView({ pageRef, testId = 'welcome.screen', children }: WelcomeViewProps) {
   const screen = useScreenSize();
+  const drawnOnly = testId !== 'welcome.screen';
   const { phase } = useWelcomeSnapshot();
   const logoSide = screenWidthSize(200, screen);
   return (
@@ -38,12 +39,33 @@ export function WelcomeView({ pageRef, testId = 'welcome.screen', children }: We
           <img src={platform.assets.url(APP_ICON)} alt="" draggable={false} />
         </div>
         <div className="welcome-gap" />
-        <div className="welcome-title">Tarnwell</div>
-        <div className="welcome-slogan">Download your status and videos</div>
+        <WelcomeText className="welcome-title" text="Tarnwell" drawnOnly={drawnOnly} />
+        <WelcomeText
+          className="welcome-slogan"
+          text="Download your status and videos"
+          drawnOnly={drawnOnly}
+        />
       </div>
       {children}
     </div>
   );
+}
+
+/**
+ * A line of the welcome screen. The first splash only draws it (CSS generated content): while the
+ * welcome page takes over, the page's text is the only one in the document.
+ */
+function WelcomeText({
+  className,
+  text,
+  drawnOnly,
+}: {
+  className: string;
+  text: string;
+  drawnOnly: boolean;
+}) {
+  if (drawnOnly) return <div className={`${className} welcome-drawn`} data-text={text} />;
+  return <div className={className}>{text}</div>;
 }
 
 function useScreenSize(): ScreenSize {
