@@ -4,7 +4,7 @@
  * pool under a distinct name. The phones live beside the pool so that the links stay on one file
  * system; a file is copied only where linking fails.
  */
-import { copyFileSync, linkSync, mkdirSync, mkdtempSync, readdirSync } from 'node:fs';
+import { copyFileSync, linkSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { benchCacheDir, type MediaPool } from './media';
 
@@ -41,10 +41,30 @@ function place(source: string, target: string): void {
   }
 }
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** Phones left behind by benchmark runs that were stopped; those of a live run stay. */
+function removeStalePhones(phones: string): void {
+  for (const name of readdirSync(phones)) {
+    const pid = Number.parseInt(name.split('-')[1] ?? '', 10);
+    if (Number.isSafeInteger(pid) && !isRunning(pid)) {
+      rmSync(join(phones, name), { recursive: true, force: true });
+    }
+  }
+}
+
 export function makeSyntheticPhone(pool: MediaPool, count: number): SyntheticPhone {
   const phones = join(benchCacheDir(), 'phones');
   mkdirSync(phones, { recursive: true });
-  const base = mkdtempSync(join(phones, `${count}-`));
+  removeStalePhones(phones);
+  const base = mkdtempSync(join(phones, `${count}-${process.pid}-`));
   const storageDir = join(base, 'storage');
   const stateDir = join(base, 'state');
   const statusDirs: [string, string] = [

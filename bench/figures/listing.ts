@@ -13,7 +13,7 @@ import { median } from '../stats';
 import { bareListing } from '../syntheticPhone';
 import { measured, type FigureModule } from './types';
 
-const RUNS = 9;
+const RUNS = 7;
 
 async function durations(page: Page): Promise<number[]> {
   return page.evaluate(
