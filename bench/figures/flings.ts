@@ -1,7 +1,9 @@
 /**
  * Flings of the grid, on the Images tab and then the Videos tab (when it scrolls). A fling is a
  * touch drag through CDP at a steady speed (the finger's place follows the wall clock, one move a
- * frame), then the lift, after which Chromium's own fling animation carries the grid on. Headless
+ * frame), then the lift, after which Chromium's own fling animation carries the grid on when its
+ * velocity tracker starts one (in the app's page it often does not: the frames counted end at the
+ * grid's last scroll either way). Headless
  * Chromium ignores `Input.synthesizeScrollGesture` of type touch (the page gets a touchstart and a
  * touchend and never scrolls), so the drag is made of `Input.dispatchTouchEvent` moves.
  *
