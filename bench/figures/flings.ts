@@ -3,9 +3,9 @@
  * touch drag through CDP at a steady speed (the finger's place follows the wall clock, one move a
  * frame), then the lift, after which Chromium's own fling animation carries the grid on when its
  * velocity tracker starts one (in the app's page it often does not: the frames counted end at the
- * grid's last scroll either way). Headless
- * Chromium ignores `Input.synthesizeScrollGesture` of type touch (the page gets a touchstart and a
- * touchend and never scrolls), so the drag is made of `Input.dispatchTouchEvent` moves.
+ * grid's last scroll either way). Headless Chromium ignores `Input.synthesizeScrollGesture` of type
+ * touch (the page gets a touchstart and a touchend and never scrolls), so the drag is made of
+ * `Input.dispatchTouchEvent` moves.
  *
  * Counted per fling, from the first touch to the grid's last scroll event: gaps between frames
  * (rAF), long tasks, and main-thread busy time (CDP `TaskDuration`). Three trips, each a fling from
