@@ -14,6 +14,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError, SavedFolder } from '../definitions';
 import { createFakeFilesystem } from './fakeFilesystem.testing';
+import { SAVE_TEMP_FOLDER, tempName } from '../common/savedNames';
 import { createNativeGallery, freeCandidates } from './gallery';
 import type { SaveCopyOptions, StorageAccessPlugin } from './storageAccess';
 
@@ -26,7 +27,9 @@ vi.mock('@capacitor/core', () => ({ registerPlugin: () => ({}) }));
 const STATUSES = '/storage/emulated/0/WhatsApp/Media/.statuses';
 let root: string;
 const real = (phonePath: string) => join(root, phonePath);
-const savedNames = async () => (await readdir(real(SavedFolder))).sort();
+/** What the user sees of SavedFolder: the saver's own hidden folder left out. */
+const savedNames = async () =>
+  (await readdir(real(SavedFolder))).filter((name) => name !== SAVE_TEMP_FOLDER).sort();
 
 async function status(name: string, content: string): Promise<string> {
   await writeFile(real(`${STATUSES}/${name}`), content);
@@ -117,7 +120,7 @@ describe('native gallery saver', () => {
     expect(saves[0]).toMatchObject({
       source,
       folder: SavedFolder,
-      temp: `${SavedFolder}/.tarnwell-save-T.part`,
+      temp: `${SavedFolder}/${SAVE_TEMP_FOLDER}/${tempName('T')}`,
       identical: [],
     });
     expect(saves[0]?.candidates.slice(0, 2)).toEqual(['a.jpg', 'a (1).jpg']);
@@ -185,14 +188,18 @@ describe('native gallery saver', () => {
     expect(await readFile(real(`${SavedFolder}/e (1).jpg`), 'utf8')).toBe('second');
   });
 
-  it('removes temporary leftovers of an earlier run on its first save', async () => {
-    await mkdir(real(SavedFolder), { recursive: true });
-    await writeFile(real(`${SavedFolder}/.tarnwell-save-old.part`), 'half');
+  it('writes copies in its hidden folder and sweeps leftovers there, never a look-alike of the user', async () => {
+    const tempFolder = `${SavedFolder}/${SAVE_TEMP_FOLDER}`;
+    const lookalike = tempName('users-own');
+    await mkdir(real(tempFolder), { recursive: true });
+    await writeFile(real(`${tempFolder}/${tempName('old')}`), 'half');
+    await writeFile(real(`${SavedFolder}/${lookalike}`), 'kept');
     await writeFile(real(`${SavedFolder}/.nomedia`), '');
     const { access } = fakeAccess();
     await createNativeGallery({ access }).saveFile(await status('f.jpg', 'picture f'));
 
-    expect(await savedNames()).toEqual(['.nomedia', 'f.jpg']);
+    expect(await savedNames()).toEqual(['.nomedia', lookalike, 'f.jpg'].sort());
+    expect(await readdir(real(tempFolder))).toEqual([]);
   });
 
   it.each([

@@ -16,6 +16,7 @@ import {
   freeName,
   isSavableName,
   isTempName,
+  SAVE_TEMP_FOLDER,
   seriesMembers,
   splitName,
   tempName,
@@ -29,6 +30,8 @@ import { StorageAccess, StorageAccessCode, type StorageAccessPlugin } from './st
 /** Free names handed over per attempt; more than enough unless other apps write at that moment. */
 export const CANDIDATES_PER_ATTEMPT = 16;
 const ATTEMPTS = 3;
+/** Copies are written here until complete; the plugin creates it with the first save. */
+const TEMP_FOLDER = `${SavedFolder}/${SAVE_TEMP_FOLDER}`;
 
 function randomToken(): string {
   return `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
@@ -72,12 +75,14 @@ export function createNativeGallery(options: NativeGalleryOptions = {}): Gallery
     }
   }
 
-  async function removeLeftovers(names: readonly string[]): Promise<void> {
-    // Saves of this process run one at a time, so a temporary name seen before the first one is
-    // what a crashed earlier run left behind.
+  async function removeLeftovers(): Promise<void> {
+    // Saves of this process run one at a time, so a temporary file seen before the first one is
+    // what a crashed earlier run left behind. Only the app's own hidden folder is swept: a user's
+    // file that merely looks temporary is never touched.
     leftoversRemoved = true;
+    const names = await listNamesOf(access, TEMP_FOLDER).catch(() => []);
     for (const name of names.filter(isTempName)) {
-      await Filesystem.deleteFile({ path: fileUrlOf(`${SavedFolder}/${name}`) }).catch(
+      await Filesystem.deleteFile({ path: fileUrlOf(`${TEMP_FOLDER}/${name}`) }).catch(
         () => undefined,
       );
     }
@@ -91,12 +96,12 @@ export function createNativeGallery(options: NativeGalleryOptions = {}): Gallery
     const split = splitName(name);
     for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
       const names = await savedNames();
-      if (!leftoversRemoved) await removeLeftovers(names);
+      if (!leftoversRemoved) await removeLeftovers();
       try {
         return await access.saveCopy({
           source: path,
           folder: SavedFolder,
-          temp: `${SavedFolder}/${tempName(token())}`,
+          temp: `${TEMP_FOLDER}/${tempName(token())}`,
           identical: seriesMembers(split, names),
           candidates: freeCandidates(split, names, CANDIDATES_PER_ATTEMPT),
         });
