@@ -199,8 +199,8 @@ describe('the saved folder', () => {
     await writeTree(base.dir, { 'broken/Quendle': 'a file, not a folder', 'broken/x.jpg': 'x' });
     const broken = await start({ storageDir: join(base.dir, 'broken') });
     const answer = await post(broken.port, API.save, { path: `${ROOT}/x.jpg` });
-    expect(answer.status).toBeGreaterThanOrEqual(400);
-    expect(answer.json<ErrorBody>().error).toContain(`${ROOT}/Quendle`);
+    expect(answer.status).toBe(409);
+    expect(answer.json<ErrorBody>().error).toContain(`${ROOT}/Quendle is a file, not a folder`);
     expect(await readFile(join(base.dir, 'broken/Quendle'), 'utf8')).toBe('a file, not a folder');
   });
 });

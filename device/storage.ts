@@ -239,7 +239,12 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
     return using(root, async () => {
       const existing = await root.entry(SAVED_FOLDER_NAME);
       if (existing && !existing.isSymbolicLink() && !existing.isDirectory())
-        throw new DeviceError('failed', `The saved folder ${SAVED_FOLDER} is a file, not a folder`);
+        // A file of the user's holds the name: the phone's state, not the request, is at fault.
+        throw new DeviceError(
+          'failed',
+          `The saved folder ${SAVED_FOLDER} is a file, not a folder`,
+          409,
+        );
       if (!create) return undefined;
       try {
         await root.mkdir(SAVED_FOLDER_NAME);
