@@ -20,7 +20,8 @@ import {
 import type { HomeScreenState } from './HomeScreenState';
 import type { HomeScreenControls, HomeScreenHandle } from './useHomeScreen';
 import { checkSelection, longPressTile, tapTile } from './selectionState';
-import { useLongPress } from './longPress';
+import { useLongPress, type PressPoint } from './longPress';
+import { useDragSelect, type DragSelect } from './dragSelect';
 import { log } from '../../log';
 import { useScrollAnchor } from './scrollAnchor';
 import { tileLabel } from './tileLabel';
@@ -56,7 +57,7 @@ export function selection(
 
 interface TileActions {
   tap(path: string, element: HTMLElement): void;
-  longPress(path: string): void;
+  longPress(path: string, element: HTMLElement, point: PressPoint): void;
 }
 
 /** The grid's list in order, and how to bring one of its tiles into view. */
@@ -68,6 +69,7 @@ interface GridList {
 function useTileActions(
   controls: HomeScreenControls,
   list: { readonly current: GridList },
+  drag: DragSelect,
 ): TileActions {
   const { current, update } = controls;
   return useMemo(
@@ -102,11 +104,13 @@ function useTileActions(
           (error: unknown) => log.debug('grid', 'viewer failed', error),
         );
       },
-      longPress(path) {
+      longPress(path, element, point) {
         update((latest) => longPressTile(latest, path));
+        // The finger may stay down and go on across other tiles.
+        drag.begin(path, element, point);
       },
     }),
-    [current, update, list],
+    [current, update, list, drag],
   );
 }
 
@@ -114,7 +118,6 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
   const scroller = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const list = useRef<GridList>({ paths, reveal: () => undefined });
-  const actions = useTileActions(home.controls, list);
   const { selectionMode, isVideo, isSavedTab } = home.state;
   const selected = useMemo(() => new Set(home.state.selectedPaths), [home.state.selectedPaths]);
 
@@ -188,6 +191,8 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
     [side],
   );
   useScrollAnchor(scroller, paths, geometry);
+  const drag = useDragSelect(scroller, paths, geometry, home.controls);
+  const actions = useTileActions(home.controls, list, drag);
 
   useLayoutEffect(() => {
     list.current = {
@@ -277,7 +282,7 @@ const Tile = memo(function Tile(props: TileProps) {
   );
   const press = useLongPress(
     (element) => actions.tap(path, element),
-    () => actions.longPress(path),
+    (element, point) => actions.longPress(path, element, point),
   );
   return (
     <div

@@ -12,6 +12,8 @@ export const MOVE_TOLERANCE_PX = 10;
 interface Press {
   x: number;
   y: number;
+  lastX: number;
+  lastY: number;
   top: number;
   timer: number;
 }
@@ -26,9 +28,15 @@ export interface LongPressHandlers {
   onContextMenu(event: MouseEvent<HTMLElement>): void;
 }
 
+/** Where the pointer was when a long press fired (the finger may still be down). */
+export interface PressPoint {
+  x: number;
+  y: number;
+}
+
 export function useLongPress(
   onTap: (element: HTMLElement) => void,
-  onLongPress: (element: HTMLElement) => void,
+  onLongPress: (element: HTMLElement, point: PressPoint) => void,
 ): LongPressHandlers {
   const latest = useRef({ onTap, onLongPress });
   useEffect(() => {
@@ -59,13 +67,22 @@ export function useLongPress(
           )
             return;
           fired.current = true;
-          latest.current.onLongPress(element);
+          latest.current.onLongPress(element, { x: started.lastX, y: started.lastY });
         }, LONG_PRESS_MS);
-        press.current = { x: event.clientX, y: event.clientY, top, timer };
+        press.current = {
+          x: event.clientX,
+          y: event.clientY,
+          lastX: event.clientX,
+          lastY: event.clientY,
+          top,
+          timer,
+        };
       },
       onPointerMove(event) {
         const started = press.current;
         if (!started) return;
+        started.lastX = event.clientX;
+        started.lastY = event.clientY;
         if (Math.hypot(event.clientX - started.x, event.clientY - started.y) > MOVE_TOLERANCE_PX)
           cancel();
       },

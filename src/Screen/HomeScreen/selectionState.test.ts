@@ -3,6 +3,7 @@ import { startHomeScreenState, Tab, type HomeScreenState } from './HomeScreenSta
 import {
   afterDelete,
   changeSelectionState,
+  dragRange,
   keepListed,
   leaveSelection,
   longPressTile,
@@ -162,5 +163,16 @@ describe('keepListed (a relist)', () => {
   it('returns the same list when nothing changed, so no rebuild is asked for', () => {
     const selected: readonly string[] = [];
     expect(keepListed(selected, paths)).toBe(selected);
+  });
+});
+
+describe('dragRange (a drag from one tile to another)', () => {
+  it.each([
+    ['forwards: every tile between, the pressed one too', [d], 1, 3, [d, c, b]],
+    ['backwards: the same range the other way', [b], 3, 0, [b, e, d, c]],
+    ['the earlier selection stays first and is never taken away', [a, e], 1, 2, [a, e, d, c]],
+    ['back on the pressed tile: only it is added', [], 2, 2, [c]],
+  ])('%s', (_name, before, from, to, expected) => {
+    expect(dragRange(before, paths, from, to)).toEqual(expected);
   });
 });

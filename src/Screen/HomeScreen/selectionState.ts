@@ -51,6 +51,26 @@ export function longPressTile(state: HomeScreenState, path: string): HomeScreenS
   return changeSelectionState({ ...state, selectionMode: true }, path).state;
 }
 
+/**
+ * The selection during a drag from tile `from` to tile `to` (grid indexes): what was selected
+ * before the drag, plus every tile between the two in grid order. Dragging back lets go of the
+ * tiles the range no longer covers.
+ */
+export function dragRange(
+  before: readonly string[],
+  mediaPaths: readonly string[],
+  from: number,
+  to: number,
+): string[] {
+  const selected = [...before];
+  const have = new Set(before);
+  const [first, last] = from <= to ? [from, to] : [to, from];
+  for (const path of mediaPaths.slice(Math.max(0, first), last + 1)) {
+    if (!have.has(path)) selected.push(path);
+  }
+  return selected;
+}
+
 /** The selected paths still in a new listing, in their order of selection. */
 export function keepListed(
   selectedPaths: readonly string[],
