@@ -115,6 +115,7 @@ test('the viewer of a picture, with its menu open, and of a video scan clean', a
   app,
   page,
 }) => {
+  test.setTimeout(60_000); // four scans
   await app.openHome();
   const viewer = new ViewerPage(app);
   await viewer.open(a);
@@ -138,6 +139,7 @@ test.describe('welcome and rating', () => {
   test.use({ deviceOptions: { prefs: dueRating(5) } });
 
   test('the welcome screen and the rating prompt scan clean', async ({ app, page, device }) => {
+    test.setTimeout(60_000);
     const rate = new RatePage(app, device);
     await page.clock.install();
     await app.open();
