@@ -60,6 +60,8 @@ test('tiles say their kind and place, and whether they are selected while select
 }) => {
   await page.clock.install();
   await app.openHome();
+  // The welcome page has left (until then it may take the presses).
+  await expect(app.byTestId('welcome.screen')).toHaveCount(0);
   const grid = new GridPage(app);
   await expect
     .poll(() => tileNames(app))
@@ -84,6 +86,8 @@ test('the home screen, its tabs, selection and drawer scan clean', async ({ app,
   test.setTimeout(60_000);
   await page.clock.install();
   await app.openHome();
+  // The welcome page has left (until then it may take the presses).
+  await expect(app.byTestId('welcome.screen')).toHaveCount(0);
   const grid = new GridPage(app);
   await expect(grid.tiles()).toHaveCount(3);
   await expectClean(page, 'images');
@@ -117,6 +121,8 @@ test('the viewer of a picture, with its menu open, and of a video scan clean', a
 }) => {
   test.setTimeout(60_000); // four scans
   await app.openHome();
+  // The welcome page has left (until then it may take the presses).
+  await expect(app.byTestId('welcome.screen')).toHaveCount(0);
   const viewer = new ViewerPage(app);
   await viewer.open(a);
   await expectClean(page, 'picture');
@@ -158,6 +164,8 @@ test.describe('nothing to show', () => {
 
   test('the messenger-not-found and no-media views scan clean', async ({ app, page }) => {
     await app.openHome();
+    // The welcome page has left (until then it may take the presses).
+    await expect(app.byTestId('welcome.screen')).toHaveCount(0);
     await expect(app.byTestId('home.messenger-not-found')).toBeVisible();
     await expectClean(page, 'messenger not found');
   });

@@ -20,6 +20,8 @@ test.beforeEach(async ({ device, app, page }) => {
     await copyFile('fixtures/tiny.jpg', join(folder, name(index)));
   await page.clock.install();
   await app.openHome();
+  // The welcome page has left (until then it may take the presses).
+  await expect(app.byTestId('welcome.screen')).toHaveCount(0);
   await expect.poll(() => app.tilePaths().then((paths) => paths[0])).toBe(atPlace(0));
 });
 

@@ -37,6 +37,8 @@ test('back from another app: new statuses listed, the same tiles in view, the se
   await fillStatuses(folder, 40);
   await page.clock.install();
   await app.openHome();
+  // The welcome page has left (until then it may take the presses).
+  await expect(app.byTestId('welcome.screen')).toHaveCount(0);
   const grid = new GridPage(app);
   await expect.poll(() => app.tilePaths().then((paths) => paths[0])).toBe(path(name(39)));
 
@@ -70,6 +72,8 @@ test('pulling the grid down past its top lists again', async ({ app, device, pag
   const folder = device.hostPath(STATUSES);
   await fillStatuses(folder, 3);
   await app.openHome();
+  // The welcome page has left (until then it may take the presses).
+  await expect(app.byTestId('welcome.screen')).toHaveCount(0);
   await expect.poll(() => app.tilePaths()).toEqual([2, 1, 0].map((i) => path(name(i))));
   await copyFile(JPG, join(folder, 'T-new.jpg'));
 
