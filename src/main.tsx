@@ -54,7 +54,17 @@ welcomeFlow.onPageShown(() => {
   splashHost.remove();
 });
 
-import('./shell').then(
-  ({ startShell }) => startShell(createRoot(container)),
-  (error: unknown) => log.debug('main', 'the app could not load', error),
-);
+const appContainer = container;
+let shellRequested = false;
+function loadShell(): void {
+  if (shellRequested) return;
+  shellRequested = true;
+  import('./shell').then(
+    ({ startShell }) => startShell(createRoot(appContainer)),
+    (error: unknown) => log.debug('main', 'the app could not load', error),
+  );
+}
+// Asked for once the splash's first frame is out, so that loading it never holds that frame back
+// (the timer covers a page whose frames do not run, such as one started in the background).
+requestAnimationFrame(() => setTimeout(loadShell, 0));
+setTimeout(loadShell, 250);
