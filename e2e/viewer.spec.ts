@@ -281,7 +281,7 @@ test.describe('video', () => {
     await viewer.open(VIDEO, 'videos');
     const root = page.locator('html');
     await expect(root).toHaveAttribute('data-orientation', 'portrait');
-    await viewer.shown().locator('media-fullscreen-button').click();
+    await viewer.shown().getByTestId('viewer.video-full-screen').click();
     await expect(root).toHaveAttribute('data-system-bars', 'hidden');
     await page.evaluate(() => document.exitFullscreen());
     await expect(root).toHaveAttribute('data-system-bars', 'shown');

@@ -57,7 +57,7 @@ export interface ProcessService {
    * Calls `handler` on a press of the hardware back button when no handler of a higher priority is
    * registered. Presses go through Ionic's `ionBackButton` chain on both platforms, so an open
    * overlay that closes on a backdrop tap (100) and an open menu (99) take the press first.
-   * Priorities used by the app: home screen 0, a pushed page 10, a dialog that must close on back
+   * Priorities used by the app: home screen 0, a pushed page 10, full-screen video 20, a dialog that must close on back
    * even though a tap outside it does not close it 110. Without any handler the press does nothing.
    * Returns the function that removes the handler.
    */

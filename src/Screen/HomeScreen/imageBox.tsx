@@ -72,6 +72,8 @@ function useTileActions(
   drag: DragSelect,
 ): TileActions {
   const { current, update } = controls;
+  // One viewer at a time: a second tap before the first viewer is up would push another.
+  const viewerOpen = useRef(false);
   return useMemo(
     () => ({
       tap(path, element) {
@@ -83,6 +85,8 @@ function useTileActions(
           });
           return;
         }
+        if (viewerOpen.current) return;
+        viewerOpen.current = true;
         // The tile may be gone after the relist; its page stays for the rating prompt.
         const page = element.closest('.ion-page') ?? element;
         // The viewer swipes through the whole tab. The grid keeps its layout under it, so it
@@ -96,12 +100,16 @@ function useTileActions(
         const viewerList = { paths: list.current.paths, onShow };
         AppContent.pageMoving(path, element, state.isSavedTab, state.isVideo, viewerList).then(
           (result) => {
+            viewerOpen.current = false;
             list.current.reveal(shown);
             if (result !== 'deleted') return;
             update((latest) => ({ ...latest, mediaPaths: [] }));
             new RateApp().rateApp(page);
           },
-          (error: unknown) => log.debug('grid', 'viewer failed', error),
+          (error: unknown) => {
+            viewerOpen.current = false;
+            log.debug('grid', 'viewer failed', error);
+          },
         );
       },
       longPress(path, element, point) {

@@ -1,8 +1,14 @@
 /** The state around one player: its failure and the full-screen mode with the system bars. */
 import type { ReactNode } from 'react';
 import { platform } from '../../platform';
-import { runLogged } from '../../log';
+import { log, runLogged } from '../../log';
 import type { VideoPlayerController } from './VideoPlayerController';
+
+/** What the user reads when the file cannot be played; the player's own words go to the log. */
+export const UNPLAYABLE_TEXT = "This video can't be played.";
+
+/** Back in full screen leaves full screen only: above the viewer's page (10), below dialogs. */
+export const FULL_SCREEN_BACK_PRIORITY = 20;
 
 export interface ControlsOptions {
   videoPlayerController: VideoPlayerController;
@@ -26,17 +32,33 @@ export class ControlsController {
   private view: HTMLElement | null = null;
   private fullScreen = false;
   private disposed = false;
+  private removeBackHandler: (() => void) | null = null;
   private readonly onError = () => {
-    this.error = this.options.videoPlayerController.errorMessage();
+    const message = this.options.videoPlayerController.errorMessage();
+    if (message === null) return;
+    log.debug('video', 'cannot play:', message);
+    this.error = UNPLAYABLE_TEXT;
     this.listeners.forEach((listener) => listener());
   };
   private readonly onFullScreenChange = () => {
     const inside = this.view !== null && document.fullscreenElement === this.view;
     if (inside === this.fullScreen) return;
     this.fullScreen = inside;
+    this.followBackButton(inside);
     if (inside) runLogged('video', platform.systemBars.hide(), 'hiding the system bars failed');
     else ControlsController.leftFullScreen();
   };
+
+  private followBackButton(inFullScreen: boolean): void {
+    this.removeBackHandler?.();
+    this.removeBackHandler = null;
+    if (!inFullScreen) return;
+    this.removeBackHandler = platform.process.onBackButton(FULL_SCREEN_BACK_PRIORITY, () => {
+      if (document.fullscreenElement) {
+        runLogged('video', document.exitFullscreen(), 'leaving full screen failed');
+      }
+    });
+  }
 
   private static leftFullScreen(): void {
     runLogged('video', platform.systemBars.show(), 'showing the system bars failed');
@@ -83,6 +105,7 @@ export class ControlsController {
     this.disposed = true;
     this.options.videoPlayerController.element?.removeEventListener('error', this.onError);
     document.removeEventListener('fullscreenchange', this.onFullScreenChange);
+    this.followBackButton(false);
     if (this.fullScreen) {
       this.fullScreen = false;
       if (document.fullscreenElement) {

@@ -52,7 +52,11 @@ function ControlsView({ controller }: { controller: ControlsController }) {
         {error === null ? (
           <>
             <media-control-bar slot="top-chrome" className="status-video-top">
-              {fullScreen ? <media-fullscreen-button /> : <span />}
+              {fullScreen ? (
+                <media-fullscreen-button data-testid="viewer.video-full-screen" />
+              ) : (
+                <span />
+              )}
               <media-mute-button />
             </media-control-bar>
             <media-control-bar className="status-video-bottom">
@@ -63,6 +67,19 @@ function ControlsView({ controller }: { controller: ControlsController }) {
               <media-time-range />
               <media-time-display remaining />
             </media-control-bar>
+            {/* Full screen has the Android-style set: one bar, elapsed and total time. */}
+            {fullScreen ? (
+              <media-control-bar
+                className="status-video-full-screen-bar"
+                data-testid="viewer.video-full-screen-bar"
+              >
+                <media-play-button />
+                <media-time-display showduration />
+                <media-time-range />
+                <media-mute-button />
+                <media-fullscreen-button />
+              </media-control-bar>
+            ) : null}
           </>
         ) : null}
       </media-controller>

@@ -5,6 +5,7 @@ type ChromeElement = DetailedHTMLProps<HTMLAttributes<HTMLElement>, HTMLElement>
   slot?: string;
   seekoffset?: string;
   remaining?: boolean;
+  showduration?: boolean;
   nohotkeys?: boolean;
 };
 

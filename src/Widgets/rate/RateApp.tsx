@@ -46,7 +46,7 @@ export class RateApp {
 
   rateNow(context: Element): void {
     const deps = this.deps;
-    showStarDialog(context, {
+    const opened = showStarDialog(context, {
       title: RATE_TITLE,
       message: RATE_MESSAGE,
       onOpened: () => {
@@ -74,5 +74,6 @@ export class RateApp {
         </>
       ),
     });
+    if (!opened) log.debug('rate', 'a star dialog is already open');
   }
 }

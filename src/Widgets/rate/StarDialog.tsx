@@ -27,8 +27,16 @@ export interface StarDialogOptions {
   onDismissed: () => void;
 }
 
-/** Shows the dialog over the app that `context` belongs to. */
-export function showStarDialog(context: Element, options: StarDialogOptions): void {
+// One dialog at a time: two saves in quick succession may both find the dialog due.
+let shown = false;
+
+/**
+ * Shows the dialog over the app that `context` belongs to. Answers false, showing nothing, while
+ * another star dialog is open.
+ */
+export function showStarDialog(context: Element, options: StarDialogOptions): boolean {
+  if (shown) return false;
+  shown = true;
   const host = document.createElement('div');
   host.className = 'star-dialog-host';
   (context.closest('ion-app') ?? document.body).appendChild(host);
@@ -38,9 +46,11 @@ export function showStarDialog(context: Element, options: StarDialogOptions): vo
     setTimeout(() => {
       root.unmount();
       host.remove();
+      shown = false;
     }, 0);
   };
   root.render(<StarDialog options={options} onGone={unmount} />);
+  return true;
 }
 
 function StarDialog({ options, onGone }: { options: StarDialogOptions; onGone: () => void }) {
