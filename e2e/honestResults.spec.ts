@@ -34,6 +34,19 @@ async function startGrid(app: AppPage): Promise<GridPage> {
   return new GridPage(app);
 }
 
+/**
+ * The file is removed from the phone just as the app's request for it arrives: it expired after
+ * the listing, too late for any relist to take it off the grid.
+ */
+async function removeOnRequest(app: AppPage, route: string, path: string): Promise<void> {
+  const device = app.device;
+  await app.page.route(`**${route}`, async (request) => {
+    const body = request.request().postDataJSON() as { path?: string };
+    if (body.path === path) await rm(device.hostPath(path), { force: true });
+    await request.continue();
+  });
+}
+
 /** Every toast text shown from now on, in order. */
 async function recordToasts(app: AppPage): Promise<() => Promise<string[]>> {
   await app.page.evaluate(() => {
@@ -51,7 +64,6 @@ async function recordToasts(app: AppPage): Promise<() => Promise<string[]>> {
 
 test('a save of three where one expired meanwhile: "2 Items saved", then what failed', async ({
   app,
-  device,
 }) => {
   const grid = await startGrid(app);
   await expect.poll(() => app.tilePaths()).toEqual([c, b, a]);
@@ -59,7 +71,7 @@ test('a save of three where one expired meanwhile: "2 Items saved", then what fa
   await grid.longPress(c);
   await grid.tap(b);
   await grid.tap(a);
-  await rm(device.hostPath(b)); // the status expired after the listing
+  await removeOnRequest(app, '/api/gallery/save', b);
   await grid.button('save').click();
   await expect(grid.bar()).toHaveCount(0);
   await expect
@@ -76,7 +88,6 @@ test.describe('delete', () => {
 
   test('a delete of two where one is already gone: "1 deleted", then what failed', async ({
     app,
-    device,
   }) => {
     const grid = await startGrid(app);
     await app.tab('saved').click();
@@ -84,7 +95,7 @@ test.describe('delete', () => {
     const toasts = await recordToasts(app);
     await grid.longPress(y);
     await grid.tap(x);
-    await rm(device.hostPath(x));
+    await removeOnRequest(app, '/api/fs/delete', x);
     await grid.button('delete').click();
     await expect
       .poll(toasts, { timeout: 10_000 })

@@ -19,24 +19,27 @@ test('full screen keeps the video letterboxed with the Android-style controls; B
   const viewer = new ViewerPage(app);
   await app.openHome();
   await viewer.open(WIDE, 'videos');
-  await page.locator('.status-video-top media-fullscreen-button').click();
+  await viewer.shown().locator('.status-video-top media-fullscreen-button').click();
   await expect.poll(() => page.evaluate(() => document.fullscreenElement !== null)).toBe(true);
 
   const video = viewer.video();
   await expect(video).toHaveCSS('object-fit', 'contain');
   // One bar: play, elapsed / total, seek bar, mute, full-screen toggle; no skip buttons.
-  const bar = app.byTestId('viewer.video-full-screen-bar');
+  const bar = viewer.inShown('viewer.video-full-screen-bar');
   await expect(bar).toBeVisible();
-  const shown = await page.locator('media-controller').evaluate((controller) =>
-    [...controller.querySelectorAll('*')]
-      .filter((element) => element.tagName.startsWith('MEDIA-'))
-      .filter((element) => (element as HTMLElement).offsetParent !== null)
-      .map((element) =>
-        element.tagName === 'MEDIA-TIME-DISPLAY' && element.hasAttribute('showduration')
-          ? 'time/duration'
-          : element.tagName.toLowerCase().replace(/^media-/, ''),
-      ),
-  );
+  const shown = await viewer
+    .shown()
+    .locator('media-controller')
+    .evaluate((controller) =>
+      [...controller.querySelectorAll('*')]
+        .filter((element) => element.tagName.startsWith('MEDIA-'))
+        .filter((element) => (element as HTMLElement).offsetParent !== null)
+        .map((element) =>
+          element.tagName === 'MEDIA-TIME-DISPLAY' && element.hasAttribute('showduration')
+            ? 'time/duration'
+            : element.tagName.toLowerCase().replace(/^media-/, ''),
+        ),
+    );
   expect(shown).toEqual([
     'control-bar',
     'play-button',
@@ -66,6 +69,6 @@ test('a corrupt video shows a short sentence; the player’s own words go to the
   );
   await app.openHome();
   await viewer.open(CORRUPT, 'videos');
-  await expect(app.byTestId('viewer.video-error')).toHaveText("This video can't be played.");
+  await expect(viewer.inShown('viewer.video-error')).toHaveText("This video can't be played.");
   expect((await logged).text().length).toBeGreaterThan('[video] cannot play:'.length);
 });
