@@ -1,33 +1,20 @@
 /** Page objects for the home screen's drawer and the dialogs it opens. */
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { AppPage } from './fixtures';
+import type { AppPage } from './app.po';
 import type { TestDevice } from './device';
 
 export type DrawerEntry =
   'messenger' | 'business' | 'location' | 'privacy' | 'terms' | 'share' | 'about';
 
 export class DrawerPage {
-  constructor(
-    readonly app: AppPage,
-    readonly device: TestDevice,
-  ) {}
+  constructor(readonly app: AppPage) {}
+
+  get device(): TestDevice {
+    return this.app.device;
+  }
 
   get page(): Page {
     return this.app.page;
-  }
-
-  /** Starts the app and lets the welcome screen's pause pass on the test clock. */
-  async openHome(): Promise<void> {
-    await this.page.clock.install();
-    await this.app.open();
-    await this.skipWelcome();
-  }
-
-  async skipWelcome(): Promise<void> {
-    await expect(this.app.byTestId('welcome.screen')).toHaveAttribute('data-phase', 'waiting');
-    await this.page.clock.fastForward(2100);
-    await expect(this.app.byTestId('home.screen')).toBeVisible();
-    await expect(this.app.byTestId('welcome.screen')).toHaveCount(0);
   }
 
   menu(): Locator {

@@ -1,12 +1,10 @@
 import { test, expect } from './fixtures';
-import { DrawerPage } from './drawer.po';
 
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.corvalen.glintmere';
 
 test.describe('drawer', () => {
-  test('header and the seven entries', async ({ app, device }) => {
-    const drawer = new DrawerPage(app, device);
-    await drawer.openHome();
+  test('header and the seven entries', async ({ app, drawer }) => {
+    await app.openHome({ clock: true });
     await drawer.open();
     await expect(app.byTestId('drawer').getByText('Quendle')).toBeVisible();
     await expect(app.byTestId('drawer').locator('ion-item')).toHaveText([
@@ -26,9 +24,9 @@ test.describe('drawer', () => {
   test('share with friends closes the drawer, then shares the exact text', async ({
     app,
     device,
+    drawer,
   }) => {
-    const drawer = new DrawerPage(app, device);
-    await drawer.openHome();
+    await app.openHome({ clock: true });
     await drawer.choose('share');
     await drawer.expectClosed();
     await expect
@@ -46,11 +44,10 @@ test.describe('drawer', () => {
 
   test('switching messenger from the Saved tab opens a new home screen on its first tab', async ({
     app,
-    device,
     page,
+    drawer,
   }) => {
-    const drawer = new DrawerPage(app, device);
-    await drawer.openHome();
+    await app.openHome({ clock: true });
     await app.tab('saved').click();
     await expect(app.tab('saved')).toHaveAttribute('aria-current', 'page');
     await drawer.choose('business');
@@ -77,10 +74,9 @@ test.describe('drawer', () => {
 
   test('the drawer takes no edge swipe while a page lies over the home screen', async ({
     app,
-    device,
+    drawer,
   }) => {
-    const drawer = new DrawerPage(app, device);
-    await drawer.openHome();
+    await app.openHome({ clock: true });
     const swipe = () => drawer.menu().evaluate((menu) => (menu as HTMLIonMenuElement).swipeGesture);
     await expect.poll(swipe).toBe(true);
     await app.byTestId('grid.tile').first().click();
@@ -100,10 +96,9 @@ test.describe('documents', () => {
   ] as const) {
     test(`${heading}: a tap outside ${outsideCloses ? 'closes it' : 'leaves it open'}; back and CLOSE close it`, async ({
       app,
-      device,
+      drawer,
     }) => {
-      const drawer = new DrawerPage(app, device);
-      await drawer.openHome();
+      await app.openHome({ clock: true });
       await drawer.choose(entry);
       await drawer.expectClosed();
       const dialog = drawer.documentDialog();
@@ -132,9 +127,9 @@ test.describe('documents', () => {
     app,
     device,
     page,
+    drawer,
   }) => {
-    const drawer = new DrawerPage(app, device);
-    await drawer.openHome();
+    await app.openHome({ clock: true });
     await drawer.choose('about');
     const dialog = drawer.documentDialog();
     await expect(dialog.locator('input[type=checkbox]')).toHaveCount(5);
@@ -167,17 +162,16 @@ test.describe('documents', () => {
 
   test('CLOSE while the indicator shows closes the dialog; the late text changes nothing', async ({
     app,
-    device,
     page,
+    drawer,
   }) => {
-    const drawer = new DrawerPage(app, device);
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/assets/Documents/Terms_and_conditions.md', async (route) => {
       await held;
       await route.continue();
     });
-    await drawer.openHome();
+    await app.openHome({ clock: true });
     await drawer.choose('terms');
     const dialog = drawer.documentDialog();
     await expect(dialog.getByTestId('policy.loading')).toBeVisible();
@@ -193,12 +187,16 @@ test.describe('documents', () => {
     await expect(app.byTestId('home.screen')).toBeVisible();
   });
 
-  test('a document that cannot be read keeps the indicator', async ({ app, device, page }) => {
-    const drawer = new DrawerPage(app, device);
+  test('a document that cannot be read keeps the indicator', async ({
+    app,
+    device,
+    page,
+    drawer,
+  }) => {
     await page.route('**/assets/Documents/privacy_policy.md', (route) =>
       route.fulfill({ status: 404, body: 'missing' }),
     );
-    await drawer.openHome();
+    await app.openHome({ clock: true });
     await drawer.choose('privacy');
     const dialog = drawer.documentDialog();
     await expect(dialog.getByTestId('policy.loading')).toBeVisible();
@@ -212,9 +210,8 @@ test.describe('documents', () => {
 });
 
 test.describe('location without an SD card', () => {
-  test('offers internal storage only, selected', async ({ app, device }) => {
-    const drawer = new DrawerPage(app, device);
-    await drawer.openHome();
+  test('offers internal storage only, selected', async ({ app, drawer }) => {
+    await app.openHome({ clock: true });
     await drawer.choose('location');
     await drawer.expectClosed();
     const dialog = drawer.locationDialog();
@@ -233,11 +230,10 @@ test.describe('location without an SD card', () => {
 test.describe('location with an SD card', () => {
   test.use({ deviceOptions: { sdcard: true } });
 
-  test('shows the loading view until the storage list arrives', async ({ app, device, page }) => {
-    const drawer = new DrawerPage(app, device);
+  test('shows the loading view until the storage list arrives', async ({ app, page, drawer }) => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
-    await drawer.openHome();
+    await app.openHome({ clock: true });
     await page.route('**/api/volumes', async (route) => {
       await held;
       await route.continue();
@@ -253,11 +249,9 @@ test.describe('location with an SD card', () => {
 
   test('external storage is kept across a restart; internal storage is chosen back', async ({
     app,
-    device,
-    page,
+    drawer,
   }) => {
-    const drawer = new DrawerPage(app, device);
-    await drawer.openHome();
+    await app.openHome({ clock: true });
     await drawer.choose('location');
     const dialog = drawer.locationDialog();
     await expect(dialog.getByRole('radio')).toHaveCount(2);
@@ -274,8 +268,7 @@ test.describe('location with an SD card', () => {
         '/storage/1A2B-3C4D/WhatsApp/Media/.statuses/IMG-20261110-WA0004.jpg',
       ]);
 
-    await page.reload();
-    await drawer.skipWelcome();
+    await app.openHome();
     await expect
       .poll(async () => (await drawer.listedPaths())[0])
       .toBe('/storage/1A2B-3C4D/WhatsApp/Media/.statuses/d2e3f4a5b6c7d8e9f0a1b2c3d4e5f6a7.jpg');

@@ -1,6 +1,6 @@
 /** Page object of the home grid and its selection title bar. */
-import type { Locator, Page } from '@playwright/test';
-import { expect, type AppPage } from './fixtures';
+import { expect, type Locator, type Page } from '@playwright/test';
+import type { AppPage } from './app.po';
 
 export const STATUSES = '/storage/emulated/0/WhatsApp/Media/.statuses';
 export const SCOPED = '/storage/emulated/0/Android/media/com.whatsapp/WhatsApp/Media/.Statuses';

@@ -1,7 +1,7 @@
 import { copyFile, mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, expect, type AppPage } from './fixtures';
+import { test, expect } from './fixtures';
 import { GridPage, SAVED, STATUSES, type SelectionView } from './grid.po';
 
 const JPG = 'fixtures/tiny.jpg';
@@ -16,22 +16,21 @@ const [a, b, c, d, e] = ['a', 'b', 'c', 'd', 'e'].map((name) => `${STATUSES}/${n
 ];
 const savedCopy = (path: string) => `${SAVED}/${path.split('/').pop() ?? ''}`;
 
-/** With the page's clock (long presses) unless the test reads performance entries. */
-async function startGrid(app: AppPage, clock = true): Promise<GridPage> {
-  // The installed clock stands in for `performance` too, hiding its marks.
-  if (clock) await app.page.clock.install();
-  await app.openHome();
-  return new GridPage(app);
-}
+// The page's clock drives long presses; a test that reads performance entries goes without it
+// (the installed clock stands in for `performance` too, hiding its marks).
 
 test.describe('selection', () => {
   test.use({
     deviceOptions: { empty: true, files: { [a]: MP4, [b]: MP4, [c]: MP4, [d]: MP4, [e]: MP4 } },
   });
 
-  test('the selection state machine, its title bar and its actions', async ({ app, device }) => {
+  test('the selection state machine, its title bar and its actions', async ({
+    app,
+    device,
+    grid,
+  }) => {
     test.setTimeout(90_000);
-    const grid = await startGrid(app);
+    await app.openHome({ clock: true });
     await app.tab('videos').click();
     await expect.poll(() => app.tilePaths()).toEqual([e, d, c, b, a]);
 
@@ -192,8 +191,9 @@ test.describe('tiles', () => {
 
   test('the Saved tab shows each kind by its suffix alone; upper-case endings get no tile', async ({
     app,
+    grid,
   }) => {
-    const grid = await startGrid(app);
+    await app.openHome({ clock: true });
     await app.tab('saved').click();
     await expect.poll(() => app.tilePaths()).toEqual([`${SAVED}/v.mp4`, `${SAVED}/p.jpg`]);
 
@@ -238,11 +238,15 @@ test.describe('tiles', () => {
     ]);
   });
 
-  test('a video that cannot be decoded keeps the loading animation', async ({ app, page }) => {
+  test('a video that cannot be decoded keeps the loading animation', async ({
+    app,
+    page,
+    grid,
+  }) => {
     const failed = page.waitForEvent('console', (message) =>
       message.text().startsWith(`[tiles] no thumbnail for ${STATUSES}/corrupt.mp4`),
     );
-    const grid = await startGrid(app);
+    await app.openHome({ clock: true });
     await app.tab('videos').click();
     await expect(grid.tile(`${STATUSES}/good.mp4`).getByTestId('tile.thumbnail')).toBeVisible();
     await failed;
@@ -262,8 +266,9 @@ test.describe('tiles', () => {
   test('a rebuild keeps the thumbnail on screen; a touch long press selects', async ({
     app,
     page,
+    grid,
   }) => {
-    const grid = await startGrid(app);
+    await app.openHome({ clock: true });
     await app.tab('videos').click();
     const good = grid.tile(`${STATUSES}/good.mp4`);
     await expect(good.getByTestId('tile.thumbnail')).toBeVisible();
@@ -310,6 +315,7 @@ test.describe('a large folder', () => {
   test('2,000 statuses keep fewer than 60 tiles in the DOM wherever the grid is scrolled', async ({
     app,
     device,
+    grid,
   }) => {
     const folder = device.hostPath(STATUSES);
     await mkdir(folder, { recursive: true });
@@ -317,7 +323,7 @@ test.describe('a large folder', () => {
     for (let index = 0; index < 2000; index += 1) {
       await copyFile(JPG, join(folder, name(index)));
     }
-    const grid = await startGrid(app);
+    await app.openHome({ clock: true });
     await expect
       .poll(() => app.tilePaths().then((paths) => paths[0]))
       .toBe(`${STATUSES}/${name(1999)}`);
@@ -340,13 +346,14 @@ test.describe('a large folder', () => {
   test('many videos: at most 4 decodes at once, and every visible tile gets its thumbnail', async ({
     app,
     device,
+    grid,
   }) => {
     const folder = device.hostPath(STATUSES);
     await mkdir(folder, { recursive: true });
     for (let index = 0; index < 60; index += 1) {
       await copyFile(MP4, join(folder, `V-${String(index).padStart(2, '0')}.mp4`));
     }
-    const grid = await startGrid(app, false);
+    await app.openHome();
     await app.tab('videos').click();
     const visibleThumbnails = async () => {
       const states = await grid.tiles().evaluateAll((tiles) =>

@@ -5,7 +5,7 @@
 import type { Route } from '@playwright/test';
 import { test, expect, type AppPage } from './fixtures';
 import { SAVED, STATUSES } from './grid.po';
-import { ViewerPage } from './viewer.po';
+import type { ViewerPage } from './viewer.po';
 
 const picture = (index: number) => `${STATUSES}/P-${String(index).padStart(2, '0')}.jpg`;
 const video = (index: number) => `${STATUSES}/V-${String(index).padStart(2, '0')}.mp4`;
@@ -53,8 +53,7 @@ test.describe('under the viewer', () => {
     ['saved', saved(29)],
   ] as const) {
     for (const [way, close] of Object.entries(closes)) {
-      test(`${tab}: closing with ${way} keeps the scroll position`, async ({ app }) => {
-        const viewer = new ViewerPage(app);
+      test(`${tab}: closing with ${way} keeps the scroll position`, async ({ app, viewer }) => {
         await app.openHome();
         await app.tab(tab).click();
         await expect.poll(() => app.tilePaths().then((paths) => paths[0])).toBe(first);
@@ -72,8 +71,8 @@ test.describe('under the viewer', () => {
 
   test('a delete from the viewer leaves the grid where it was, less the removed tile', async ({
     app,
+    viewer,
   }) => {
-    const viewer = new ViewerPage(app);
     await app.openHome();
     await app.tab('saved').click();
     await expect.poll(() => app.tilePaths().then((paths) => paths[0])).toBe(saved(29));
@@ -114,10 +113,7 @@ test.describe('per tab', () => {
   });
 
   test('a relist of the same tab after a save keeps the position', async ({ app }) => {
-    await app.page.clock.install();
-    await app.openHome();
-    // The welcome page has finished leaving (it would take the press).
-    await expect(app.byTestId('welcome.screen')).toHaveCount(0);
+    await app.openHome({ clock: true });
     await expect.poll(() => app.tilePaths().then((paths) => paths[0])).toBe(picture(39));
     await scrollBy(app, 900);
     const shown = await firstVisibleTile(app);

@@ -1,5 +1,4 @@
 import { test, expect } from './fixtures';
-import { DrawerPage } from './drawer.po';
 
 const OLD = '/storage/emulated/0/WhatsApp/Media/.statuses';
 const NEW = '/storage/emulated/0/Android/media/com.whatsapp/WhatsApp/Media/.Statuses';
@@ -61,9 +60,8 @@ test.describe('business edition on a newer phone', () => {
     },
   });
 
-  test('lists both layouts of the business folder', async ({ app, device }) => {
-    const drawer = new DrawerPage(app, device);
-    await drawer.openHome();
+  test('lists both layouts of the business folder', async ({ app, drawer }) => {
+    await app.openHome({ clock: true });
     await expect.poll(() => app.tilePaths()).toEqual([`${OLD}/a.jpg`]);
     await drawer.choose('business');
     await expect

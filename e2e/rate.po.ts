@@ -1,6 +1,6 @@
 /** Page objects for the rating prompt: a save from the viewer, the star dialog, stored values. */
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { AppPage } from './fixtures';
+import type { AppPage } from './app.po';
 import type { TestDevice } from './device';
 import type { PrefValue } from '../src/platform/browser/protocol';
 
@@ -17,21 +17,14 @@ export function dueRating(launches: number): Record<string, PrefValue> {
 }
 
 export class RatePage {
-  constructor(
-    readonly app: AppPage,
-    readonly device: TestDevice,
-  ) {}
+  constructor(readonly app: AppPage) {}
+
+  get device(): TestDevice {
+    return this.app.device;
+  }
 
   get page(): Page {
     return this.app.page;
-  }
-
-  async openHome(time?: Date): Promise<void> {
-    await this.page.clock.install(time ? { time } : {});
-    await this.app.open();
-    await expect(this.app.byTestId('welcome.screen')).toHaveAttribute('data-phase', 'waiting');
-    await this.page.clock.fastForward(2100);
-    await expect(this.app.byTestId('home.screen')).toBeVisible();
   }
 
   /** Opens the first picture and saves it from the viewer's menu. */

@@ -1,13 +1,12 @@
 import { test, expect } from './fixtures';
-import { DAY_MS, RatePage, dueRating } from './rate.po';
+import { DAY_MS, dueRating } from './rate.po';
 
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.corvalen.glintmere';
 const START = new Date('2026-12-01T10:00:00Z');
 
 test.describe('fresh install', () => {
-  test('the first save stores the defaults and opens no dialog', async ({ app, device, page }) => {
-    const rate = new RatePage(app, device);
-    await rate.openHome(START);
+  test('the first save stores the defaults and opens no dialog', async ({ app, page, rate }) => {
+    await app.openHome({ time: START });
     const before = await page.evaluate(() => Date.now());
     await rate.saveFromViewer();
     await expect.poll(async () => (await rate.stored()).launches).toBe(1);
@@ -25,10 +24,9 @@ test.describe('dialog due', () => {
 
   test('no star: Ok does nothing; 4 stars: the store page opens, then the dialog closes', async ({
     app,
-    device,
+    rate,
   }) => {
-    const rate = new RatePage(app, device);
-    await rate.openHome();
+    await app.openHome({ clock: true });
     await rate.saveFromViewer();
     await rate.waitOpened();
     await expect(
@@ -60,11 +58,10 @@ test.describe('dialog due', () => {
 
   test('a drag rates 100 ms after the last move; 2 stars finish without the store', async ({
     app,
-    device,
     page,
+    rate,
   }) => {
-    const rate = new RatePage(app, device);
-    await rate.openHome();
+    await app.openHome({ clock: true });
     await rate.saveFromViewer();
     await rate.waitOpened();
     const row = await rate.stars().boundingBox();
@@ -94,9 +91,8 @@ test.describe('dialog due', () => {
 test.describe('reminding', () => {
   test.use({ deviceOptions: { prefs: dueRating(4) } });
 
-  test('"Later" at 5 leaves 3 and a day to wait', async ({ app, device, page }) => {
-    const rate = new RatePage(app, device);
-    await rate.openHome();
+  test('"Later" at 5 leaves 3 and a day to wait', async ({ app, page, rate }) => {
+    await app.openHome({ clock: true });
     await rate.saveFromViewer();
     await rate.waitOpened();
     expect((await rate.stored()).launches).toBe(5);
@@ -111,9 +107,8 @@ test.describe('reminding', () => {
   });
 
   for (const how of ['a tap outside', 'back'] as const) {
-    test(`${how} at 5 leaves 4 and the viewer open`, async ({ app, device, page }) => {
-      const rate = new RatePage(app, device);
-      await rate.openHome();
+    test(`${how} at 5 leaves 4 and the viewer open`, async ({ app, page, rate }) => {
+      await app.openHome({ clock: true });
       await rate.saveFromViewer();
       await rate.waitOpened();
       const now = await page.evaluate(() => Date.now());

@@ -1,6 +1,12 @@
 /** Page object of the full-screen viewer, opened from a grid tile. */
-import type { CDPSession, ConsoleMessage, Locator, Page } from '@playwright/test';
-import { expect, type AppPage } from './fixtures';
+import {
+  expect,
+  type CDPSession,
+  type ConsoleMessage,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import type { AppPage } from './app.po';
 
 export const STATUSES = '/storage/emulated/0/WhatsApp/Media/.statuses';
 export const SAVED = '/storage/emulated/0/Quendle';

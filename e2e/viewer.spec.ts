@@ -1,12 +1,10 @@
 /** The full-screen viewer: opening and closing, its menu and actions, pictures and videos. */
-import { test as base, expect } from './fixtures';
-import { SAVED, STATUSES, ViewerPage } from './viewer.po';
+import { test, expect } from './fixtures';
+import { SHORT_DURATION_MS } from '../src/platform/browser/toast';
+import { SAVED, STATUSES, type ViewerPage } from './viewer.po';
 
-const test = base.extend<{ viewer: ViewerPage }>({
-  viewer: async ({ app }, use) => {
-    await use(new ViewerPage(app));
-  },
-});
+/** A toast's short time on the test clock, with a margin for the next one to show. */
+const TOAST_TIME_MS = SHORT_DURATION_MS + 100;
 
 const PICTURE = `${STATUSES}/IMG-20261203-WA0007.jpg`;
 const VIDEO = `${STATUSES}/VID-20261202-WA0003.mp4`;
@@ -29,7 +27,7 @@ test.use({
 });
 
 test.beforeEach(async ({ app }) => {
-  await app.open();
+  await app.openHome();
 });
 
 test.describe('closing completes the wait with no value', () => {
@@ -170,9 +168,9 @@ test('two saves save twice and toast twice', async ({ viewer, app, page }) => {
     .poll(() => app.device.events().filter((event) => event.kind === 'save').length)
     .toBe(2);
   // Toasts queue: the second shows once the first has had its short time.
-  await page.clock.runFor(2100);
+  await page.clock.runFor(TOAST_TIME_MS);
   await expect(app.toasts()).toHaveText('(1) item saved.');
-  await page.clock.runFor(2100);
+  await page.clock.runFor(TOAST_TIME_MS);
   await expect(app.toasts()).toHaveCount(0);
   await expect(viewer.screen()).toBeVisible();
   expect(app.device.events().filter((event) => event.kind === 'save')).toMatchObject([

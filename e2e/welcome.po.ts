@@ -1,13 +1,14 @@
 /** Page objects for the welcome screen, its permission dialog and the device events it causes. */
 import { expect, type Page } from '@playwright/test';
-import type { AppPage } from './fixtures';
+import type { AppPage } from './app.po';
 import type { TestDevice } from './device';
 
 export class WelcomePage {
-  constructor(
-    readonly app: AppPage,
-    readonly device: TestDevice,
-  ) {}
+  constructor(readonly app: AppPage) {}
+
+  get device(): TestDevice {
+    return this.app.device;
+  }
 
   get page(): Page {
     return this.app.page;

@@ -1,13 +1,12 @@
-import { test, expect } from './fixtures';
-import { WelcomePage } from './welcome.po';
+import { test, expect, WELCOME_PAUSE_MS } from './fixtures';
+import { WELCOME_WAIT_MS } from '../src/settings';
 
 test.describe('permission already granted', () => {
   test('the splash shows, then the home screen replaces it about 2 s after the root is read', async ({
     app,
-    device,
     page,
+    welcome,
   }) => {
-    const welcome = new WelcomePage(app, device);
     await page.clock.install();
     await app.open();
     await expect(welcome.screen()).toBeVisible();
@@ -15,9 +14,9 @@ test.describe('permission already granted', () => {
     await expect(page.getByText('Download your status and videos')).toBeVisible();
     await welcome.waitForPause();
 
-    await page.clock.fastForward(1000);
+    await page.clock.fastForward(WELCOME_WAIT_MS / 2);
     await expect(welcome.home()).toHaveCount(0);
-    await page.clock.fastForward(1100);
+    await page.clock.fastForward(WELCOME_PAUSE_MS - WELCOME_WAIT_MS / 2);
     await expect(welcome.home()).toBeVisible();
     await expect(welcome.screen()).toHaveCount(0);
     expect(welcome.permissionRequests()).toBe(1);
@@ -26,14 +25,13 @@ test.describe('permission already granted', () => {
 
   test('the home screen replaces the splash as the only page of the stack', async ({
     app,
-    device,
     page,
+    welcome,
   }) => {
-    const welcome = new WelcomePage(app, device);
     await page.clock.install();
     await app.open();
     await welcome.waitForPause();
-    await page.clock.fastForward(2100);
+    await page.clock.fastForward(WELCOME_PAUSE_MS);
     await expect(welcome.home()).toBeVisible();
     await expect(welcome.screen()).toHaveCount(0);
     const pages = await page
@@ -42,8 +40,7 @@ test.describe('permission already granted', () => {
     expect(pages).toBe(1);
   });
 
-  test('the splash layout is scaled from the 400 × 650 design', async ({ app, device, page }) => {
-    const welcome = new WelcomePage(app, device);
+  test('the splash layout is scaled from the 400 × 650 design', async ({ app, page, welcome }) => {
     await page.clock.install();
     await app.open();
     const logo = await app.byTestId('welcome.logo').boundingBox();
@@ -83,8 +80,7 @@ test.describe('SD card as the stored root', () => {
 test.describe('refused once, then granted', () => {
   test.use({ deviceOptions: { permission: ['denied', 'granted'] } });
 
-  test('asks twice and goes on to the home screen', async ({ app, device }) => {
-    const welcome = new WelcomePage(app, device);
+  test('asks twice and goes on to the home screen', async ({ app, welcome }) => {
     await app.open();
     await expect(welcome.home()).toBeVisible({ timeout: 10_000 });
     expect(welcome.permissionRequests()).toBe(2);
@@ -97,10 +93,9 @@ test.describe('refused for good at the first request', () => {
 
   test('the dialog ignores outside taps; "Open Setting" opens the settings and exits', async ({
     app,
-    device,
     page,
+    welcome,
   }) => {
-    const welcome = new WelcomePage(app, device);
     await app.open();
     const dialog = welcome.dialog();
     await expect(dialog.getByText('Storage Permission Requried')).toBeVisible();
@@ -118,10 +113,9 @@ test.describe('refused for good at the first request', () => {
 
   test('back closes the dialog, the splash stays and nothing else happens', async ({
     app,
-    device,
     page,
+    welcome,
   }) => {
-    const welcome = new WelcomePage(app, device);
     await app.open();
     await expect(welcome.dialog().getByText('Storage Permission Requried')).toBeVisible();
     await app.back();
@@ -138,9 +132,8 @@ test.describe('refused every time', () => {
 
   test('exits with 0 after the 21st repeated request, never making a 22nd', async ({
     app,
-    device,
+    welcome,
   }) => {
-    const welcome = new WelcomePage(app, device);
     await app.open();
     await expect.poll(() => welcome.exitCodes(), { timeout: 15_000 }).toEqual([0]);
     expect(welcome.permissionRequests()).toBe(22);
@@ -153,8 +146,7 @@ test.describe('refused every time', () => {
 test.describe('storage root unreadable', () => {
   test.use({ deviceOptions: { prefsUnreadable: true } });
 
-  test('stays on the splash', async ({ app, device, page }) => {
-    const welcome = new WelcomePage(app, device);
+  test('stays on the splash', async ({ app, page, welcome }) => {
     await app.open();
     await expect(welcome.screen()).toHaveAttribute('data-phase', 'reading-root');
     await page.waitForTimeout(2500);

@@ -23,8 +23,11 @@ export function storeDetailsUrl(host: string, applicationId: string = APPLICATIO
   return url.toString();
 }
 
+// Outside a Vite build (the browser tests read the settings too) there is no `import.meta.env`.
+const buildEnv = import.meta.env as ImportMetaEnv | undefined;
+
 export const StoreDetailsUrl = storeDetailsUrl(
-  storeWebHost(import.meta.env.VITE_STORE_WEB_HOST as string | undefined),
+  storeWebHost(buildEnv?.VITE_STORE_WEB_HOST as string | undefined),
 );
 
 /**

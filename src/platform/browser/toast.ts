@@ -4,7 +4,7 @@
  */
 import type { ToastService } from '../definitions';
 
-const SHORT_DURATION_MS = 2000;
+export const SHORT_DURATION_MS = 2000;
 
 export function createBrowserToast(): ToastService {
   let queue: Promise<void> = Promise.resolve();
