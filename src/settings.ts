@@ -4,7 +4,7 @@
  * preferences (storage root in Service/Locate, rating prompt in Widgets/rate).
  */
 
-import * as application from './application.json';
+import application from './application.json' with { type: 'json' };
 
 /** The Android application id; src/application.json is its only source (Gradle reads it too). */
 export const APPLICATION_ID: string = application.applicationId;
