@@ -101,8 +101,7 @@ test.describe('hardware back button', () => {
   test.use({ deviceOptions: { empty: true, files: { [`${OLD}/a.jpg`]: JPG } } });
 
   test.beforeEach(async ({ app, page }) => {
-    await page.clock.install();
-    await app.openHome();
+    await app.openHome({ clock: true });
     // Paused from here on, so that the gaps between presses are exact.
     await page.clock.pauseAt(Date.now() + 5000);
   });
