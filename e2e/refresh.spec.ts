@@ -1,7 +1,7 @@
 import { copyFile, mkdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { test, expect } from './fixtures';
-import { GridPage, STATUSES } from './grid.po';
+import { STATUSES, type GridPage } from './grid.po';
 
 // Statuses the messenger fetched while the app stayed open show without a restart: on the way
 // back from another app, and on a pull of the grid past its top.
@@ -31,15 +31,11 @@ async function tileAt(grid: GridPage, x: number, y: number): Promise<string | nu
 test('back from another app: new statuses listed, the same tiles in view, the selection kept', async ({
   app,
   device,
-  page,
+  grid,
 }) => {
   const folder = device.hostPath(STATUSES);
   await fillStatuses(folder, 40);
-  await page.clock.install();
-  await app.openHome();
-  // The welcome page has left (until then it may take the presses).
-  await expect(app.byTestId('welcome.screen')).toHaveCount(0);
-  const grid = new GridPage(app);
+  await app.openHome({ clock: true });
   await expect.poll(() => app.tilePaths().then((paths) => paths[0])).toBe(path(name(39)));
 
   await grid.scrollTo(0.5);
@@ -68,16 +64,13 @@ test('back from another app: new statuses listed, the same tiles in view, the se
   await expect.poll(() => app.tilePaths().then((paths) => paths[0])).toBe(path('T-newer.jpg'));
 });
 
-test('pulling the grid down past its top lists again', async ({ app, device, page }) => {
+test('pulling the grid down past its top lists again', async ({ app, device, page, grid }) => {
   const folder = device.hostPath(STATUSES);
   await fillStatuses(folder, 3);
   await app.openHome();
-  // The welcome page has left (until then it may take the presses).
-  await expect(app.byTestId('welcome.screen')).toHaveCount(0);
   await expect.poll(() => app.tilePaths()).toEqual([2, 1, 0].map((i) => path(name(i))));
   await copyFile(JPG, join(folder, 'T-new.jpg'));
 
-  const grid = new GridPage(app);
   // Ionic sets up the pull gesture a moment after the grid shows: pull again until it takes.
   await expect(async () => {
     await grid.pullDown();
