@@ -4,8 +4,7 @@
  */
 import { copyFile, stat } from 'node:fs/promises';
 import { test, expect, type AppPage } from './fixtures';
-import { GridPage, STATUSES } from './grid.po';
-import { ViewerPage } from './viewer.po';
+import { STATUSES, type GridPage } from './grid.po';
 
 const MP4 = 'fixtures/small.mp4'; // 320×240
 const PORTRAIT_MP4 = 'fixtures/portrait.mp4'; // 480×854
@@ -80,11 +79,6 @@ async function pictureLook(grid: GridPage, path: string) {
   });
 }
 
-async function startGrid(app: AppPage): Promise<GridPage> {
-  await app.openHome();
-  return new GridPage(app);
-}
-
 test.describe('kept thumbnails', () => {
   const videos = Object.fromEntries(
     ['a', 'b', 'c', 'd', 'e', 'f'].map((name) => [`${STATUSES}/${name}.mp4`, MP4]),
@@ -96,8 +90,9 @@ test.describe('kept thumbnails', () => {
 
   test('a second visit and the next start show every visible thumbnail without a decode', async ({
     app,
+    grid,
   }) => {
-    const grid = await startGrid(app);
+    await app.openHome();
     await expect(grid.tiles()).toHaveCount(3);
     await expect.poll(() => allVisibleShown(grid)).toBe(true);
     await app.tab('videos').click();
@@ -134,8 +129,10 @@ test.describe('a file changed on disk', () => {
   test('gets a new thumbnail, and the viewer loads the new bytes under a new URL', async ({
     app,
     device,
+    grid,
+    viewer,
   }) => {
-    const grid = await startGrid(app);
+    await app.openHome();
     expect((await pictureLook(grid, picture)).size).toBe('40x30');
     await app.tab('videos').click();
     await expect(grid.tile(video).getByTestId('tile.thumbnail')).toBeVisible();
@@ -148,7 +145,6 @@ test.describe('a file changed on disk', () => {
     await expect.poll(() => thumbnailSize(grid, video), { timeout: 15_000 }).toBe('480x854');
 
     const changed = await stat(device.hostPath(video));
-    const viewer = new ViewerPage(app);
     await viewer.open(video);
     const player = app.byTestId('viewer.video');
     await expect(player).toHaveAttribute(
@@ -199,12 +195,13 @@ test.describe('EXIF orientation', () => {
 
   test('a picture with an orientation flag is drawn upright in its tile, as in the viewer', async ({
     app,
+    grid,
+    viewer,
   }) => {
-    const grid = await startGrid(app);
+    await app.openHome();
     expect((await pictureLook(grid, path)).size).toBe('100x200');
     // Upright: red above blue. Sideways it would be red beside blue.
     expect(await quarters(grid, path)).toEqual(['red', 'red', 'blue', 'blue']);
-    const viewer = new ViewerPage(app);
     await viewer.open(path);
     const shown = await app.byTestId('viewer.picture').evaluate(async (image: HTMLImageElement) => {
       await image.decode();
