@@ -2,24 +2,14 @@
  * Smaller faults a user meets: the selection after a storage change, the drawer on a small
  * screen, the feedback views' texts, an empty share, the viewer's close cross, the favicon.
  */
-import { test, expect, type AppPage } from './fixtures';
-import { DrawerPage } from './drawer.po';
-import { GridPage, SAVED, STATUSES } from './grid.po';
-import { ViewerPage } from './viewer.po';
-
-async function startGrid(app: AppPage): Promise<GridPage> {
-  await app.page.clock.install();
-  await app.openHome();
-  await expect(app.byTestId('welcome.screen')).toHaveCount(0);
-  return new GridPage(app);
-}
+import { test, expect } from './fixtures';
+import { SAVED, STATUSES } from './grid.po';
 
 test.describe('with an SD card', () => {
   test.use({ deviceOptions: { sdcard: true } });
 
-  test('a storage change ends the selection', async ({ app, device }) => {
-    const grid = await startGrid(app);
-    const drawer = new DrawerPage(app, device);
+  test('a storage change ends the selection', async ({ app, grid, drawer }) => {
+    await app.openHome({ clock: true });
     const [first, second] = await app.tilePaths();
     if (!first || !second) throw new Error('too few tiles');
     await grid.longPress(first);
@@ -38,8 +28,7 @@ test.describe('with an SD card', () => {
 test.describe('a small screen', () => {
   test.use({ viewport: { width: 360, height: 568 } });
 
-  test('the drawer scrolls to "About App"', async ({ app, device }) => {
-    const drawer = new DrawerPage(app, device);
+  test('the drawer scrolls to "About App"', async ({ app, drawer }) => {
     await app.openHome();
     await app.byTestId('home.menu-button').click();
     await expect(drawer.menu()).toHaveClass(/show-menu/);
@@ -54,8 +43,7 @@ test.describe('a small screen', () => {
   });
 });
 
-test('the drawer entry titles are 18 px', async ({ app, device }) => {
-  const drawer = new DrawerPage(app, device);
+test('the drawer entry titles are 18 px', async ({ app, drawer }) => {
   await app.openHome();
   await drawer.open();
   const sizes = await app.page
@@ -96,8 +84,8 @@ test.describe('sharing and the viewer', () => {
     },
   });
 
-  test('share with nothing selected toasts and opens no share sheet', async ({ app }) => {
-    const grid = await startGrid(app);
+  test('share with nothing selected toasts and opens no share sheet', async ({ app, grid }) => {
+    await app.openHome({ clock: true });
     await grid.longPress(white);
     await grid.button('select-all').click(); // 1 of 1 selected: clears
     await expect(app.byTestId('selection.title')).toHaveText('');
@@ -109,8 +97,8 @@ test.describe('sharing and the viewer', () => {
 
   test('the close cross keeps a 3:1 contrast on a white picture; the bar stays clear', async ({
     app,
+    viewer,
   }) => {
-    const viewer = new ViewerPage(app);
     await app.openHome();
     await viewer.open(white);
     const colours = await app.byTestId('viewer.close').evaluate((button) => {
