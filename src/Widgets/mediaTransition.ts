@@ -1,23 +1,12 @@
 /**
  * The shared-element flight of an item between its grid tile and the viewer, on the View
- * Transitions API. Both ends carry `view-transition-name: mediaTransitionName(path)`; the page
+ * Transitions API. Both ends carry `view-transition-name: mediaTransitionName(path)`
+ * (Service/mediaTransitionName.ts); the page
  * change runs as an Ionic transition whose animation is the view transition.
  */
 import { createAnimation, type Animation } from '@ionic/react';
 import { runLogged } from '../log';
 import './mediaTransition.css';
-
-/**
- * A CSS identifier unique to the path: letters, digits and `-` stay, every other character becomes
- * `_<hex code point>_` (so `_` itself is escaped and two paths never share a name).
- */
-export function mediaTransitionName(path: string): string {
-  let name = 'media-';
-  for (const char of path) {
-    name += /[A-Za-z0-9-]/.test(char) ? char : `_${(char.codePointAt(0) ?? 0).toString(16)}_`;
-  }
-  return name;
-}
 
 /** Whether page changes should run as view transitions here. */
 export function viewTransitionsSupported(): boolean {

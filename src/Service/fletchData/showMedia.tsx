@@ -2,7 +2,7 @@
 import { log } from '../../log';
 import { useEffect, useState } from 'react';
 import { platform } from '../../platform';
-import { mediaTransitionName } from '../../Widgets/mediaTransition';
+import { mediaTransitionName } from '../mediaTransitionName';
 import { StatusVideo, VideoPlayerController } from '../video_controller';
 import './showMedia.css';
 

@@ -10,7 +10,7 @@ import { platform, type Thumbnail, type ThumbnailRequest } from '../../platform'
 import { log } from '../../log';
 import './tiles.css';
 
-export { mediaTransitionName } from '../../Widgets/mediaTransition';
+export { mediaTransitionName } from '../mediaTransitionName';
 
 export const VIDEO_LOADER = 'assets/images/video_loader.gif';
 

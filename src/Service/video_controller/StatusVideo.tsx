@@ -15,7 +15,7 @@ import 'media-chrome/dist/media-mute-button.js';
 import 'media-chrome/dist/media-fullscreen-button.js';
 import { ControlsController } from './ControlsController';
 import type { VideoPlayerController } from './VideoPlayerController';
-import { mediaTransitionName } from '../../Widgets/mediaTransition';
+import { mediaTransitionName } from '../mediaTransitionName';
 import './StatusVideo.css';
 
 function VideoError({ message }: { message: string }) {
