@@ -4,11 +4,9 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect, type AppPage } from './fixtures';
-import { DrawerPage } from './drawer.po';
-import { GridPage, SAVED, STATUSES } from './grid.po';
-import { dueRating, RatePage } from './rate.po';
-import { ViewerPage } from './viewer.po';
+import { test, expect, WELCOME_PAUSE_MS, type AppPage } from './fixtures';
+import { SAVED, STATUSES } from './grid.po';
+import { dueRating } from './rate.po';
 
 const [a, b, c] = ['a', 'b', 'c'].map((name) => `${STATUSES}/${name}.jpg`) as [
   string,
@@ -57,12 +55,9 @@ async function tileNames(app: AppPage): Promise<string[]> {
 test('tiles say their kind and place, and whether they are selected while selecting', async ({
   app,
   page,
+  grid,
 }) => {
-  await page.clock.install();
-  await app.openHome();
-  // The welcome page has left (until then it may take the presses).
-  await expect(app.byTestId('welcome.screen')).toHaveCount(0);
-  const grid = new GridPage(app);
+  await app.openHome({ clock: true });
   await expect
     .poll(() => tileNames(app))
     .toEqual(['button: Picture, 1 of 3', 'button: Picture, 2 of 3', 'button: Picture, 3 of 3']);
@@ -82,13 +77,14 @@ test('tiles say their kind and place, and whether they are selected while select
   await expect.poll(() => tileNames(app)).toEqual(['button: Video, 1 of 1']);
 });
 
-test('the home screen, its tabs, selection and drawer scan clean', async ({ app, page }) => {
+test('the home screen, its tabs, selection and drawer scan clean', async ({
+  app,
+  page,
+  grid,
+  drawer,
+}) => {
   test.setTimeout(60_000);
-  await page.clock.install();
-  await app.openHome();
-  // The welcome page has left (until then it may take the presses).
-  await expect(app.byTestId('welcome.screen')).toHaveCount(0);
-  const grid = new GridPage(app);
+  await app.openHome({ clock: true });
   await expect(grid.tiles()).toHaveCount(3);
   await expectClean(page, 'images');
   await grid.longPress(a);
@@ -102,7 +98,6 @@ test('the home screen, its tabs, selection and drawer scan clean', async ({ app,
   await expect(grid.tiles()).toHaveCount(1);
   await expectClean(page, 'saved');
 
-  const drawer = new DrawerPage(app, app.device);
   await drawer.open();
   await expectClean(page, 'drawer');
   await drawer.app.byTestId('drawer.entry-location').click();
@@ -118,12 +113,10 @@ test('the home screen, its tabs, selection and drawer scan clean', async ({ app,
 test('the viewer of a picture, with its menu open, and of a video scan clean', async ({
   app,
   page,
+  viewer,
 }) => {
   test.setTimeout(60_000); // four scans
   await app.openHome();
-  // The welcome page has left (until then it may take the presses).
-  await expect(app.byTestId('welcome.screen')).toHaveCount(0);
-  const viewer = new ViewerPage(app);
   await viewer.open(a);
   await expectClean(page, 'picture');
   await viewer.openMenu();
@@ -144,14 +137,13 @@ test('the viewer of a picture, with its menu open, and of a video scan clean', a
 test.describe('welcome and rating', () => {
   test.use({ deviceOptions: { prefs: dueRating(5) } });
 
-  test('the welcome screen and the rating prompt scan clean', async ({ app, page, device }) => {
     test.setTimeout(60_000);
-    const rate = new RatePage(app, device);
+  test('the welcome screen and the rating prompt scan clean', async ({ app, page, rate }) => {
     await page.clock.install();
     await app.open();
     await expect(app.byTestId('welcome.screen')).toHaveAttribute('data-phase', 'waiting');
     await expectClean(page, 'welcome');
-    await page.clock.fastForward(2100);
+    await page.clock.fastForward(WELCOME_PAUSE_MS);
     await expect(app.byTestId('home.screen')).toBeVisible();
     await rate.saveFromViewer();
     await rate.waitOpened();
