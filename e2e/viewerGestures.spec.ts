@@ -3,12 +3,9 @@ import { utimes } from 'node:fs/promises';
 import type { Locator } from '@playwright/test';
 import { test as base, expect, type AppPage } from './fixtures';
 import { Touch } from './touch';
-import { SAVED, STATUSES, ViewerPage } from './viewer.po';
+import { SAVED, STATUSES, type ViewerPage } from './viewer.po';
 
-const test = base.extend<{ viewer: ViewerPage; touch: Touch }>({
-  viewer: async ({ app }, use) => {
-    await use(new ViewerPage(app));
-  },
+const test = base.extend<{ touch: Touch }>({
   touch: async ({ page }, use) => {
     await use(await Touch.on(page));
   },

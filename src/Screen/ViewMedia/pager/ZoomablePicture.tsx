@@ -7,7 +7,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform';
 import { log } from '../../../log';
-import { mediaTransitionName } from '../../../Widgets/mediaTransition';
+import { mediaTransitionName } from '../../../Service/mediaTransitionName';
 import {
   clampView,
   isZoomed,
