@@ -1,13 +1,11 @@
 /** The first splash: drawn by the app's first script, before Ionic and the screens have loaded. */
-import { test, expect } from './fixtures';
-import { WelcomePage } from './welcome.po';
+import { test, expect, WELCOME_PAUSE_MS } from './fixtures';
 
 test('the splash paints and asks for the permission before the rest of the app loads, and the welcome page that takes over looks the same', async ({
   app,
-  device,
   page,
+  welcome,
 }) => {
-  const welcome = new WelcomePage(app, device);
   // Hold the rest of the app back until the splash has been looked at.
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => {
@@ -35,7 +33,7 @@ test('the splash paints and asks for the permission before the rest of the app l
   expect(await page.screenshot({ animations: 'disabled' })).toEqual(first);
 
   // The flow that started under the splash goes on: the home screen after the fixed pause.
-  await page.clock.fastForward(2100);
+  await page.clock.fastForward(WELCOME_PAUSE_MS);
   await expect(welcome.home()).toBeVisible();
   expect(welcome.permissionRequests()).toBe(1);
 });
