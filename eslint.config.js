@@ -2,21 +2,46 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-const platformOnly = {
-  paths: [],
-  patterns: [
-    {
-      group: ['@capacitor/*', 'capacitor-native-settings'],
-      message: 'Only src/platform/ talks to Capacitor; call the Platform services instead.',
-    },
-    {
-      group: ['**/platform/browser/*', '**/platform/native/*'],
-      message:
-        'Import the services from src/platform (definitions.ts / index.ts), not an implementation.',
-    },
-  ],
+// Imports flow one way: Screen -> Widgets / Service -> platform. Widgets and Service stand side by
+// side and do not import each other; src/log.ts and src/settings.ts serve every layer.
+const capacitorOutsidePlatform = [
+  {
+    group: ['@capacitor/*', 'capacitor-native-settings'],
+    message: 'Only src/platform/ talks to Capacitor; call the Platform services instead.',
+  },
+  {
+    group: ['**/platform/browser/*', '**/platform/native/*'],
+    message:
+      'Import the services from src/platform (definitions.ts / index.ts), not an implementation.',
+  },
+];
+const noScreen = {
+  group: ['**/Screen/**'],
+  message:
+    'Screens sit on top: a widget, a service or the platform must not import one. Take what the screen knows as a parameter or a callback.',
 };
+const noWidgets = {
+  group: ['**/Widgets/**'],
+  message:
+    'Service and platform code must not import Widgets: move the shared piece down to src/Service or src/platform.',
+};
+const noService = {
+  group: ['**/Service/**'],
+  message:
+    'Widgets and platform code must not import Service: pass the operation in, or move the shared piece down to src/platform.',
+};
+const layer = (...patterns) => ['error', { paths: [], patterns }];
+// no-restricted-imports does not see import(): the same check for lazy imports of a screen.
+const noLazyScreen = [
+  'error',
+  {
+    selector: 'ImportExpression[source.value=/(^|\\/)Screen\\//]',
+    message: noScreen.message,
+  },
+];
 
 export default tseslint.config(
   {
@@ -46,7 +71,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': ['error', platformOnly],
+      'no-restricted-imports': layer(...capacitorOutsidePlatform),
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Device calls belong in src/platform/browser/.' },
@@ -60,7 +85,42 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    files: ['src/Widgets/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': noLazyScreen,
+      'no-restricted-imports': layer(...capacitorOutsidePlatform, noScreen, noService),
+    },
+  },
+  {
+    files: ['src/Service/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': noLazyScreen,
+      'no-restricted-imports': layer(...capacitorOutsidePlatform, noScreen, noWidgets),
+    },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' },
+    rules: {
+      'no-restricted-imports': layer(noScreen, noWidgets, noService),
+      'no-restricted-syntax': noLazyScreen,
+      'no-restricted-globals': 'off',
+    },
+  },
+  {
+    // No import cycle anywhere: a cycle through a lazy import() counts too.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      // Extensions and parsers for the files the rule reads to follow imports (JSX included).
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['tsconfig.json', 'tsconfig.node.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
 );

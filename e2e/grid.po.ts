@@ -3,7 +3,6 @@ import { expect, type Locator, type Page } from '@playwright/test';
 import type { AppPage } from './app.po';
 
 export const STATUSES = '/storage/emulated/0/WhatsApp/Media/.statuses';
-export const SCOPED = '/storage/emulated/0/Android/media/com.whatsapp/WhatsApp/Media/.Statuses';
 export const SAVED = '/storage/emulated/0/Quendle';
 
 /** What the grid shows while selecting: the title and the ticked tiles (null: not selecting). */

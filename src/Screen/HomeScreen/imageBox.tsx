@@ -27,8 +27,6 @@ import { useScrollAnchor } from './scrollAnchor';
 import { tileLabel } from './tileLabel';
 import './imageBox.css';
 
-export { checkSelection } from './selectionState';
-
 export const GRID_SPACING = 8;
 const OVERSCAN_ROWS = 2;
 

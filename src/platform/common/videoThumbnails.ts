@@ -19,8 +19,6 @@ import type { Imaging } from './imaging';
 import { coverSize, type Box } from './tileImaging';
 import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 
-export { DecodePool } from './decodePool';
-
 export const MAX_PARALLEL_DECODES = 4;
 /** One entry per decode start, `detail.inFlight` the decodes running then (for the benchmark). */
 export const DECODE_MARK = 'thumbnail.decode';
