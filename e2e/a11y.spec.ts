@@ -137,7 +137,7 @@ test('the viewer of a picture, with its menu open, and of a video scan clean', a
 test.describe('welcome and rating', () => {
   test.use({ deviceOptions: { prefs: dueRating(5) } });
 
-    test.setTimeout(60_000);
+  test.setTimeout(60_000);
   test('the welcome screen and the rating prompt scan clean', async ({ app, page, rate }) => {
     await page.clock.install();
     await app.open();
