@@ -106,6 +106,31 @@ function readFacts(page: HTMLElement | null): MediaFacts | null {
   return { width: picture.naturalWidth, height: picture.naturalHeight };
 }
 
+/** An icon button of the title bar, named for screen readers (its icon is decoration). */
+function BarIconButton(props: {
+  label: string;
+  testId: string;
+  icon: string;
+  className?: string;
+  onClick: () => void;
+}) {
+  return (
+    <IonButton
+      aria-label={props.label}
+      className={props.className}
+      data-testid={props.testId}
+      onClick={props.onClick}
+    >
+      <IonIcon
+        slot="icon-only"
+        icon={props.icon}
+        className="view-media-close-icon"
+        aria-hidden="true"
+      />
+    </IonButton>
+  );
+}
+
 export function ViewMediaScreen(props: ViewMediaScreenProps) {
   const [list, setList] = useState(() => startingList(props.path, props.paths));
   const currentPath = list.paths[list.index] ?? props.path;
@@ -161,33 +186,21 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
       <IonHeader className="ion-no-border">
         <IonToolbar className="view-media-toolbar">
           <IonButtons slot="start">
-            <IonButton
-              aria-label="Close"
+            <BarIconButton
+              label="Close"
               className="view-media-close"
-              data-testid="viewer.close"
+              testId="viewer.close"
+              icon={close}
               onClick={() => closeWith()}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={close}
-                className="view-media-close-icon"
-                aria-hidden="true"
-              />
-            </IonButton>
+            />
           </IonButtons>
           <IonButtons slot="end">
-            <IonButton
-              aria-label="Details"
-              data-testid="viewer.info"
+            <BarIconButton
+              label="Details"
+              testId="viewer.info"
+              icon={informationCircleOutline}
               onClick={() => setDetailsOpen(true)}
-            >
-              <IonIcon
-                slot="icon-only"
-                icon={informationCircleOutline}
-                className="view-media-close-icon"
-                aria-hidden="true"
-              />
-            </IonButton>
+            />
           </IonButtons>
         </IonToolbar>
       </IonHeader>

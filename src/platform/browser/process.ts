@@ -1,12 +1,9 @@
 /** Process exit, the hardware back button and the app switcher of the simulated phone. */
 import type { ProcessService } from '../definitions';
+import { onIonBackButton } from '../common/ionBackButton';
 import { API } from './protocol';
 import { postJson } from './deviceClient';
 import { listenToShell, tellShell } from './shell';
-
-interface IonBackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void): void;
-}
 
 function pressBack(giveUpAt: number): void {
   let heard = false;
@@ -43,13 +40,7 @@ export function createBrowserProcess(): ProcessService {
       document.body.replaceChildren();
       document.body.dataset.exited = String(code);
     },
-    onBackButton(priority, handler) {
-      const listener = (event: Event) => {
-        (event as CustomEvent<IonBackButtonDetail>).detail.register(priority, () => handler());
-      };
-      document.addEventListener('ionBackButton', listener);
-      return () => document.removeEventListener('ionBackButton', listener);
-    },
+    onBackButton: onIonBackButton,
     onResume(handler) {
       const own = () => handler();
       resumeHandlers.add(own);

@@ -4,10 +4,7 @@
  */
 import { App } from '@capacitor/app';
 import type { ProcessService } from '../definitions';
-
-interface IonBackButtonDetail {
-  register(priority: number, handler: (processNextHandler: () => void) => void): void;
-}
+import { onIonBackButton } from '../common/ionBackButton';
 
 export function createNativeProcess(): ProcessService {
   // While the App plugin has a `backButton` listener it neither goes back in the web view's history
@@ -21,13 +18,7 @@ export function createNativeProcess(): ProcessService {
       // Android ends the activity; the process exit code is not the app's to choose.
       await App.exitApp();
     },
-    onBackButton(priority, handler) {
-      const listener = (event: Event) => {
-        (event as CustomEvent<IonBackButtonDetail>).detail.register(priority, () => handler());
-      };
-      document.addEventListener('ionBackButton', listener);
-      return () => document.removeEventListener('ionBackButton', listener);
-    },
+    onBackButton: onIonBackButton,
     onResume(handler) {
       const listening = App.addListener('resume', () => handler());
       return () => {
