@@ -11,7 +11,7 @@ import { createNativeGallery } from './gallery';
 import { createNativePermission } from './permission';
 import { createNativePreferences } from './preferences';
 import { createNativeProcess } from './process';
-import { createNativeOrientation, createNativeSystemBars } from './screen';
+import { createNativeScreen } from './screen';
 import { createNativeShare } from './share';
 import { createNativeSplash } from './splash';
 import { createNativeVolumes } from './volumes';
@@ -23,8 +23,7 @@ export function createNativePlatform(): Platform {
     kind: 'android',
     permission: createNativePermission(preferences),
     process: createNativeProcess(),
-    orientation: createNativeOrientation(),
-    systemBars: createNativeSystemBars(),
+    ...createNativeScreen(),
     splash: createNativeSplash(),
     preferences,
     volumes: createNativeVolumes(),

@@ -1,26 +1,17 @@
 /** Allowed screen orientations and the system bars, both through the StorageAccess plugin. */
-import type { OrientationService, SystemBarsService } from '../definitions';
+import type { Platform } from '../definitions';
 import { StorageAccess, type StorageAccessPlugin } from './storageAccess';
 
 /**
- * @capacitor/screen-orientation cannot give either set: its "portrait" lock is upright only and
- * its unlock is "unspecified", the system's rule (usually no upside down, nothing at all while the
- * user has rotation locked). The plugin sets the sensor-driven sets instead.
+ * @capacitor/screen-orientation cannot give either orientation set: its "portrait" lock is upright
+ * only and its unlock is "unspecified", the system's rule (usually no upside down, nothing at all
+ * while the user has rotation locked). The plugin sets the sensor-driven sets instead.
  */
-export function createNativeOrientation(
+export function createNativeScreen(
   access: StorageAccessPlugin = StorageAccess,
-): OrientationService {
+): Pick<Platform, 'orientation' | 'systemBars'> {
   return {
-    lockPortrait: () => access.lockPortrait(),
-    unlockAll: () => access.unlockAll(),
-  };
-}
-
-export function createNativeSystemBars(
-  access: StorageAccessPlugin = StorageAccess,
-): SystemBarsService {
-  return {
-    hide: () => access.hideSystemBars(),
-    show: () => access.showSystemBars(),
+    orientation: { lockPortrait: () => access.lockPortrait(), unlockAll: () => access.unlockAll() },
+    systemBars: { hide: () => access.hideSystemBars(), show: () => access.showSystemBars() },
   };
 }
