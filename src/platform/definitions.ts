@@ -209,6 +209,11 @@ export interface Thumbnail {
   url: string;
   /** The file version it was made from (compare with `shownVersion`). */
   version: string;
+  /**
+   * The video's length in seconds, read when the thumbnail was made and kept with it; absent when
+   * the file tells none.
+   */
+  duration?: number;
   /** Releases the picture; call when nothing shows it any more. Calling twice is harmless. */
   release(): void;
 }

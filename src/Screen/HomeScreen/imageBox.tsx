@@ -15,6 +15,7 @@ import {
   defineImage,
   mediaTransitionName,
   TileBuild,
+  TileDuration,
   TileInView,
 } from '../../Service/fletchData/tiles';
 import type { HomeScreenState } from './HomeScreenState';
@@ -24,7 +25,7 @@ import { useLongPress, type PressPoint } from './longPress';
 import { useDragSelect, type DragSelect } from './dragSelect';
 import { log } from '../../log';
 import { useScrollAnchor } from './scrollAnchor';
-import { tileLabel } from './tileLabel';
+import { tileLabel, withDuration } from './tileLabel';
 import './imageBox.css';
 
 export const GRID_SPACING = 8;
@@ -290,6 +291,8 @@ const Tile = memo(function Tile(props: TileProps) {
     (element) => actions.tap(path, element),
     (element, point) => actions.longPress(path, element, point),
   );
+  // A video's length, once its thumbnail shows: part of what a screen reader says.
+  const [seconds, setSeconds] = useState<number | null>(null);
   return (
     <div
       className="grid-tile ion-activatable"
@@ -298,7 +301,7 @@ const Tile = memo(function Tile(props: TileProps) {
       data-path={path}
       role="button"
       tabIndex={0}
-      aria-label={label}
+      aria-label={withDuration(label, seconds)}
       // A toggle while selecting: a screen reader says whether it is selected.
       aria-pressed={selectionMode ? selected : undefined}
       onKeyDown={(event) => {
@@ -310,7 +313,9 @@ const Tile = memo(function Tile(props: TileProps) {
     >
       <div className="grid-tile-content" style={{ viewTransitionName: mediaTransitionName(path) }}>
         <TileInView.Provider value={inView}>
-          <TileContent path={path} isVideo={isVideo} isSavedTab={isSavedTab} />
+          <TileDuration.Provider value={setSeconds}>
+            <TileContent path={path} isVideo={isVideo} isSavedTab={isSavedTab} />
+          </TileDuration.Provider>
         </TileInView.Provider>
       </div>
       {selection({ selectionMode, selectedPaths: selected ? [path] : NO_PATHS }, path)}

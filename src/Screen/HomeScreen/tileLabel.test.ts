@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tileLabel } from './tileLabel';
+import { tileLabel, withDuration } from './tileLabel';
 
 describe('tileLabel', () => {
   it.each([
@@ -9,5 +9,14 @@ describe('tileLabel', () => {
     ['/s/a.JPG', 4, 5, false, 'File, 5 of 5'],
   ])('%s at %i of %i (saved %s)', (path, index, count, saved, expected) => {
     expect(tileLabel(path, index, count, saved)).toBe(expected);
+  });
+
+  it.each([
+    ['Video, 5 of 42', 27, 'Video, 5 of 42, 27 seconds'],
+    ['Video, 1 of 1, saved', 3723, 'Video, 1 of 1, saved, 1 hour 2 minutes 3 seconds'],
+    // Not known (yet): the label stays as it is.
+    ['Video, 2 of 9', null, 'Video, 2 of 9'],
+  ])('%s with a length of %s s', (label, seconds, expected) => {
+    expect(withDuration(label, seconds)).toBe(expected);
   });
 });

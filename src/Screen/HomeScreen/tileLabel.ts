@@ -1,4 +1,5 @@
-/** What a screen reader says for a grid tile: its kind, its place in the grid, and "saved". */
+/** What a screen reader says for a grid tile: kind, place, "saved", and a video's length. */
+import { durationWords } from '../../Service/durationText';
 
 export function tileKind(path: string): string {
   if (path.endsWith('.jpg')) return 'Picture';
@@ -10,4 +11,9 @@ export function tileKind(path: string): string {
 export function tileLabel(path: string, index: number, count: number, saved: boolean): string {
   const place = `${tileKind(path)}, ${index + 1} of ${count}`;
   return saved ? `${place}, saved` : place;
+}
+
+/** The label with a video's length once its thumbnail told it ("Video, 5 of 42, 27 seconds"). */
+export function withDuration(label: string, seconds: number | null): string {
+  return seconds === null ? label : `${label}, ${durationWords(seconds)}`;
 }

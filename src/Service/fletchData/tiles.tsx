@@ -8,6 +8,7 @@ import { IonIcon } from '@ionic/react';
 import { playCircle } from 'ionicons/icons';
 import { platform, type Thumbnail, type ThumbnailRequest } from '../../platform';
 import { log } from '../../log';
+import { TileDurationView } from './tileDuration';
 import './tiles.css';
 
 export { mediaTransitionName } from '../mediaTransitionName';
@@ -25,6 +26,12 @@ export const TileBuild = createContext(0);
  * (tiles on screen go before the overscan rows). The grid gives each tile its own.
  */
 export const TileInView = createContext<() => boolean>(() => true);
+
+/**
+ * Told a video's length in seconds once its thumbnail shows (null while none shows, or when the
+ * file tells none), so that the tile's accessible name can say it.
+ */
+export const TileDuration = createContext<(seconds: number | null) => void>(() => undefined);
 
 // The flags are part of the call but do not decide anything: the suffix alone does.
 export function defineImage(path: string, _isVideo: boolean, _isSavedTab: boolean): ReactNode {
@@ -139,6 +146,7 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
   const box = useRef<HTMLDivElement>(null);
   const build = useContext(TileBuild);
   const isVisible = useContext(TileInView);
+  const tellDuration = useContext(TileDuration);
   const { width, height } = useDevicePixelSize(box);
   const [thumbnail, setThumbnail] = useState<{ made: Thumbnail; shown: Shown } | null>(null);
   const shownRef = useRef<Shown | null>(null);
@@ -156,17 +164,20 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
         }
         const shown = { version: made.version, width, height };
         shownRef.current = shown;
+        // Both updates land in one render.
         setThumbnail({ made, shown });
+        tellDuration(made.duration ?? null);
       },
       (error: unknown) => {
         if (controller.signal.aborted) return;
         log.debug('tiles', 'no thumbnail for', path, error);
         shownRef.current = null;
         setThumbnail(null);
+        tellDuration(null);
       },
     );
     return () => controller.abort();
-  }, [path, build, width, height, isVisible]);
+  }, [path, build, width, height, isVisible, tellDuration]);
 
   // Released once the next one is on screen, or when the tile goes away.
   useEffect(() => () => thumbnail?.made.release(), [thumbnail]);
@@ -180,6 +191,9 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
           data-testid="tile.thumbnail"
         >
           <IonIcon icon={playCircle} className="tile-badge" aria-hidden="true" />
+          {thumbnail.made.duration !== undefined && (
+            <TileDurationView seconds={thumbnail.made.duration} />
+          )}
         </div>
       ) : (
         <img

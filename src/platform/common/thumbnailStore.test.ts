@@ -92,6 +92,73 @@ describe('ThumbnailStore', () => {
     expect(await new ThumbnailStore({ databaseName: name }).has(key('gone.jpg'))).toBe(false);
   });
 
+  it("keeps a video's length with its picture, across a restart", async () => {
+    const name = freshName();
+    const store = new ThumbnailStore({ databaseName: name });
+    await store.put(key('long.mp4'), { ...picture(10), duration: 27.4 });
+    await store.put(key('mute.mp4'), { ...picture(10), duration: null });
+    await store.put(key('a.jpg'), picture(10));
+    const restarted = new ThumbnailStore({ databaseName: name });
+    expect((await restarted.get(key('long.mp4')))?.duration).toBe(27.4);
+    // A file that told no length is not asked again: null, not "never read".
+    expect(await restarted.get(key('mute.mp4'))).toHaveProperty('duration', null);
+    expect(await restarted.get(key('a.jpg'))).not.toHaveProperty('duration');
+    // A new version of the file brings its own length, or none.
+    await restarted.put(key('long.mp4', '200-1'), picture(10));
+    expect(await restarted.get(key('long.mp4', '200-1'))).not.toHaveProperty('duration');
+  });
+
+  it('gives out an entry kept before lengths were kept, picture and all, as one without a length', async () => {
+    const name = freshName();
+    const id = `${FOLDER}/old.mp4\n500x500`;
+    const db = await openDB(name, 1, {
+      upgrade(database) {
+        database.createObjectStore('entries', { keyPath: 'id' });
+        database.createObjectStore('bodies', { keyPath: 'id' });
+      },
+    });
+    const version = '100-1700000000000';
+    const data = new Uint8Array(8).fill(3).buffer;
+    // The records exactly as the store wrote them then.
+    await db.put('entries', {
+      id,
+      path: `${FOLDER}/old.mp4`,
+      folder: FOLDER,
+      version,
+      bytes: 8,
+      lastUsed: 1,
+    });
+    await db.put('bodies', { id, version, type: 'image/jpeg', data });
+    // And one whose length is not a number of seconds at all.
+    const odd = `${FOLDER}/odd.mp4\n500x500`;
+    await db.put('entries', {
+      id: odd,
+      path: `${FOLDER}/odd.mp4`,
+      folder: FOLDER,
+      version,
+      bytes: 8,
+      lastUsed: 1,
+    });
+    await db.put('bodies', { id: odd, version, type: 'image/jpeg', data, duration: '0:27' });
+    db.close();
+
+    const store = new ThumbnailStore({ databaseName: name });
+    for (const file of ['old.mp4', 'odd.mp4']) {
+      const kept = await store.get(key(file));
+      expect(new Uint8Array(kept?.data ?? new ArrayBuffer(0)), file).toEqual(
+        new Uint8Array(8).fill(3),
+      );
+      expect(kept, file).not.toHaveProperty('duration');
+    }
+    // Its length, once read, is kept with it.
+    const old = await store.get(key('old.mp4'));
+    if (!old) throw new Error('no kept entry');
+    await store.put(key('old.mp4'), { ...old, duration: 3 });
+    expect((await new ThumbnailStore({ databaseName: name }).get(key('old.mp4')))?.duration).toBe(
+      3,
+    );
+  });
+
   it('drops a corrupt entry instead of handing it out', async () => {
     const name = freshName();
     const store = new ThumbnailStore({ databaseName: name });

@@ -4,7 +4,8 @@
  * modification time) must match, so a changed file misses and its new thumbnail replaces the old.
  * Bounded by bytes, least recently used out first; entries of files gone from their folder are
  * pruned after a listing. Small records of every entry are kept in memory (read once at start),
- * the picture bytes only in the database.
+ * the picture bytes only in the database. A video's entry also carries its length, read while its
+ * thumbnail was made, so a tile can say how long the clip is without opening the file.
  */
 import { log } from '../../log';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
@@ -21,6 +22,11 @@ export interface StoredThumbnail {
   data: ArrayBuffer;
   /** MIME type of `data`. */
   type: string;
+  /**
+   * A video's length in seconds; null when the file tells none. Undefined when it was never read:
+   * a picture, or a video kept before lengths were kept.
+   */
+  duration?: number | null;
 }
 
 interface EntryRecord {
@@ -37,6 +43,7 @@ interface BodyRecord {
   version: string;
   type: string;
   data: ArrayBuffer;
+  duration?: number | null;
 }
 
 interface Schema extends DBSchema {
@@ -63,6 +70,12 @@ interface Opened {
 
 function entryId(key: Pick<ThumbnailKey, 'path' | 'width' | 'height'>): string {
   return `${key.path}\n${Math.round(key.width)}x${Math.round(key.height)}`;
+}
+
+/** A kept length as it was written, or undefined for anything else (never read, or garbage). */
+function keptDuration(value: unknown): number | null | undefined {
+  if (value === null) return null;
+  return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 }
 
 function folderOf(path: string): string {
@@ -120,7 +133,10 @@ export class ThumbnailStore {
     }
     entry.lastUsed = this.now();
     this.touch(id);
-    return { data: body.data, type: body.type };
+    const duration = keptDuration(body.duration);
+    return duration === undefined
+      ? { data: body.data, type: body.type }
+      : { data: body.data, type: body.type, duration };
   }
 
   /** Keeps a thumbnail, replacing any of another version, then evicts down to the cap. */
@@ -142,11 +158,12 @@ export class ThumbnailStore {
     const evicted = this.overCap(opened);
     try {
       const tx = opened.db.transaction(['entries', 'bodies'], 'readwrite');
+      const body: BodyRecord = { id, version: key.version, type: stored.type, data: stored.data };
+      const duration = keptDuration(stored.duration);
+      if (duration !== undefined) body.duration = duration;
       const writes: Promise<unknown>[] = [
         tx.objectStore('entries').put(entry),
-        tx
-          .objectStore('bodies')
-          .put({ id, version: key.version, type: stored.type, data: stored.data }),
+        tx.objectStore('bodies').put(body),
       ];
       for (const gone of evicted) {
         writes.push(tx.objectStore('entries').delete(gone), tx.objectStore('bodies').delete(gone));

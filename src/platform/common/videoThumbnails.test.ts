@@ -3,24 +3,50 @@ import { describe, expect, it } from 'vitest';
 import type { FileVersion } from '../definitions';
 import { DecodePool } from './decodePool';
 import { ThumbnailStore } from './thumbnailStore';
-import { createVideoThumbnailService, type VideoDecoder } from './videoThumbnails';
-import { encoded, fakeFiles, fakeImaging } from './tileTesting.testing';
+import {
+  createVideoThumbnailService,
+  type DurationReader,
+  type VideoDecoder,
+} from './videoThumbnails';
+import { decodedText, encoded, fakeFiles, fakeImaging } from './tileTesting.testing';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 let stores = 0;
 
-function setup(versions: Record<string, FileVersion | undefined>, databaseName?: string) {
+/** Lengths the fake videos tell, by URL; a video not listed tells none. */
+type Lengths = Record<string, number | 'fails'>;
+
+function setup(
+  versions: Record<string, FileVersion | undefined>,
+  databaseName?: string,
+  lengths: Lengths = {},
+) {
   stores += 1;
   const store = new ThumbnailStore({ databaseName: databaseName ?? `video-test-${stores}` });
   const decodes: { src: string; signal: AbortSignal; finish: () => void; fail: () => void }[] = [];
+  const lengthOf = (src: string) => {
+    const length = lengths[src];
+    return typeof length === 'number' ? length : null;
+  };
   const decode: VideoDecoder = (src, _box, signal) =>
     new Promise((resolve, reject) => {
       signal.addEventListener('abort', () => reject(new DOMException('gone', 'AbortError')));
       decodes.push({
         src,
         signal,
-        finish: () => resolve(encoded(src)),
+        finish: () => resolve({ ...encoded(src), duration: lengthOf(src) }),
         fail: () => reject(new Error('cannot decode')),
+      });
+    });
+  const lengthReads: { src: string; signal: AbortSignal; finish: () => void }[] = [];
+  const readDuration: DurationReader = (src, signal) =>
+    new Promise((resolve, reject) => {
+      signal.addEventListener('abort', () => reject(new DOMException('gone', 'AbortError')));
+      lengthReads.push({
+        src,
+        signal,
+        finish: () =>
+          lengths[src] === 'fails' ? reject(new Error('no metadata')) : resolve(lengthOf(src)),
       });
     });
   const { files, stats } = fakeFiles(versions);
@@ -30,8 +56,9 @@ function setup(versions: Record<string, FileVersion | undefined>, databaseName?:
     imaging: fakeImaging().imaging,
     pool: new DecodePool(3),
     decode,
+    readDuration,
   });
-  return { service, decodes, stats, store };
+  return { service, decodes, lengthReads, stats, store };
 }
 
 /** Waits for the decodes to be asked for, finishes them, and returns the thumbnail. */
@@ -105,5 +132,81 @@ describe('video thumbnail service', () => {
     }
     expect(decodes).toHaveLength(2);
     await expect(service.thumbnail('/gone.mp4', box)).rejects.toMatchObject({ code: 'not-found' });
+  });
+
+  it("gives the video's length with its thumbnail, and after a restart without reading the file", async () => {
+    const versions = { '/a.mp4': { size: 10, modified: 1 }, '/live.mp4': { size: 5, modified: 1 } };
+    const lengths = { 'phone:/a.mp4?v=10-1': 27.4 };
+    const name = `video-length-${stores}`;
+    const first = setup(versions, name, lengths);
+    const made = await finishing(first.service.thumbnail('/a.mp4', box), first.decodes);
+    expect(made?.duration).toBe(27.4);
+    // A file that tells no length: the thumbnail comes without one.
+    const live = await finishing(first.service.thumbnail('/live.mp4', box), first.decodes);
+    expect(live).toBeDefined();
+    expect(live).not.toHaveProperty('duration');
+    for (let round = 0; round < 5; round += 1) await tick();
+
+    const restarted = setup(versions, name, lengths);
+    expect((await restarted.service.thumbnail('/a.mp4', box))?.duration).toBe(27.4);
+    expect(await restarted.service.thumbnail('/live.mp4', box)).not.toHaveProperty('duration');
+    expect(restarted.decodes).toHaveLength(0);
+    expect(restarted.lengthReads).toHaveLength(0);
+  });
+
+  describe('a thumbnail kept before lengths were kept', () => {
+    const versions = { '/old.mp4': { size: 10, modified: 1 } };
+    const src = 'phone:/old.mp4?v=10-1';
+    const keptKey = { path: '/old.mp4', version: '10-1', ...box };
+
+    async function keptWithoutLength(lengths: Lengths) {
+      const name = `video-old-${stores}`;
+      const before = setup(versions, name, lengths);
+      await before.store.put(keptKey, encoded('the kept picture'));
+      return setup(versions, name, lengths);
+    }
+
+    async function pictureOf(made: { url: string } | null | undefined): Promise<string> {
+      const blob = await fetch(made?.url ?? '').then((answer) => answer.blob());
+      return decodedText({ data: await blob.arrayBuffer(), type: blob.type });
+    }
+
+    it('keeps its picture, reads only the length, once, and keeps that too', async () => {
+      const app = await keptWithoutLength({ [src]: 62 });
+      const made = await finishing(app.service.thumbnail('/old.mp4', box), app.lengthReads);
+      expect(made?.duration).toBe(62);
+      expect(await pictureOf(made)).toBe('the kept picture');
+      expect(app.decodes).toHaveLength(0);
+      expect(app.lengthReads.map((read) => read.src)).toEqual([src]);
+      for (let round = 0; round < 5; round += 1) await tick();
+
+      expect((await app.service.thumbnail('/old.mp4', box))?.duration).toBe(62);
+      expect(app.lengthReads).toHaveLength(1);
+      expect((await app.store.get(keptKey))?.duration).toBe(62);
+    });
+
+    it('still shows its picture when the length cannot be read, and does not ask again', async () => {
+      const app = await keptWithoutLength({ [src]: 'fails' });
+      const made = await finishing(app.service.thumbnail('/old.mp4', box), app.lengthReads);
+      expect(await pictureOf(made)).toBe('the kept picture');
+      expect(made).not.toHaveProperty('duration');
+      for (let round = 0; round < 5; round += 1) await tick();
+      await app.service.thumbnail('/old.mp4', box);
+      expect(app.lengthReads).toHaveLength(1);
+      expect(app.decodes).toHaveLength(0);
+    });
+
+    it('reads the length again next time when the tile left before it was read', async () => {
+      const app = await keptWithoutLength({ [src]: 9 });
+      const leaving = new AbortController();
+      const pending = app.service.thumbnail('/old.mp4', { ...box, signal: leaving.signal });
+      for (let round = 0; round < 5; round += 1) await tick();
+      leaving.abort();
+      await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+      expect(app.lengthReads[0]?.signal.aborted).toBe(true);
+      const again = await finishing(app.service.thumbnail('/old.mp4', box), app.lengthReads);
+      expect(again?.duration).toBe(9);
+      expect(app.lengthReads).toHaveLength(2);
+    });
   });
 });

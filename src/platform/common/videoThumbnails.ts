@@ -2,10 +2,12 @@
  * Video thumbnails. The file's version comes from a stat; a thumbnail kept for that version and
  * tile size is shown without any decode. Otherwise a hidden `<video>` (the only decoder a web view
  * offers for a file) seeks to an early frame, which is taken as a bitmap at about the tile's size;
- * the encoding for keeping happens in the decode worker. Decodes are expensive, so only a few run
- * at once, tiles on screen first; queued requests whose tile went away are dropped before they
- * start, and requests for the same file version and size share one decode.
+ * the encoding for keeping happens in the decode worker. The video's length is read on the way
+ * (it is known once the metadata is in) and kept with the picture. Decodes are expensive, so only
+ * a few run at once, tiles on screen first; queued requests whose tile went away are dropped before
+ * they start, and requests for the same file version and size share one decode.
  */
+import { log } from '../../log';
 import {
   PlatformError,
   type FileSystemService,
@@ -25,17 +27,32 @@ export const DECODE_MARK = 'thumbnail.decode';
 const FRAME_TIME_S = 0.1;
 const DECODE_TIMEOUT_MS = 15000;
 
-/** Makes the thumbnail of the video at `src` for a tile of `box`. */
+/** Makes the thumbnail of the video at `src` for a tile of `box`, with the video's length. */
 export type VideoDecoder = (src: string, box: Box, signal: AbortSignal) => Promise<StoredThumbnail>;
+/** Reads only the length of the video at `src` (null when it tells none), decoding no frame. */
+export type DurationReader = (src: string, signal: AbortSignal) => Promise<number | null>;
 
-function grabFrame(src: string, box: Box, signal: AbortSignal): Promise<ImageBitmap> {
+type MediaEvent = 'loadedmetadata' | 'seeked';
+
+/**
+ * Loads `src` into a hidden, muted `<video>` for `work`, which waits for the events it needs
+ * through `next`; an error of the element, the abort signal or the time limit ends the wait. The
+ * element lets the file go afterwards, so no decoder stays held.
+ */
+async function withHiddenVideo<T>(
+  src: string,
+  preload: 'auto' | 'metadata',
+  signal: AbortSignal,
+  work: (video: HTMLVideoElement, next: (event: MediaEvent) => Promise<void>) => Promise<T>,
+): Promise<T> {
+  if (signal.aborted) throw abortError();
   const video = document.createElement('video');
   video.muted = true;
-  video.preload = 'auto';
+  video.preload = preload;
   video.playsInline = true;
   let onAbort: () => void = () => undefined;
   let timer = 0;
-  const seeked = new Promise<void>((resolve, reject) => {
+  const failed = new Promise<never>((_resolve, reject) => {
     timer = window.setTimeout(
       () => reject(new PlatformError('failed', 'thumbnail timed out')),
       DECODE_TIMEOUT_MS,
@@ -45,29 +62,55 @@ function grabFrame(src: string, box: Box, signal: AbortSignal): Promise<ImageBit
     video.addEventListener(
       'error',
       () => reject(new PlatformError('failed', `cannot decode ${src}`)),
-      {
-        once: true,
-      },
-    );
-    video.addEventListener(
-      'loadedmetadata',
-      () => {
-        video.currentTime = Math.min(FRAME_TIME_S, (video.duration || 0) / 2);
-      },
       { once: true },
     );
-    video.addEventListener('seeked', () => resolve(), { once: true });
-    video.src = src;
   });
-  return seeked
-    .then(() => takeFrame(video, box))
-    .finally(() => {
-      window.clearTimeout(timer);
-      signal.removeEventListener('abort', onAbort);
-      video.removeAttribute('src');
-      video.load();
-    });
+  // Nobody may be waiting when it fails (the work was done); that is no unhandled rejection.
+  failed.catch(() => undefined);
+  // Media events come in tasks of their own: a listener added right after `src` misses nothing.
+  const next = (event: MediaEvent) =>
+    Promise.race([
+      new Promise<void>((resolve) =>
+        video.addEventListener(event, () => resolve(), { once: true }),
+      ),
+      failed,
+    ]);
+  video.src = src;
+  try {
+    return await work(video, next);
+  } finally {
+    window.clearTimeout(timer);
+    signal.removeEventListener('abort', onAbort);
+    video.removeAttribute('src');
+    video.load();
+  }
 }
+
+/** The length as a tile can show it: a file that streams or lies about it tells none. */
+function lengthOf(video: HTMLVideoElement): number | null {
+  const { duration } = video;
+  return Number.isFinite(duration) && duration > 0 ? duration : null;
+}
+
+function grabFrame(
+  src: string,
+  box: Box,
+  signal: AbortSignal,
+): Promise<{ frame: ImageBitmap; duration: number | null }> {
+  return withHiddenVideo(src, 'auto', signal, async (video, next) => {
+    await next('loadedmetadata');
+    const duration = lengthOf(video);
+    video.currentTime = Math.min(FRAME_TIME_S, (video.duration || 0) / 2);
+    await next('seeked');
+    return { frame: await takeFrame(video, box), duration };
+  });
+}
+
+const readLength: DurationReader = (src, signal) =>
+  withHiddenVideo(src, 'metadata', signal, async (video, next) => {
+    await next('loadedmetadata');
+    return lengthOf(video);
+  });
 
 /** The whole frame (the tile stretches it), at about the tile's pixel size. */
 function takeFrame(video: HTMLVideoElement, box: Box): Promise<ImageBitmap> {
@@ -93,6 +136,8 @@ export interface VideoThumbnailDeps {
   pool?: DecodePool;
   /** The decoder; the real one needs a DOM (tests pass their own). */
   decode?: VideoDecoder;
+  /** The length reader for thumbnails kept without a length; the real one needs a DOM too. */
+  readDuration?: DurationReader;
 }
 
 export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThumbnailService {
@@ -104,23 +149,26 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     });
   const decode: VideoDecoder =
     deps.decode ??
-    (async (src, box, signal) => imaging.fromFrame(await grabFrame(src, box, signal)));
+    (async (src, box, signal) => {
+      const { frame, duration } = await grabFrame(src, box, signal);
+      return { ...(await imaging.fromFrame(frame)), duration };
+    });
+  const readDuration = deps.readDuration ?? readLength;
   const shared = new Map<string, SharedDecode>();
 
-  // Callers asking for the same key share one decode; it is aborted once every caller has left.
-  function join(key: string, src: string, request: ThumbnailRequest): Promise<StoredThumbnail> {
+  // Callers asking for the same key share one job; it is aborted once every caller has left.
+  function join(
+    key: string,
+    work: (signal: AbortSignal) => Promise<StoredThumbnail>,
+    request: ThumbnailRequest,
+  ): Promise<StoredThumbnail> {
     let entry = shared.get(key);
     if (!entry) {
       const controller = new AbortController();
-      const box = { width: request.width, height: request.height };
       const created: SharedDecode = {
         controller,
         users: 0,
-        made: pool.submit(
-          () => decode(src, box, controller.signal),
-          controller.signal,
-          request.isVisible,
-        ),
+        made: pool.submit(() => work(controller.signal), controller.signal, request.isVisible),
       };
       created.made.then(
         () => shared.delete(key),
@@ -147,6 +195,27 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     });
   }
 
+  /**
+   * A thumbnail kept before lengths were kept: its picture stays and only the metadata is read,
+   * once, in the same queue as the decodes. A file that will not tell its length is noted as such,
+   * so it is not asked again.
+   */
+  function withLength(
+    path: string,
+    src: string,
+    kept: StoredThumbnail,
+    signal: AbortSignal,
+  ): Promise<StoredThumbnail> {
+    return readDuration(src, signal).then(
+      (duration) => ({ ...kept, duration }),
+      (error: unknown) => {
+        if (signal.aborted) throw error;
+        log.debug('thumbnails', 'no length for', path, error);
+        return { ...kept, duration: null };
+      },
+    );
+  }
+
   return {
     async thumbnail(path, request): Promise<Thumbnail | null> {
       if (request.signal?.aborted) throw abortError();
@@ -155,10 +224,20 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
       if (version === request.shownVersion) return null;
       if (request.signal?.aborted) throw abortError();
       const key: ThumbnailKey = { path, version, width: request.width, height: request.height };
+      const src = files.fileUrl(path, fileVersion);
+      const size = `${src}\n${key.width}x${key.height}`;
       let made = await store.get(key);
       if (!made) {
-        const src = files.fileUrl(path, fileVersion);
-        made = await join(`${src}\n${key.width}x${key.height}`, src, request);
+        const box = { width: key.width, height: key.height };
+        made = await join(size, (signal) => decode(src, box, signal), request);
+        void store.put(key, made);
+      } else if (made.duration === undefined) {
+        const kept = made;
+        made = await join(
+          `${size}\nlength`,
+          (signal) => withLength(path, src, kept, signal),
+          request,
+        );
         void store.put(key, made);
       }
       if (request.signal?.aborted) throw abortError();
@@ -167,6 +246,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
       return {
         url,
         version,
+        ...(typeof made.duration === 'number' ? { duration: made.duration } : {}),
         release() {
           if (released) return;
           released = true;

@@ -7,7 +7,8 @@ import { IonContent, IonItem, IonLabel, IonList, IonModal, IonNote } from '@ioni
 import { platform } from '../../../platform';
 import { log } from '../../../log';
 import type { FileVersion } from '../../../platform/definitions';
-import { dateText, durationText, expiryText, pixelText, sizeText } from './detailsText';
+import { durationText } from '../../../Service/durationText';
+import { dateText, expiryText, pixelText, sizeText } from './detailsText';
 import './DetailsSheet.css';
 
 /** What the media element on screen tells of itself. */

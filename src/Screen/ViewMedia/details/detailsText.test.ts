@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { durationText, expiryText, sizeText } from './detailsText';
+import { expiryText, sizeText } from './detailsText';
 
 const HOUR = 3600 * 1000;
 const arrived = Date.UTC(2026, 11, 3, 8, 0);
@@ -19,7 +19,7 @@ describe('expiryText', () => {
   });
 });
 
-describe('sizeText and durationText', () => {
+describe('sizeText', () => {
   it.each([
     [512, '512 B'],
     [1000, '1.0 KB'],
@@ -29,14 +29,5 @@ describe('sizeText and durationText', () => {
     [3_200_000_000, '3.2 GB'],
   ])('%d bytes read %s', (bytes, expected) => {
     expect(sizeText(bytes)).toBe(expected);
-  });
-
-  it.each([
-    [0, '0:00'],
-    [9.6, '0:10'],
-    [75, '1:15'],
-    [3725, '1:02:05'],
-  ])('%d s read %s', (seconds, expected) => {
-    expect(durationText(seconds)).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-/** The texts of the viewer's details sheet: date, size, pixel size, duration, and expiry. */
+/** The texts of the viewer's details sheet: date, size, pixel size and expiry. */
 
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
@@ -24,16 +24,6 @@ export function sizeText(bytes: number): string {
     unit += 1;
   }
   return `${value.toFixed(value < 10 ? 1 : 0)} ${units[unit] ?? 'GB'}`;
-}
-
-/** Seconds as m:ss, or h:mm:ss from an hour on. */
-export function durationText(seconds: number): string {
-  const whole = Math.max(0, Math.round(seconds));
-  const s = whole % 60;
-  const m = Math.floor(whole / 60) % 60;
-  const h = Math.floor(whole / 3600);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return h > 0 ? `${h}:${pad(m)}:${pad(s)}` : `${m}:${pad(s)}`;
 }
 
 export function pixelText(width: number, height: number): string {

@@ -1,0 +1,15 @@
+/**
+ * A video's length on its tile, bottom right over a dark backing that reads on any frame (the
+ * bottom left is the saved mark's, the top right the selection's). The tile's accessible name says
+ * the length in words, so this text is hidden from screen readers.
+ */
+import { durationText } from '../durationText';
+import './tileDuration.css';
+
+export function TileDurationView({ seconds }: { seconds: number }) {
+  return (
+    <span className="tile-duration" data-testid="tile.duration" aria-hidden="true">
+      {durationText(seconds)}
+    </span>
+  );
+}
