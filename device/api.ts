@@ -1,5 +1,6 @@
 /** The device API routes of the contract in src/platform/browser/protocol.ts. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { prefixDigest } from './digest';
 import {
   API,
   type CanOpenResponse,
@@ -62,7 +63,7 @@ const readManyBody = {
         required: ['op', 'path'],
         additionalProperties: false,
         properties: {
-          op: { type: 'string', enum: ['folderExists', 'list', 'stat'] },
+          op: { type: 'string', enum: ['folderExists', 'list', 'stat', 'listFiles', 'digest'] },
           path: { type: 'string' },
         },
       },
@@ -161,6 +162,10 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
         const stats = await storage.statFile(read.path);
         return { ok: true, size: stats.size, modified: Math.trunc(stats.mtimeMs) };
       }
+      case 'listFiles':
+        return { ok: true, files: await storage.listFiles(read.path) };
+      case 'digest':
+        return { ok: true, ...(await prefixDigest(storage, read.path)) };
     }
   }
 

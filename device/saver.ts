@@ -64,7 +64,11 @@ export function savedFolderError(error: unknown): DeviceError {
   }
 }
 
-async function readFully(handle: FileHandle, buffer: Buffer, position: number): Promise<number> {
+export async function readFully(
+  handle: FileHandle,
+  buffer: Buffer,
+  position: number,
+): Promise<number> {
   let filled = 0;
   while (filled < buffer.length) {
     const { bytesRead } = await handle.read(

@@ -28,6 +28,13 @@ export interface StorageOptions {
   caseSensitive?: boolean;
 }
 
+export interface ListedEntry {
+  name: string;
+  size: number;
+  /** Whole milliseconds since the epoch. */
+  modified: number;
+}
+
 /** A regular file opened for reading; the caller closes `handle`. */
 export interface OpenedFile {
   handle: FileHandle;
@@ -41,6 +48,8 @@ export interface Storage {
   folderExists(path: string): Promise<boolean>;
   /** Direct entry names in the order the file system lists them. */
   listNames(path: string): Promise<string[]>;
+  /** The regular files directly inside the folder with their sizes and times (links left out). */
+  listFiles(path: string): Promise<ListedEntry[]>;
   /** A regular file for reading (never a FIFO, device or folder). */
   openFile(path: string): Promise<OpenedFile>;
   /** The stats of a regular file, as `openFile` would find it. */
@@ -200,6 +209,21 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
     );
   }
 
+  function listFiles(path: string): Promise<ListedEntry[]> {
+    return onPath(path, async (phone) =>
+      using(await openFolderAt(phone), async (dir) => {
+        const files: ListedEntry[] = [];
+        for (const name of dir.names()) {
+          // Not followed: a link is no file of this folder, and one gone meanwhile is not listed.
+          const stats = await dir.entry(name);
+          if (stats?.isFile())
+            files.push({ name, size: stats.size, modified: Math.trunc(stats.mtimeMs) });
+        }
+        return files;
+      }),
+    );
+  }
+
   function openFile(path: string): Promise<OpenedFile> {
     return onPath(path, async (phone) => {
       const found = await locate(phone, caseSensitive);
@@ -294,6 +318,7 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
     volumes: mounted,
     folderExists,
     listNames,
+    listFiles,
     openFile,
     statFile,
     deleteFile,

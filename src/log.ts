@@ -13,6 +13,7 @@ export type LogArea =
   | 'main'
   | 'navigation'
   | 'rate'
+  | 'saved'
   | 'thumbnails'
   | 'tiles'
   | 'toast'

@@ -3,10 +3,16 @@
  * storage module over real temporary folders, preferences from memory. What a service under test
  * has no business calling fails with 'unavailable'.
  */
-import { PlatformError, type Platform } from '../../src/platform/definitions';
+import {
+  PlatformError,
+  type FileSystemService,
+  type Platform,
+} from '../../src/platform/definitions';
+import { createContentKeyService } from '../../src/platform/common/contentKeys';
 import { createStorage, type Storage } from '../storage';
 import { DeviceError } from '../errors';
 import { APP_FOLDER } from '../api';
+import { prefixDigest } from '../digest';
 
 export interface NodePlatformOptions {
   storageDir: string;
@@ -45,6 +51,19 @@ function unavailable(what: string): () => never {
 
 export async function createNodePlatform(options: NodePlatformOptions): Promise<NodePlatform> {
   const storage = await createStorage(options);
+  const files: FileSystemService = {
+    folderExists: (path) => mapped(() => storage.folderExists(path)),
+    listNames: (path) => mapped(() => storage.listNames(path)),
+    listFiles: (path) => mapped(() => storage.listFiles(path)),
+    prefixDigest: (path) => mapped(() => prefixDigest(storage, path)),
+    deleteFile: (path) => mapped(() => storage.deleteFile(path)),
+    stat: (path) =>
+      mapped(async () => {
+        const stats = await storage.statFile(path);
+        return { size: stats.size, modified: Math.trunc(stats.mtimeMs) };
+      }),
+    fileUrl: (path) => `file://${path}`,
+  };
   const stored = new Map<string, string | boolean | number>(
     options.preferences === 'unreadable' ? [] : Object.entries(options.preferences ?? {}),
   );
@@ -65,17 +84,9 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     kind: 'browser',
     storage,
     stored,
-    files: {
-      folderExists: (path) => mapped(() => storage.folderExists(path)),
-      listNames: (path) => mapped(() => storage.listNames(path)),
-      deleteFile: (path) => mapped(() => storage.deleteFile(path)),
-      stat: (path) =>
-        mapped(async () => {
-          const { stats } = await storage.openFile(path);
-          return { size: stats.size, modified: Math.trunc(stats.mtimeMs) };
-        }),
-      fileUrl: (path) => `file://${path}`,
-    },
+    files,
+    // Kept in memory only: Node has no IndexedDB.
+    contentKeys: createContentKeyService({ files }),
     preferences: {
       getString: (key) => get<string>(key, 'string'),
       setString: set,

@@ -8,11 +8,14 @@ import { notifyFilesChanged } from './fileEvents';
 import { log, runLogged } from '../log';
 
 async function save(path: string): Promise<void> {
+  let saved;
   try {
-    await platform.gallery.saveFile(path);
-  } finally {
+    saved = await platform.gallery.saveFile(path);
+  } catch (error) {
     notifyFilesChanged();
+    throw error;
   }
+  notifyFilesChanged({ kind: 'saved', source: path, ...saved });
 }
 
 function shareItems(paths: readonly string[], typeWord: string): void {
@@ -30,9 +33,11 @@ function shareItem(item: string, typeWord: string): void {
 async function deleteFile(path: string): Promise<void> {
   try {
     await platform.files.deleteFile(path);
-  } finally {
+  } catch (error) {
     notifyFilesChanged();
+    throw error;
   }
+  notifyFilesChanged({ kind: 'removed', paths: [path] });
 }
 
 export const BackEnd = { save, shareItem, shareItems, delete: deleteFile };

@@ -126,6 +126,19 @@ export interface FileVersion {
   modified: number;
 }
 
+/** One regular file of a folder listing, with its version. */
+export interface ListedFile extends FileVersion {
+  name: string;
+}
+
+/** Bytes at the start of a file that its prefix digest covers. */
+export const DIGEST_PREFIX_BYTES = 64 * 1024;
+
+/** A file's version with the SHA-256 of its first `DIGEST_PREFIX_BYTES` bytes (hex). */
+export interface PrefixDigest extends FileVersion {
+  digest: string;
+}
+
 export interface FileSystemService {
   /** True when a folder exists at exactly this path (links followed). False for a file. */
   folderExists(path: string): Promise<boolean>;
@@ -134,6 +147,18 @@ export interface FileSystemService {
    * system lists them; nothing below subfolders. Rejects with 'not-found' when there is no folder.
    */
   listNames(folder: string): Promise<string[]>;
+  /**
+   * The regular files directly inside the folder, each with its version, in one listing (folders
+   * and links left out). An entry removed while the folder is read is simply not listed. Rejects
+   * with 'not-found' when there is no folder.
+   */
+  listFiles(folder: string): Promise<ListedFile[]>;
+  /**
+   * Reads at most `DIGEST_PREFIX_BYTES` from the start of the file and answers their SHA-256
+   * together with the version of the file that was read. Digests asked for in the same turn are
+   * read together where the platform can. Rejects like `stat`.
+   */
+  prefixDigest(path: string): Promise<PrefixDigest>;
   /**
    * Deletes one file (never a folder, never recursive). Rejects with 'not-found' when missing,
    * 'forbidden' when it may not be removed (outside SavedFolder, refused by the phone), 'invalid'
@@ -172,6 +197,21 @@ export interface GallerySaverService {
    * kind that cannot be saved, 'failed' otherwise. The app names the cause from the code.
    */
   saveFile(path: string): Promise<SavedFile>;
+}
+
+export interface ContentKeyService {
+  /**
+   * What tells a file's bytes from other bytes without reading them all: its size and the digest
+   * of its first bytes, as one string. Read once per file version and kept on the phone, so asking
+   * again for an unchanged file reads nothing. With `version` (from a listing) no stat is made.
+   * Two files with equal keys are most likely, not surely, identical: compare them in full before
+   * relying on it.
+   */
+  keyOf(path: string, version?: FileVersion): Promise<string>;
+  /** Notes the key of a file whose bytes are known to be those of another (a fresh copy). */
+  remember(path: string, version: FileVersion, key: string): void;
+  /** Forgets the kept keys of files of `folder` that are not among `names`. */
+  forgetVanished(folder: string, names: readonly string[]): Promise<void>;
 }
 
 export interface ShareSheetService {
@@ -305,6 +345,7 @@ export interface Platform {
   readonly thumbnails: VideoThumbnailService;
   readonly pictures: PictureTileService;
   readonly tileStore: TileStoreService;
+  readonly contentKeys: ContentKeyService;
   readonly regions: PictureRegionService;
   readonly urls: UrlLauncherService;
   readonly assets: AssetService;

@@ -3,7 +3,7 @@
  * scroller of its own (the home body's IonContent does not scroll). Tap opens the viewer or, while
  * selecting, toggles; a long press starts selection and toggles.
  */
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkbox, squareOutline } from 'ionicons/icons';
@@ -26,6 +26,8 @@ import { useDragSelect, type DragSelect } from './dragSelect';
 import { log } from '../../log';
 import { useScrollAnchor } from './scrollAnchor';
 import { tileLabel, withDuration } from './tileLabel';
+import { useIsSaved } from '../../Service/savedIndex/useIsSaved';
+import { SavedMark } from './savedMark';
 import './imageBox.css';
 
 export const GRID_SPACING = 8;
@@ -222,7 +224,8 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
           <Tile
             key={path}
             path={path}
-            label={tileLabel(path, index, paths.length, false)}
+            index={index}
+            count={paths.length}
             top={row.start}
             left={GRID_SPACING + column * (side + GRID_SPACING)}
             side={side}
@@ -262,8 +265,9 @@ interface GridView {
 /** Only the tile's own values, so that a change elsewhere on the screen leaves it alone. */
 interface TileProps {
   path: string;
-  /** What a screen reader says for it ("Picture, 3 of 42"). */
-  label: string;
+  /** Its place in the grid and the grid's length, for what a screen reader says. */
+  index: number;
+  count: number;
   top: number;
   left: number;
   side: number;
@@ -280,9 +284,10 @@ interface TileProps {
 const NO_PATHS: readonly string[] = [];
 
 const Tile = memo(function Tile(props: TileProps) {
-  const { path, label, top, left, side, view, selectionMode, selected, isVideo, isSavedTab } =
-    props;
-  const { actions } = props;
+  const { path, index, count, top, left, side, view, selectionMode, selected } = props;
+  const { isVideo, isSavedTab, actions } = props;
+  // Statuses only: on the Saved tab every tile is a saved copy.
+  const saved = useIsSaved(path, !isSavedTab, useContext(TileBuild));
   const inView = useCallback(
     () => top < view.top + view.height && top + side > view.top,
     [top, side, view],
@@ -301,7 +306,7 @@ const Tile = memo(function Tile(props: TileProps) {
       data-path={path}
       role="button"
       tabIndex={0}
-      aria-label={withDuration(label, seconds)}
+      aria-label={withDuration(tileLabel(path, index, count, saved), seconds)}
       // A toggle while selecting: a screen reader says whether it is selected.
       aria-pressed={selectionMode ? selected : undefined}
       onKeyDown={(event) => {
@@ -318,6 +323,7 @@ const Tile = memo(function Tile(props: TileProps) {
           </TileDuration.Provider>
         </TileInView.Provider>
       </div>
+      {saved ? <SavedMark /> : null}
       {selection({ selectionMode, selectedPaths: selected ? [path] : NO_PATHS }, path)}
       <IonRippleEffect />
     </div>

@@ -2,7 +2,8 @@
  * One listing of the home body: storage root → existence checks → folder listings → sort. The
  * screen runs one per rebuild and keeps only the newest result.
  */
-import { INTERNAL_ROOT, platform } from '../../platform';
+import { INTERNAL_ROOT, platform, SavedFolder } from '../../platform';
+import { savedIndex } from '../../Service/savedIndex';
 import { Locate } from '../../Service/Locate';
 import { runLogged } from '../../log';
 import { keepSuffix, listFolder } from '../../Service/fletchData/listItems';
@@ -59,13 +60,23 @@ async function listNewerLayout(
   return null;
 }
 
-/** Kept thumbnails of files no longer listed go (a folder that cannot be read says nothing). */
+/**
+ * Kept thumbnails and content keys of files no longer listed go (a folder that cannot be read
+ * says nothing).
+ */
 function forgetVanishedThumbnails(folder: string, names: readonly string[] | null): void {
   if (names === null) return;
   runLogged(
     'home',
     platform.tileStore.forgetVanished(folder, names),
     'thumbnails of vanished files not forgotten',
+  );
+  // The saved folder's keys are the saved index's to prune.
+  if (folder === SavedFolder) return;
+  runLogged(
+    'home',
+    platform.contentKeys.forgetVanished(folder, names),
+    'keys of vanished files not forgotten',
   );
 }
 
@@ -103,6 +114,8 @@ function readFolders(input: ListingInput, root: string): Promise<Listing> {
 let lastRoot: string = INTERNAL_ROOT;
 
 export async function listStatuses(input: ListingInput): Promise<Listing> {
+  // Each relist also brings the saved index in line with the folder, for the tiles' marks.
+  runLogged('home', savedIndex.refresh(), 'saved index not refreshed');
   const guess = lastRoot;
   const early = readFolders(input, guess);
   early.catch(() => undefined); // judged only when the guess holds

@@ -13,7 +13,9 @@ import { closePage, handOver } from '../../Widgets/pageStack';
 import { RateApp } from '../../Widgets/rate/RateApp';
 import { log } from '../../log';
 import { failureText, type FileAction } from '../../Service/actionOutcome';
+import { useIsSaved } from '../../Service/savedIndex/useIsSaved';
 import { ActionMenu, type MenuAction } from './actionMenu';
+import { saveLabel } from './saveLabel';
 import { DetailsSheet, type MediaFacts } from './details/DetailsSheet';
 import { MediaPager } from './pager/MediaPager';
 import { afterRemoval, startingList } from './pager/pagerModel';
@@ -43,6 +45,7 @@ function useMenuActions(
   state: ViewMediaScreenState,
   pageRef: RefObject<HTMLDivElement | null>,
   onDeleted: (path: string) => void,
+  saved: boolean,
 ): MenuAction[] {
   const deleting = useRef(false);
   const share: MenuAction = {
@@ -53,7 +56,7 @@ function useMenuActions(
   };
   const save: MenuAction = {
     id: 'save',
-    label: 'save',
+    label: saveLabel(saved),
     icon: downloadSharp,
     run: () => {
       BackEnd.save(state.path).then(
@@ -179,7 +182,8 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
     latestList.current = next;
     setList(next);
   };
-  const actions = useMenuActions(state, pageRef, onDeleted);
+  const saved = useIsSaved(state.path, !state.isSavedTab, 0);
+  const actions = useMenuActions(state, pageRef, onDeleted, saved);
 
   return (
     <div className="ion-page view-media" ref={pageRef} data-testid="viewer.page">

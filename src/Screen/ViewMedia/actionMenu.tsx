@@ -34,6 +34,8 @@ export function ActionMenu({ actions }: { actions: readonly MenuAction[] }) {
               {action.label}
             </span>
             <IonFabButton
+              // Ionic reads aria-label once, when the button loads: a new label needs a new button.
+              key={action.label}
               size="small"
               title="Button menu"
               aria-label={action.label}

@@ -80,6 +80,16 @@ export function createBrowserFiles(): FileSystemService {
       if (!('size' in result)) throw new PlatformError('failed', `no version of ${path}`);
       return { size: result.size, modified: result.modified };
     },
+    async listFiles(folder) {
+      const result = await read({ op: 'listFiles', path: folder });
+      if (!('files' in result)) throw new PlatformError('failed', `no listing of ${folder}`);
+      return result.files;
+    },
+    async prefixDigest(path) {
+      const result = await read({ op: 'digest', path });
+      if (!('digest' in result)) throw new PlatformError('failed', `no digest of ${path}`);
+      return { size: result.size, modified: result.modified, digest: result.digest };
+    },
     async deleteFile(path) {
       await postJson(API.delete, { path });
     },

@@ -1,6 +1,7 @@
 /** The platform of a desktop browser: the phone is the device server that served this page. */
 import type { Platform } from '../definitions';
 import { createTileServices } from '../common/tileServices';
+import { createContentKeyService } from '../common/contentKeys';
 import { withKnownVersions } from '../common/fileVersion';
 import { createPictureRegionService } from '../common/pictureRegions';
 import { API, type PermissionResponse, type SaveResponse } from './protocol';
@@ -65,6 +66,7 @@ export function createBrowserPlatform(): Platform {
     },
     toast: createBrowserToast(),
     ...createTileServices(files),
+    contentKeys: createContentKeyService({ files }),
     regions: createPictureRegionService((path) => files.fileUrl(path)),
     urls: {
       canOpen: async (url) => (await postJson<CanOpenResponse>(API.urlCanOpen, { url })).canOpen,

@@ -49,7 +49,11 @@ export type ReadOp =
   | { op: 'folderExists'; path: string }
   | { op: 'list'; path: string }
   /** A file's size in bytes and modification time in ms since the epoch. */
-  | { op: 'stat'; path: string };
+  | { op: 'stat'; path: string }
+  /** The folder's regular files, each with its size and modification time. */
+  | { op: 'listFiles'; path: string }
+  /** SHA-256 (hex) of the file's first `DIGEST_PREFIX_BYTES` bytes, with the version read. */
+  | { op: 'digest'; path: string };
 export interface ReadManyBody {
   ops: ReadOp[];
 }
@@ -57,6 +61,8 @@ export type ReadResult =
   | { ok: true; exists: boolean }
   | { ok: true; names: string[] }
   | { ok: true; size: number; modified: number }
+  | { ok: true; files: { name: string; size: number; modified: number }[] }
+  | { ok: true; size: number; modified: number; digest: string }
   | { ok: false; error: ErrorBody };
 export interface ReadManyResponse {
   results: ReadResult[];

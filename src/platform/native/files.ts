@@ -6,7 +6,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { PlatformError, type FileSystemService } from '../definitions';
+import { DIGEST_PREFIX_BYTES, PlatformError, type FileSystemService } from '../definitions';
 import { errorCodeOf, toPlatformError } from './errors';
 import { checkedPath, fileUrlOf, isInSavedFolder } from './paths';
 import { versionTag } from '../common/fileVersion';
@@ -21,19 +21,24 @@ export async function typeAt(path: string): Promise<'file' | 'directory' | null>
   }
 }
 
+/** A failed folder listing in the app's terms. */
+function folderError(error: unknown, path: string): PlatformError {
+  const code = errorCodeOf(error);
+  if (code === StorageAccessCode.notFound)
+    return new PlatformError('not-found', `no folder ${path}`);
+  if (code === StorageAccessCode.notAFolder)
+    return new PlatformError('invalid', `not a folder: ${path}`);
+  if (code === StorageAccessCode.unreadable)
+    return new PlatformError('forbidden', `cannot read ${path}`);
+  return toPlatformError(error, `list ${path}`);
+}
+
 /** Names of a folder's direct entries; a folder that cannot be read is an error, never empty. */
 export async function listNamesOf(access: StorageAccessPlugin, path: string): Promise<string[]> {
   try {
     return (await access.listNames({ path })).names;
   } catch (error) {
-    const code = errorCodeOf(error);
-    if (code === StorageAccessCode.notFound)
-      throw new PlatformError('not-found', `no folder ${path}`);
-    if (code === StorageAccessCode.notAFolder)
-      throw new PlatformError('invalid', `not a folder: ${path}`);
-    if (code === StorageAccessCode.unreadable)
-      throw new PlatformError('forbidden', `cannot read ${path}`);
-    throw toPlatformError(error, `list ${path}`);
+    throw folderError(error, path);
   }
 }
 
@@ -44,6 +49,29 @@ export function createNativeFiles(access: StorageAccessPlugin = StorageAccess): 
     },
 
     listNames: (folder) => listNamesOf(access, checkedPath(folder)),
+
+    async listFiles(target) {
+      const path = checkedPath(target);
+      try {
+        return (await access.listFiles({ path })).files;
+      } catch (error) {
+        throw folderError(error, path);
+      }
+    },
+
+    async prefixDigest(target) {
+      const path = checkedPath(target);
+      try {
+        return await access.prefixDigest({ path, length: DIGEST_PREFIX_BYTES });
+      } catch (error) {
+        const code = errorCodeOf(error);
+        if (code === StorageAccessCode.notFound)
+          throw new PlatformError('not-found', `no file ${path}`);
+        if (code === StorageAccessCode.notAFile)
+          throw new PlatformError('invalid', `not a file: ${path}`);
+        throw toPlatformError(error, `digest ${path}`);
+      }
+    },
 
     async stat(target) {
       const path = checkedPath(target);

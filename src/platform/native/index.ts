@@ -3,6 +3,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Toast } from '@capacitor/toast';
 import type { Platform } from '../definitions';
 import { createTileServices } from '../common/tileServices';
+import { createContentKeyService } from '../common/contentKeys';
 import { withKnownVersions } from '../common/fileVersion';
 import { createPictureRegionService } from '../common/pictureRegions';
 import { createNativeAssets } from './assets';
@@ -34,6 +35,7 @@ export function createNativePlatform(): Platform {
       show: (message) => Toast.show({ text: message, duration: 'short', position: 'bottom' }),
     },
     ...createTileServices(files),
+    contentKeys: createContentKeyService({ files }),
     regions: createPictureRegionService((path) => files.fileUrl(path)),
     urls: {
       canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,

@@ -1,7 +1,8 @@
 /**
  * The app's own Android plugin (android/app/src/main/java/.../StorageAccessPlugin.java): storage
  * volumes, "All files access", the older READ/WRITE runtime permission, orientation, the system
- * bars, names-only folder listings and the save that never replaces a file.
+ * bars, folder listings (names only, or files with their versions), prefix digests and the save
+ * that never replaces a file.
  */
 import { registerPlugin } from '@capacitor/core';
 
@@ -63,6 +64,21 @@ export interface StorageAccessPlugin {
   /** `File.list()`: names only. Rejects NOT_FOUND, NOT_A_FOLDER or UNREADABLE, never lists empty. */
   listNames(options: { path: string }): Promise<{ names: string[] }>;
   saveCopy(options: SaveCopyOptions): Promise<{ savedPath: string; created: boolean }>;
+  /**
+   * `File.listFiles()` with `length()` and `lastModified()` of each regular file; links and
+   * folders left out. Rejects like `listNames`.
+   */
+  listFiles(options: {
+    path: string;
+  }): Promise<{ files: { name: string; size: number; modified: number }[] }>;
+  /**
+   * SHA-256 (hex) of at most `length` bytes from the start of the file, with the file's size and
+   * modification time. Rejects NOT_FOUND or NOT_A_FILE.
+   */
+  prefixDigest(options: {
+    path: string;
+    length: number;
+  }): Promise<{ size: number; modified: number; digest: string }>;
 }
 
 export const StorageAccess = registerPlugin<StorageAccessPlugin>('StorageAccess');

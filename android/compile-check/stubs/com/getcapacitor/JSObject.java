@@ -16,6 +16,10 @@ public class JSObject extends JSONObject {
         return this;
     }
 
+    public JSObject put(String key, long value) {
+        return this;
+    }
+
     public JSObject put(String key, Object value) {
         return this;
     }

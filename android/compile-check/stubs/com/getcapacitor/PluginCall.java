@@ -1,5 +1,5 @@
 // Stub for the compile check. Signatures from node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/PluginCall.java
-// (resolve 53-60, reject 102-120, unavailable 134, getData 150, getString 155, getBoolean 262,
+// (resolve 53-60, reject 102-120, unavailable 134, getData 150, getString 155, getInt 173, getBoolean 262,
 // getArray 306).
 package com.getcapacitor;
 
@@ -24,6 +24,10 @@ public class PluginCall {
     }
 
     public String getString(String name) {
+        return null;
+    }
+
+    public Integer getInt(String name) {
         return null;
     }
 

@@ -36,6 +36,8 @@ import java.io.IOException;
 import java.io.InputStream;
 import java.nio.file.FileAlreadyExistsException;
 import java.nio.file.Files;
+import java.security.MessageDigest;
+import java.security.NoSuchAlgorithmException;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.concurrent.ExecutorService;
@@ -47,7 +49,8 @@ import org.json.JSONObject;
  * What no official plugin offers: the app-specific folder of every storage volume, the "All files
  * access" grant (Android 11 and later), the READ/WRITE runtime permission of older versions with
  * the rationale read around each request, the orientation sets the app needs, the system bars,
- * folder listings by name, and saving a copy that never overwrites and never shows a half file.
+ * folder listings (by name, or files with their versions), digests of a file's first bytes, and
+ * saving a copy that never overwrites and never shows a half file.
  */
 @CapacitorPlugin(
     name = "StorageAccess",
@@ -81,6 +84,10 @@ public class StorageAccessPlugin extends Plugin {
 
     /** Saves copy whole files; they must not hold up the bridge's thread, which all plugins share. */
     private final ExecutorService saves = Executors.newSingleThreadExecutor();
+    /** Listings with versions and digests read the storage; kept off the bridge's thread too. */
+    private final ExecutorService reads = Executors.newSingleThreadExecutor();
+    /** Longest prefix a digest reads, whatever the caller asks. */
+    private static final int MAX_DIGEST_BYTES = 1024 * 1024;
 
     private long allFilesLaunchedAt;
     /** An all-files request whose page came back at once; answered when the user comes back. */
@@ -311,6 +318,96 @@ public class StorageAccessPlugin extends Plugin {
         JSObject result = new JSObject();
         result.put("names", list);
         call.resolve(result);
+    }
+
+    /**
+     * The regular files directly inside a folder, each with its size and modification time. An
+     * entry removed meanwhile and a folder are left out (`isFile()` is false for them), and so is a
+     * link where the system can tell one (API 26+).
+     */
+    @PluginMethod
+    public void listFiles(PluginCall call) {
+        String path = call.getString("path");
+        if (path == null || !path.startsWith("/")) {
+            call.reject("Not an absolute path: " + path, FAILED);
+            return;
+        }
+        reads.execute(() -> {
+            File folder = new File(path);
+            File[] entries = folder.listFiles();
+            if (entries == null) {
+                if (!folder.exists()) {
+                    call.reject("No folder " + path, NOT_FOUND);
+                } else if (!folder.isDirectory()) {
+                    call.reject("Not a folder: " + path, NOT_A_FOLDER);
+                } else {
+                    call.reject("Cannot read the folder " + path, UNREADABLE);
+                }
+                return;
+            }
+            JSArray files = new JSArray();
+            for (File entry : entries) {
+                if (!entry.isFile() || (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && Files.isSymbolicLink(entry.toPath()))) {
+                    continue;
+                }
+                JSObject file = new JSObject();
+                file.put("name", entry.getName());
+                file.put("size", entry.length());
+                file.put("modified", entry.lastModified());
+                files.put(file);
+            }
+            JSObject result = new JSObject();
+            result.put("files", files);
+            call.resolve(result);
+        });
+    }
+
+    /** SHA-256 (hex) of at most `length` bytes from the file's start, with its size and time. */
+    @PluginMethod
+    public void prefixDigest(PluginCall call) {
+        String path = call.getString("path");
+        Integer length = call.getInt("length");
+        if (path == null || !path.startsWith("/") || length == null || length < 0) {
+            call.reject("Needs an absolute path and a length: " + path, FAILED);
+            return;
+        }
+        reads.execute(() -> {
+            File file = new File(path);
+            if (!file.exists()) {
+                call.reject("No file " + path, NOT_FOUND);
+                return;
+            }
+            if (!file.isFile()) {
+                call.reject("Not a file: " + path, NOT_A_FILE);
+                return;
+            }
+            try {
+                long size = file.length();
+                long modified = file.lastModified();
+                byte[] prefix = new byte[(int) Math.min(Math.min(length, MAX_DIGEST_BYTES), size)];
+                int read;
+                try (InputStream in = new FileInputStream(file)) {
+                    read = readFully(in, prefix);
+                }
+                MessageDigest sha256 = MessageDigest.getInstance("SHA-256");
+                sha256.update(prefix, 0, read);
+                JSObject result = new JSObject();
+                result.put("size", size);
+                result.put("modified", modified);
+                result.put("digest", hex(sha256.digest()));
+                call.resolve(result);
+            } catch (IOException | NoSuchAlgorithmException e) {
+                call.reject("Cannot read " + path + ": " + e.getMessage(), FAILED, e);
+            }
+        });
+    }
+
+    private static String hex(byte[] bytes) {
+        StringBuilder text = new StringBuilder(bytes.length * 2);
+        for (byte value : bytes) {
+            text.append(Character.forDigit((value >> 4) & 0xF, 16)).append(Character.forDigit(value & 0xF, 16));
+        }
+        return text.toString();
     }
 
     /**

@@ -1,0 +1,25 @@
+/**
+ * The app's one saved index, over the saved folder of the phone, kept up to date by the file
+ * actions the app reports (fileEvents.ts) and by every relist of the home screen.
+ */
+import { platform, SavedFolder } from '../../platform';
+import { log } from '../../log';
+import { onFilesChanged } from '../fileEvents';
+import { SavedIndex } from './SavedIndex';
+
+export { SAVED_RELIST_MEASURE, SavedIndex } from './SavedIndex';
+
+export const savedIndex = new SavedIndex({
+  folder: SavedFolder,
+  listFiles: (folder) => platform.files.listFiles(folder),
+  keyOf: (path, version) => platform.contentKeys.keyOf(path, version),
+  remember: (path, version, key) => platform.contentKeys.remember(path, version, key),
+  forgetVanished: (folder, names) => platform.contentKeys.forgetVanished(folder, names),
+  debug: (message, error) => log.debug('saved', message, error),
+});
+
+onFilesChanged((change) => {
+  savedIndex.apply(change).catch((error: unknown) => {
+    log.debug('saved', 'index not updated', error);
+  });
+});
