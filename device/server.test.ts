@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFile, readdir, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { DIGEST_PREFIX_BYTES } from '../src/platform/definitions';
 import type {
   ReadManyResponse,
   ErrorBody,
@@ -108,6 +110,28 @@ describe('bad paths over HTTP', () => {
     if (code === 'not-found') expect(exists.json()).toEqual({ exists: false });
     else expectError(exists, status, code);
   });
+
+  // A JSON body carries the path decoded already: the query's own faults do not apply.
+  const bodyCases = cases.filter(
+    ([name, query]) => query !== '' && name !== 'malformed percent-encoding',
+  );
+  it.each(bodyCases)(
+    '%s -> the same answer to a batched listing with versions and a prefix digest',
+    async (_name, query, _status, code) => {
+      const path = new URLSearchParams(query.slice(1)).get('path') ?? '';
+      const answer = await post(server, '/api/fs/read-many', {
+        ops: [
+          { op: 'listFiles', path },
+          { op: 'digest', path },
+        ],
+      });
+      expect(answer.status).toBe(200);
+      expect(answer.body.toString()).not.toContain(SECRET);
+      for (const result of answer.json<ReadManyResponse>().results) {
+        expect(result.ok ? 'ok' : result.error.code).toBe(code);
+      }
+    },
+  );
 
   it('refuses bad paths in POST bodies and leaves the files in place', async () => {
     for (const path of [
@@ -279,6 +303,62 @@ describe('several reads in one request', () => {
     expect(results.slice(7).map((result) => (result.ok ? 'ok' : result.error.code))).toEqual([
       'not-found',
       'invalid',
+    ]);
+  });
+});
+
+describe('listings with versions and prefix digests', () => {
+  const FOLDER = '/storage/emulated/0/Digests';
+  const head = Buffer.alloc(DIGEST_PREFIX_BYTES, 0x5a);
+  const sha256 = (data: Buffer) => createHash('sha256').update(data).digest('hex');
+
+  beforeAll(async () => {
+    await writeTree(join(base.dir, 'root/Digests'), {
+      // Equal first bytes, other tails: the digest covers the first bytes only.
+      'long-a.mp4': Buffer.concat([head, Buffer.from('tail a')]),
+      'long-b.mp4': Buffer.concat([head, Buffer.from('tail b')]),
+      'short.jpg': JPEG,
+      'sub.jpg/': {},
+      'link.jpg': { link: 'short.jpg' },
+    });
+  });
+
+  it('lists only the regular files, each with its version', async () => {
+    const answer = await post(server, '/api/fs/read-many', {
+      ops: [{ op: 'listFiles', path: FOLDER }],
+    });
+    const [result] = answer.json<ReadManyResponse>().results;
+    if (!result || !('files' in result)) throw new Error('no listing');
+    const real = await stat(join(base.dir, 'root/Digests/short.jpg'));
+    expect(result.files.map((file) => file.name).sort()).toEqual([
+      'long-a.mp4',
+      'long-b.mp4',
+      'short.jpg',
+    ]);
+    expect(result.files.find((file) => file.name === 'short.jpg')).toEqual({
+      name: 'short.jpg',
+      size: real.size,
+      modified: Math.trunc(real.mtimeMs),
+    });
+  });
+
+  it('digests the first bytes only, with the size of the whole file', async () => {
+    const answer = await post(server, '/api/fs/read-many', {
+      ops: ['long-a.mp4', 'long-b.mp4', 'short.jpg', 'sub.jpg', 'link.jpg', 'gone.jpg'].map(
+        (name) => ({ op: 'digest', path: `${FOLDER}/${name}` }),
+      ),
+    });
+    const results = answer.json<ReadManyResponse>().results;
+    expect(results.slice(0, 3)).toEqual([
+      expect.objectContaining({ size: head.length + 6, digest: sha256(head) }),
+      expect.objectContaining({ size: head.length + 6, digest: sha256(head) }),
+      expect.objectContaining({ size: JPEG.length, digest: sha256(JPEG) }),
+    ]);
+    // A folder is no file; a link inside the storage is followed as every read follows it.
+    expect(results.slice(3).map((result) => (result.ok ? 'ok' : result.error.code))).toEqual([
+      'invalid',
+      'ok',
+      'not-found',
     ]);
   });
 });

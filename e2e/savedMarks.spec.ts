@@ -98,8 +98,9 @@ test('copies placed and removed behind the app’s back: marked by content, not 
 }) => {
   const picture = await readFile(device.hostPath(PICTURE));
   // Same size as the picture, other bytes: no copy of it.
-  const lookalike = Uint8Array.from(picture);
-  lookalike[lookalike.length - 3] ^= 0xff;
+  const lookalike = Uint8Array.from(picture, (byte, at) =>
+    at === picture.length - 3 ? byte ^ 0xff : byte,
+  );
   await placeBehindTheBack(device, 'lookalike.jpg', lookalike);
   await placeBehindTheBack(device, 'kept.jpg', await readFile(device.hostPath(OTHER_PICTURE)));
 

@@ -2,7 +2,7 @@ import { mkdtemp, mkdir, readdir, rm, stat, symlink, utimes, writeFile } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { SavedFolder } from '../definitions';
+import { DIGEST_PREFIX_BYTES, SavedFolder } from '../definitions';
 import { createFakeFilesystem } from './fakeFilesystem.testing';
 
 const current = vi.hoisted(() => ({
@@ -130,5 +130,52 @@ describe('native file system', () => {
     });
     await expect(files.stat(`${STATUSES}/album.jpg`)).rejects.toMatchObject({ code: 'invalid' });
     await expect(files.stat(`${STATUSES}/none.jpg`)).rejects.toMatchObject({ code: 'not-found' });
+  });
+});
+
+describe('listings with versions and prefix digests through the StorageAccess plugin', () => {
+  const reject = (code: string) => () =>
+    Promise.reject(Object.assign(new Error(`plugin says ${code}`), { code }));
+  const cases: [string, string, 'listFiles' | 'prefixDigest', string][] = [
+    ['no folder', 'NOT_FOUND', 'listFiles', 'not-found'],
+    ['a file where a folder was asked for', 'NOT_A_FOLDER', 'listFiles', 'invalid'],
+    ['an unreadable folder', 'UNREADABLE', 'listFiles', 'forbidden'],
+    ['no file', 'NOT_FOUND', 'prefixDigest', 'not-found'],
+    ['a folder where a file was asked for', 'NOT_A_FILE', 'prefixDigest', 'invalid'],
+    ['any other failure', 'FAILED', 'prefixDigest', 'failed'],
+  ];
+
+  it.each(cases)('%s -> %s', async (_name, pluginCode, method, code) => {
+    const access = { listFiles: reject(pluginCode), prefixDigest: reject(pluginCode) };
+    const native = createNativeFiles(access as never);
+    await expect(native[method](`${STATUSES}/x.jpg`)).rejects.toMatchObject({ code });
+  });
+
+  it('hands the plugin checked paths and the digest length, never a path with ".."', async () => {
+    const asked: unknown[] = [];
+    const access = {
+      listFiles: (options: unknown) => {
+        asked.push(options);
+        return Promise.resolve({ files: [{ name: 'b.jpg', size: 1, modified: 2 }] });
+      },
+      prefixDigest: (options: unknown) => {
+        asked.push(options);
+        return Promise.resolve({ size: 1, modified: 2, digest: 'ab' });
+      },
+    };
+    const native = createNativeFiles(access as never);
+    expect(await native.listFiles(STATUSES)).toEqual([{ name: 'b.jpg', size: 1, modified: 2 }]);
+    expect(await native.prefixDigest(`${STATUSES}/b.jpg`)).toEqual({
+      size: 1,
+      modified: 2,
+      digest: 'ab',
+    });
+    await expect(native.prefixDigest(`${STATUSES}/../../x.jpg`)).rejects.toMatchObject({
+      code: 'invalid',
+    });
+    expect(asked).toEqual([
+      { path: STATUSES },
+      { path: `${STATUSES}/b.jpg`, length: DIGEST_PREFIX_BYTES },
+    ]);
   });
 });
