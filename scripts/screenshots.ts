@@ -97,6 +97,33 @@ async function main(): Promise<void> {
     }
     await page.waitForTimeout(1200);
     await shoot(page, 'screenshot-zoom.png');
+
+    // Two statuses saved from the grid's selection: their tiles get the saved mark.
+    await page.getByTestId('viewer.close').click();
+    await page.getByTestId('viewer.page').waitFor({ state: 'detached' });
+    await tilesDrawn(page);
+    const first = page.getByTestId('grid.tile').nth(0);
+    const box = await first.boundingBox();
+    if (!box) throw new Error('no first tile');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
+    await page.getByTestId('grid.tile').nth(3).click();
+    await page.getByTestId('selection.save').click();
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="grid.saved-mark"]').length === 2,
+    );
+    // The toast has had its time.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="toast"]') === null,
+      undefined,
+      {
+        timeout: 8_000,
+      },
+    );
+    await page.waitForTimeout(400);
+    await shoot(page, 'screenshot-saved.png');
   } finally {
     await browser.close();
     await device.close();
