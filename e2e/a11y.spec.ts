@@ -74,7 +74,8 @@ test('tiles say their kind and place, and whether they are selected while select
   await page.keyboard.press('Enter');
   await expect(grid.tile(c)).toHaveAttribute('aria-pressed', 'true');
   await app.tab('videos').click();
-  await expect.poll(() => tileNames(app)).toEqual(['button: Video, 1 of 1']);
+  // Its bytes are those of the saved s.mp4, and its length is known once its thumbnail is made.
+  await expect.poll(() => tileNames(app)).toEqual(['button: Video, 1 of 1, saved, 3 seconds']);
 });
 
 test('the home screen, its tabs, selection and drawer scan clean', async ({
