@@ -3,6 +3,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { prefixDigest } from './digest';
 import {
   API,
+  type BinIdBody,
+  type BinnedResponse,
   type CanOpenResponse,
   type ErrorBody,
   type EventsResponse,
@@ -19,6 +21,7 @@ import {
   type ReadManyResponse,
   type ReadOp,
   type ReadResult,
+  type RestoreResponse,
   type SaveResponse,
   type ShareBody,
   type UrlBody,
@@ -30,6 +33,7 @@ import { FILE_HEADERS, sendFile } from './fileReply';
 import type { Journal } from './journal';
 import { pathParam } from './paths';
 import type { PrefsStore } from './prefs';
+import type { SavedBin } from './bin';
 import type { GallerySaver } from './saver';
 import type { Storage } from './storage';
 
@@ -38,6 +42,7 @@ export const APP_FOLDER = `Android/data/${application.applicationId}/files`;
 export interface ApiContext {
   storage: Storage;
   saver: GallerySaver;
+  bin: SavedBin;
   prefs: PrefsStore;
   journal: Journal;
   prefsUnreadable: boolean;
@@ -49,6 +54,12 @@ const pathBody = {
   type: 'object',
   required: ['path'],
   properties: { path: { type: 'string' } },
+} as const;
+const binIdBody = {
+  type: 'object',
+  required: ['id'],
+  additionalProperties: false,
+  properties: { id: { type: 'string', pattern: '^[0-9a-f]{16}$' } },
 } as const;
 const readManyBody = {
   type: 'object',
@@ -128,7 +139,7 @@ function canOpen(url: string): boolean {
 }
 
 export function registerApi(app: FastifyInstance, context: ApiContext): void {
-  const { storage, saver, prefs, journal, log } = context;
+  const { storage, saver, bin, prefs, journal, log } = context;
 
   function get<T>(url: string, handler: (request: FastifyRequest) => Promise<T> | T) {
     app.get(url, async (request) => handler(request));
@@ -198,6 +209,34 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
     await storage.deleteFile(path);
     journal.record({ kind: 'delete', path });
     log(`[device] deleted ${path}`);
+    return ok;
+  });
+
+  post<PathBody, BinnedResponse>(API.binMove, pathBody, async ({ path }) => {
+    const binned = await bin.move(path);
+    journal.record({ kind: 'bin', path: binned.path });
+    log(`[device] moved ${binned.path} into the bin`);
+    return binned;
+  });
+
+  post<BinIdBody, RestoreResponse>(API.binRestore, binIdBody, async ({ id }) => {
+    const { path, savedPath, created } = await bin.restore(id);
+    journal.record({ kind: 'restore', path, savedPath, created });
+    log(`[device] put ${path} back as ${savedPath}`);
+    return { savedPath, created };
+  });
+
+  post<BinIdBody, OkResponse>(API.binPurge, binIdBody, async ({ id }) => {
+    const { path } = await bin.purge(id);
+    journal.record({ kind: 'purge', path });
+    log(`[device] removed ${path} from the bin for good`);
+    return ok;
+  });
+
+  post<object, OkResponse>(API.binEmpty, emptyBody, async () => {
+    const removed = await bin.empty();
+    journal.record({ kind: 'bin-empty', removed: removed.length });
+    if (removed.length > 0) log(`[device] emptied the bin: ${removed.length} copies`);
     return ok;
   });
 

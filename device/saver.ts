@@ -20,11 +20,12 @@ import {
 } from '../src/platform/common/savedNames';
 import { using, type DirHandle } from './dirHandle';
 import { DeviceError, forbidden, fromFsError, invalid } from './errors';
+import { createSerial, type Serial } from './serial';
 import { SAVED_FOLDER, type OpenedFile, type Storage } from './storage';
 
 const CHUNK = 1024 * 1024;
 /** link() errors that mean "not supported here" rather than "name taken". */
-const NO_LINK = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'ENOSYS']);
+export const NO_LINK = new Set(['EPERM', 'ENOTSUP', 'EOPNOTSUPP', 'EXDEV', 'ENOSYS']);
 
 export interface SaveResult {
   /** Phone path of the copy. */
@@ -35,13 +36,15 @@ export interface SaveResult {
 export interface SaverHooks {
   /** Replaces fs.link (tests use it to fail or to drop link support). */
   link?: (existingPath: string, newPath: string) => Promise<void>;
+  /** The runner shared with whatever else picks names in the saved folder (the bin). */
+  serial?: Serial;
 }
 
 export interface GallerySaver {
   save(path: string): Promise<SaveResult>;
 }
 
-function errnoCode(error: unknown): string | undefined {
+export function errnoCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | undefined)?.code;
 }
 
@@ -83,7 +86,7 @@ export async function readFully(
   return filled;
 }
 
-async function sameBytes(first: FileHandle, second: FileHandle): Promise<boolean> {
+export async function sameBytes(first: FileHandle, second: FileHandle): Promise<boolean> {
   const left = Buffer.alloc(CHUNK);
   const right = Buffer.alloc(CHUNK);
   for (let position = 0; ; position += CHUNK) {
@@ -146,8 +149,11 @@ async function writeTemp(source: OpenedFile, temps: DirHandle, temp: string): Pr
   }
 }
 
-/** Gives the complete temporary file a free final name; returns that name. */
-async function publish(
+/**
+ * Gives the complete file `temp` of `temps` the first free name of `split`'s series in `folder`
+ * (never replacing a file); returns that name.
+ */
+export async function publish(
   temps: DirHandle,
   temp: string,
   folder: DirHandle,
@@ -189,7 +195,7 @@ async function openTemps(folder: DirHandle): Promise<DirHandle> {
 
 export function createGallerySaver(storage: Storage, hooks: SaverHooks = {}): GallerySaver {
   const link = hooks.link ?? fsLink;
-  let queue: Promise<unknown> = Promise.resolve();
+  const serial = hooks.serial ?? createSerial();
 
   async function saveNow(path: string): Promise<SaveResult> {
     if (!isSavableName(basename(path)))
@@ -226,11 +232,7 @@ export function createGallerySaver(storage: Storage, hooks: SaverHooks = {}): Ga
   }
 
   return {
-    save(path) {
-      const run = queue.then(() => saveNow(path));
-      queue = run.catch(() => undefined);
-      return run;
-    },
+    save: (path) => serial(() => saveNow(path)),
   };
 }
 

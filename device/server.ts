@@ -19,7 +19,9 @@ import { DeviceError, fromFsError } from './errors';
 import { checkStateChange, isLoopbackHost } from './guard';
 import { createJournal } from './journal';
 import { openPrefs } from './prefs';
+import { createSavedBin } from './bin';
 import { createGallerySaver, removeLeftovers } from './saver';
+import { createSerial } from './serial';
 import { createStorage } from './storage';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -110,7 +112,12 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     log(`[device] removed ${removed.length} unfinished save(s) from a previous run`);
   const journal = createJournal(options.permission ?? ['granted']);
   const prefs = await openPrefs(options.stateDir, log);
-  const saver = createGallerySaver(storage);
+  const serial = createSerial();
+  const saver = createGallerySaver(storage, { serial });
+  const bin = createSavedBin(storage, { serial });
+  // Copies a delete left in the bin when the phone went off are gone for good.
+  const binned = await bin.empty().catch(() => []);
+  if (binned.length > 0) log(`[device] removed ${binned.length} deleted copies from the bin`);
   let port = 0;
 
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
@@ -167,6 +174,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   registerApi(app, {
     storage,
     saver,
+    bin,
     prefs,
     journal,
     prefsUnreadable: options.prefsUnreadable ?? false,

@@ -57,6 +57,12 @@ export interface Storage {
   /** Deletes one regular file directly inside the saved folder. */
   deleteFile(path: string): Promise<void>;
   /**
+   * Runs `use` on a regular file directly inside the saved folder, with the folder open and the
+   * file's name as stored; refused as `deleteFile` refuses. The name is looked up in the handle, so
+   * `use` must act through it too.
+   */
+  onSavedEntry<T>(path: string, use: (folder: DirHandle, name: string) => Promise<T>): Promise<T>;
+  /**
    * The saved folder as an open handle (the caller closes it), created when `create` is set and
    * it is missing; undefined when missing and not created.
    */
@@ -280,7 +286,10 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
     });
   }
 
-  function deleteFile(path: string): Promise<void> {
+  function onSavedEntry<T>(
+    path: string,
+    use: (folder: DirHandle, name: string) => Promise<T>,
+  ): Promise<T> {
     return onPath(path, async (phone) => {
       const inSaved =
         phone.volume.kind === 'internal' &&
@@ -293,7 +302,7 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
       if (phone.trailingSlash) throw invalid(`A file, not a folder: ${path}`);
       const folder = await savedFolder(false);
       if (folder === undefined) throw notFound(`No such file: ${path}`);
-      await using(folder, async () => {
+      return using(folder, async () => {
         const wanted = phone.segments[1] ?? '';
         let name = wanted;
         let stats = await folder.entry(name);
@@ -307,11 +316,15 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
         if (!stats) throw notFound(`No such file: ${path}`);
         if (stats.isDirectory()) throw invalid(`Is a folder, not a file: ${path}`);
         if (!stats.isFile()) throw forbidden(`Not a regular file: ${path}`);
-        // Through the folder's handle: a swap of the folder meanwhile cannot redirect it, and
-        // whatever the name is by now, unlink never follows it.
-        await folder.unlink(name);
+        return use(folder, name);
       });
     });
+  }
+
+  function deleteFile(path: string): Promise<void> {
+    // Through the folder's handle: a swap of the folder meanwhile cannot redirect it, and
+    // whatever the name is by now, unlink never follows it.
+    return onSavedEntry(path, (folder, name) => folder.unlink(name));
   }
 
   return {
@@ -322,6 +335,7 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
     openFile,
     statFile,
     deleteFile,
+    onSavedEntry,
     savedFolder,
   };
 }

@@ -14,6 +14,10 @@ export const API = {
   file: '/api/fs/file', // GET ?path=  -> the bytes, with Range support
   readMany: '/api/fs/read-many', // POST ReadManyBody -> ReadManyResponse (several reads, one trip)
   delete: '/api/fs/delete', // POST PathBody -> OkResponse (403 outside SavedFolder, 404 missing)
+  binMove: '/api/bin/move', // POST PathBody -> BinnedResponse (refused as delete is)
+  binRestore: '/api/bin/restore', // POST BinIdBody -> RestoreResponse (404 when not in the bin)
+  binPurge: '/api/bin/purge', // POST BinIdBody -> OkResponse (404 when not in the bin)
+  binEmpty: '/api/bin/empty', // POST {} -> OkResponse
   save: '/api/gallery/save', // POST PathBody -> SaveResponse
   share: '/api/share', // POST ShareBody -> OkResponse
   volumes: '/api/volumes', // GET -> VolumesResponse
@@ -74,6 +78,16 @@ export interface SaveResponse {
   savedPath: string;
   created: boolean;
 }
+/** A copy moved into the saved folder's bin: `id` names it there, `path` is where it was. */
+export interface BinnedResponse {
+  id: string;
+  path: string;
+}
+export interface BinIdBody {
+  id: string;
+}
+/** Where the copy is again (an identical file that took its name meanwhile: `created` false). */
+export type RestoreResponse = SaveResponse;
 export interface ShareBody {
   items: string[];
   typeWord: string;
@@ -112,6 +126,12 @@ export type DeviceEvent =
   | { kind: 'share'; items: string[]; typeWord: string; at: number }
   | { kind: 'save'; source: string; savedPath: string; created: boolean; at: number }
   | { kind: 'delete'; path: string; at: number }
+  /** A delete that can be undone: the copy went into the bin. */
+  | { kind: 'bin'; path: string; at: number }
+  | { kind: 'restore'; path: string; savedPath: string; created: boolean; at: number }
+  /** A binned copy removed for good. */
+  | { kind: 'purge'; path: string; at: number }
+  | { kind: 'bin-empty'; removed: number; at: number }
   | { kind: 'url-can-open'; url: string; at: number }
   | { kind: 'url-open'; url: string; at: number };
 

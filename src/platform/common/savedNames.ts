@@ -9,8 +9,9 @@
  *   `A.jpg` and `a.jpg` as one file; so both phones pick the same name whatever the storage does.
  * - Only numbers written as this rule writes them (`(1)`, never `(01)` or `(0)`) belong to the
  *   series; anything else is a file of the user's own.
- * - Hidden internal folders of SavedFolder (copies being written) start with a dot and never end
- *   in a media extension, so no listing shows them and no saved copy can be mistaken for one.
+ * - Hidden internal folders of SavedFolder (copies being written, deleted copies that can still
+ *   come back) start with a dot and never end in a media extension, so no listing shows them and
+ *   no saved copy can be mistaken for one.
  */
 
 /** Endings of the files the app lists and saves; the match is exact, case included. */
@@ -19,8 +20,21 @@ export const SAVABLE_EXTENSIONS = ['.jpg', '.mp4'] as const;
 /** Hidden folder of SavedFolder where copies are written until complete; emptied at start. */
 export const SAVE_TEMP_FOLDER = '.tarnwell-partial';
 
+/**
+ * Hidden folder of SavedFolder where deleted copies wait while their delete can still be undone;
+ * emptied when that time is over and at the app's start.
+ */
+export const SAVED_BIN_FOLDER = '.tarnwell-bin';
+
 /** Every hidden folder of SavedFolder that belongs to the app rather than to the user. */
-export const SAVED_INTERNAL_FOLDERS: readonly string[] = [SAVE_TEMP_FOLDER];
+export const SAVED_INTERNAL_FOLDERS: readonly string[] = [SAVE_TEMP_FOLDER, SAVED_BIN_FOLDER];
+
+/** Names of copies in the bin: made by the app, never a name a user's file would have. */
+const BIN_ID = /^[0-9a-f]{16}$/;
+
+export function isBinId(id: string): boolean {
+  return BIN_ID.test(id);
+}
 
 export function isSavableName(fileName: string): boolean {
   if (fileName.startsWith('.')) return false;
