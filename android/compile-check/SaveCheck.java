@@ -74,6 +74,19 @@ public final class SaveCheck {
             File other = write(new File(dir, "other.jpg"), "new pictura");
             expect((Boolean) call(same, source, twin), "equal bytes compare equal");
             expect(!(Boolean) call(same, source, other), "one byte differs");
+            Method putBack = helper("putBack", File.class, File.class, java.util.List.class, java.util.List.class);
+            File bin = new File(dir, ".tarnwell-bin");
+            expect(bin.mkdir(), "the bin is made");
+            File binned = write(new File(bin, "0123456789abcdef"), "binned picture");
+            File back = (File) call(putBack, binned, dir, java.util.List.of(), java.util.List.of("a.jpg", "b.jpg"));
+            expect(back.getName().equals("b.jpg"), "a taken name is passed over on the way back");
+            expect(read(taken).equals("someone else's"), "the file that took the name is untouched");
+            expect(read(back).equals("binned picture") && !binned.exists(), "the copy is back, the bin empty");
+            File again = write(new File(bin, "fedcba9876543210"), "someone else's");
+            File kept = (File) call(putBack, again, dir, java.util.List.of("a.jpg"), java.util.List.of("a (2).jpg"));
+            expect(kept.equals(taken) && !again.exists(), "an identical file stands for the binned copy");
+            expect(!new File(dir, "a (2).jpg").exists(), "and nothing else is written");
+            bin.delete();
             System.out.println("[android-check] save helpers hold (sdk " + android.os.Build.VERSION.SDK_INT
                 + ", links " + !Boolean.getBoolean("stub.noLink") + ")");
         } finally {

@@ -117,6 +117,12 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     systemBars: { hide: unavailable('system bars'), show: unavailable('system bars') },
     splash: { hide: unavailable('splash') },
     gallery: { saveFile: unavailable('gallery saver') },
+    bin: {
+      moveToBin: unavailable('bin'),
+      restore: unavailable('bin'),
+      purge: unavailable('bin'),
+      empty: unavailable('bin'),
+    },
     share: { share: unavailable('share sheet') },
     toast: { show: unavailable('toast') },
     thumbnails: { thumbnail: unavailable('thumbnails') },

@@ -214,6 +214,36 @@ export interface ContentKeyService {
   forgetVanished(folder: string, names: readonly string[]): Promise<void>;
 }
 
+/** A saved copy waiting in the bin: `path` is where it was, `id` names it in the bin. */
+export interface BinnedCopy {
+  path: string;
+  id: string;
+}
+
+/**
+ * The bin of SavedFolder (`.tarnwell-bin`, hidden, never listed): a delete that can still be
+ * undone moves the copy there, Undo puts it back, and afterwards it is purged. What the bin holds
+ * is known to this run of the app only; `empty` at start removes what an earlier run left.
+ */
+export interface SavedBinService {
+  /**
+   * Moves a copy directly inside SavedFolder into the bin; it is gone from every listing once this
+   * resolves. Rejects as `FileSystemService.deleteFile` does.
+   */
+  moveToBin(path: string): Promise<BinnedCopy>;
+  /**
+   * Puts the copy back under its own name. A file that took the name meanwhile is never replaced:
+   * one with the same bytes stands for the copy (`created` false, the binned one goes), any other
+   * keeps its name and the copy takes the next free one (`name (1).jpg`). Rejects with
+   * 'not-found' when the bin no longer holds it.
+   */
+  restore(copy: BinnedCopy): Promise<SavedFile>;
+  /** Removes the copy from the bin for good. Rejects with 'not-found' when it is not there. */
+  purge(copy: BinnedCopy): Promise<void>;
+  /** Removes everything the bin holds. Never rejects for a missing bin or SavedFolder. */
+  empty(): Promise<void>;
+}
+
 export interface ShareSheetService {
   /**
    * Hands items to other apps through the system share sheet. `typeWord` "text" means `items` holds
@@ -340,6 +370,7 @@ export interface Platform {
   readonly volumes: StorageVolumesService;
   readonly files: FileSystemService;
   readonly gallery: GallerySaverService;
+  readonly bin: SavedBinService;
   readonly share: ShareSheetService;
   readonly toast: ToastService;
   readonly thumbnails: VideoThumbnailService;

@@ -4,7 +4,13 @@ import { createTileServices } from '../common/tileServices';
 import { createContentKeyService } from '../common/contentKeys';
 import { withKnownVersions } from '../common/fileVersion';
 import { createPictureRegionService } from '../common/pictureRegions';
-import { API, type PermissionResponse, type SaveResponse } from './protocol';
+import {
+  API,
+  type BinnedResponse,
+  type PermissionResponse,
+  type RestoreResponse,
+  type SaveResponse,
+} from './protocol';
 import type { CanOpenResponse, VolumesResponse } from './protocol';
 import { getJson, postJson } from './deviceClient';
 import { createBrowserPreferences } from './preferences';
@@ -56,6 +62,22 @@ export function createBrowserPlatform(): Platform {
       saveFile: async (path) => {
         const { savedPath, created } = await postJson<SaveResponse>(API.save, { path });
         return { savedPath, created };
+      },
+    },
+    bin: {
+      moveToBin: async (path) => {
+        const { id, path: binnedFrom } = await postJson<BinnedResponse>(API.binMove, { path });
+        return { id, path: binnedFrom };
+      },
+      restore: async ({ id }) => {
+        const { savedPath, created } = await postJson<RestoreResponse>(API.binRestore, { id });
+        return { savedPath, created };
+      },
+      purge: async ({ id }) => {
+        await postJson(API.binPurge, { id });
+      },
+      empty: async () => {
+        await postJson(API.binEmpty);
       },
     },
     share: {

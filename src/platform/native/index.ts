@@ -7,6 +7,7 @@ import { createContentKeyService } from '../common/contentKeys';
 import { withKnownVersions } from '../common/fileVersion';
 import { createPictureRegionService } from '../common/pictureRegions';
 import { createNativeAssets } from './assets';
+import { createNativeBin } from './bin';
 import { createNativeFiles } from './files';
 import { createNativeGallery } from './gallery';
 import { createNativePermission } from './permission';
@@ -30,6 +31,7 @@ export function createNativePlatform(): Platform {
     volumes: createNativeVolumes(),
     files,
     gallery: createNativeGallery(),
+    bin: createNativeBin(),
     share: createNativeShare(),
     toast: {
       show: (message) => Toast.show({ text: message, duration: 'short', position: 'bottom' }),

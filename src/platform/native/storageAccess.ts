@@ -1,8 +1,8 @@
 /**
  * The app's own Android plugin (android/app/src/main/java/.../StorageAccessPlugin.java): storage
  * volumes, "All files access", the older READ/WRITE runtime permission, orientation, the system
- * bars, folder listings (names only, or files with their versions), prefix digests and the save
- * that never replaces a file.
+ * bars, folder listings (names only, or files with their versions), prefix digests, the save
+ * that never replaces a file, and the moves of a deleted copy into the bin and back.
  */
 import { registerPlugin } from '@capacitor/core';
 
@@ -43,6 +43,16 @@ export interface SaveCopyOptions {
   candidates: string[];
 }
 
+export interface RestoreCopyOptions {
+  /** The copy in the bin. */
+  source: string;
+  folder: string;
+  /** Names in `folder` whose file, when its bytes are the same, stands for the copy. */
+  identical: string[];
+  /** Names to put the copy back under, first free one wins; never replaces a file. */
+  candidates: string[];
+}
+
 export interface StorageAccessPlugin {
   getInfo(): Promise<{ sdkInt: number }>;
   /** `Context.getExternalFilesDirs(null)` as given: primary volume first, null for unmounted ones. */
@@ -79,6 +89,13 @@ export interface StorageAccessPlugin {
     path: string;
     length: number;
   }): Promise<{ size: number; modified: number; digest: string }>;
+  /**
+   * Moves a saved copy to `target` in the bin (created when missing), never replacing a file there.
+   * Rejects NOT_FOUND, NOT_A_FILE, NAMES_TAKEN (something holds `target`) or FAILED.
+   */
+  moveToBin(options: { source: string; target: string }): Promise<void>;
+  /** Puts a binned copy back. Rejects NOT_FOUND (not in the bin), NAMES_TAKEN or FAILED. */
+  restoreCopy(options: RestoreCopyOptions): Promise<{ savedPath: string; created: boolean }>;
 }
 
 export const StorageAccess = registerPlugin<StorageAccessPlugin>('StorageAccess');

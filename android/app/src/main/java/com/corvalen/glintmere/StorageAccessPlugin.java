@@ -472,6 +472,89 @@ public class StorageAccessPlugin extends Plugin {
         }
     }
 
+    /**
+     * A deleted copy goes into the app's hidden bin: `source` is moved to `target` (a fresh name in
+     * the bin, which is created when missing) without replacing anything, and the media index forgets
+     * the old path. Runs in the saves' queue, as every change of the saved folder does.
+     */
+    @PluginMethod
+    public void moveToBin(PluginCall call) {
+        saves.execute(() -> {
+            try {
+                File source = new File(required(call, "source"));
+                File target = new File(required(call, "target"));
+                if (!source.exists()) {
+                    throw new SaveFailure(NOT_FOUND, "No file " + source);
+                }
+                if (!source.isFile()) {
+                    throw new SaveFailure(NOT_A_FILE, "Not a file: " + source);
+                }
+                File bin = target.getParentFile();
+                if (bin != null && !bin.isDirectory() && !bin.mkdirs() && !bin.isDirectory()) {
+                    throw new IOException("Cannot create " + bin);
+                }
+                if (!moveWithoutReplacing(source, target)) {
+                    throw new SaveFailure(NAMES_TAKEN, "Already in the bin: " + target);
+                }
+                MediaScannerConnection.scanFile(getContext(), new String[] { source.getAbsolutePath() }, null, null);
+                call.resolve();
+            } catch (SaveFailure failure) {
+                call.reject(failure.getMessage(), failure.code);
+            } catch (IOException | RuntimeException e) {
+                call.reject("Move into the bin failed: " + e.getMessage(), FAILED, e);
+            }
+        });
+    }
+
+    /**
+     * Undo of a delete: the binned `source` goes back into `folder`. A file among `identical` (the
+     * name it had, when something took it meanwhile) with the same bytes stands for it and the binned
+     * one is removed; otherwise it moves to the first free name of `candidates`, never replacing one.
+     */
+    @PluginMethod
+    public void restoreCopy(PluginCall call) {
+        saves.execute(() -> {
+            try {
+                File binned = new File(required(call, "source"));
+                List<String> identical = names(call, "identical");
+                File restored = putBack(binned, new File(required(call, "folder")), identical, names(call, "candidates"));
+                boolean created = !identical.contains(restored.getName());
+                if (created) {
+                    MediaScannerConnection.scanFile(getContext(), new String[] { restored.getAbsolutePath() }, null, null);
+                }
+                call.resolve(saved(restored, created));
+            } catch (SaveFailure failure) {
+                call.reject(failure.getMessage(), failure.code);
+            } catch (IOException | JSONException | RuntimeException e) {
+                call.reject("Restore failed: " + e.getMessage(), FAILED, e);
+            }
+        });
+    }
+
+    /** Where the binned copy is now: an identical file of `identical`, or its new name. */
+    private static File putBack(File binned, File folder, List<String> identical, List<String> candidates)
+        throws IOException, SaveFailure {
+        if (!binned.isFile()) {
+            throw new SaveFailure(NOT_FOUND, "Not in the bin: " + binned);
+        }
+        for (String name : identical) {
+            File holder = new File(folder, name);
+            if (holder.isFile() && holder.length() == binned.length() && sameBytes(binned, holder)) {
+                if (!binned.delete()) {
+                    throw new IOException("Cannot remove " + binned);
+                }
+                return holder;
+            }
+        }
+        for (String name : candidates) {
+            File target = new File(folder, name);
+            if (moveWithoutReplacing(binned, target)) {
+                return target;
+            }
+        }
+        throw new SaveFailure(NAMES_TAKEN, "Every candidate name is taken");
+    }
+
     private static String required(PluginCall call, String key) throws SaveFailure {
         String value = call.getString(key);
         if (value == null || !value.startsWith("/")) {
