@@ -63,6 +63,27 @@ export class AppPage {
     return this.page.getByTestId('toast');
   }
 
+  /**
+   * The toast of a delete that can be undone (Ionic's, with its "Undo" button); the newest one
+   * while the toast it replaced is still leaving.
+   */
+  undoToast(): Locator {
+    return this.page.getByTestId('undo-toast').last();
+  }
+
+  /** The text of the undo toast on screen ('' when there is none). */
+  async undoToastText(): Promise<string> {
+    const toast = this.undoToast();
+    if ((await toast.count()) === 0) return '';
+    return toast.evaluate((element) =>
+      String((element as HTMLElement & { message?: string }).message ?? ''),
+    );
+  }
+
+  async pressUndo(): Promise<void> {
+    await this.undoToast().getByTestId('undo-toast.undo').click();
+  }
+
   tab(name: 'images' | 'videos' | 'saved'): Locator {
     return this.page.getByTestId(`home.tab-${name}`);
   }

@@ -40,3 +40,6 @@ export const WELCOME_WAIT_MS = 2000;
 export function welcomeWaitMs(search: string): number {
   return new URLSearchParams(search).get('skipWelcomeWait') === '1' ? 0 : WELCOME_WAIT_MS;
 }
+
+/** How long a delete of saved copies can be undone (its toast shows this long). */
+export const UNDO_WINDOW_MS = 5000;

@@ -1,9 +1,10 @@
 /**
  * The actions that change or hand on the user's files: save a copy into SavedFolder, share, and
- * delete a saved copy. Callers start them without waiting; save and delete reject with the
- * platform's typed error, whose code the callers' toasts turn into the cause they name.
+ * delete a saved copy (at once, or into the bin of SavedFolder, from where it can be put back
+ * until it is purged). Callers start them without waiting; they reject with the platform's typed
+ * error, whose code the callers' toasts turn into the cause they name.
  */
-import { platform } from '../platform';
+import { platform, type BinnedCopy, type SavedFile } from '../platform';
 import { notifyFilesChanged } from './fileEvents';
 import { log, runLogged } from '../log';
 
@@ -40,4 +41,35 @@ async function deleteFile(path: string): Promise<void> {
   notifyFilesChanged({ kind: 'removed', paths: [path] });
 }
 
-export const BackEnd = { save, shareItem, shareItems, delete: deleteFile };
+/** A delete that can be undone: the copy leaves SavedFolder for its bin. */
+async function moveToBin(path: string): Promise<BinnedCopy> {
+  try {
+    return await platform.bin.moveToBin(path);
+  } finally {
+    notifyFilesChanged();
+  }
+}
+
+/** Puts a binned copy back into SavedFolder, as a save puts a new one there. */
+async function restore(copy: BinnedCopy): Promise<SavedFile> {
+  try {
+    return await platform.bin.restore(copy);
+  } finally {
+    notifyFilesChanged();
+  }
+}
+
+// The bin is never listed: removing from it changes nothing the screens show.
+const purge = (copy: BinnedCopy): Promise<void> => platform.bin.purge(copy);
+const emptyBin = (): Promise<void> => platform.bin.empty();
+
+export const BackEnd = {
+  save,
+  shareItem,
+  shareItems,
+  delete: deleteFile,
+  moveToBin,
+  restore,
+  purge,
+  emptyBin,
+};

@@ -4,7 +4,8 @@
  */
 import { PlatformError, type PlatformErrorCode } from '../platform/definitions';
 
-export type FileAction = 'save' | 'delete';
+/** `restore`: an undone delete putting its copies back. */
+export type FileAction = 'save' | 'delete' | 'restore';
 
 export interface Failure {
   path: string;
@@ -36,7 +37,11 @@ export async function settleAll(
   return { done: paths.length - failed.length, failed };
 }
 
-const VERB: Record<FileAction, string> = { save: 'saved', delete: 'deleted' };
+const VERB: Record<FileAction, string> = {
+  save: 'saved',
+  delete: 'deleted',
+  restore: 'put back',
+};
 
 /** Why, for one item and for several. */
 function cause(action: FileAction, code: PlatformErrorCode): [one: string, many: string] {
@@ -46,9 +51,11 @@ function cause(action: FileAction, code: PlatformErrorCode): [one: string, many:
     case 'forbidden':
       return ['the phone refused access to it', 'the phone refused access to them'];
     default:
-      return action === 'save'
-        ? ['the copy could not be written', 'the copies could not be written']
-        : ['the phone could not remove it', 'the phone could not remove them'];
+      if (action === 'save')
+        return ['the copy could not be written', 'the copies could not be written'];
+      if (action === 'restore')
+        return ['the phone could not move it back', 'the phone could not move them back'];
+      return ['the phone could not remove it', 'the phone could not remove them'];
   }
 }
 
@@ -73,7 +80,10 @@ export function failureTexts(action: FileAction, failed: readonly Failure[]): st
  * the bar's own words ("3 Items saved", "0 deleted"); with failures, the count of the items done
  * (left out when none was), then the failures.
  */
-export function outcomeTexts(action: FileAction, outcome: ActionOutcome): string[] {
+export function outcomeTexts(
+  action: Exclude<FileAction, 'restore'>,
+  outcome: ActionOutcome,
+): string[] {
   const count = action === 'save' ? `${outcome.done} Items saved` : `${outcome.done} deleted`;
   if (outcome.failed.length === 0) return [count];
   return [...(outcome.done > 0 ? [count] : []), ...failureTexts(action, outcome.failed)];

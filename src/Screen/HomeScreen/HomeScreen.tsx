@@ -25,6 +25,7 @@ import { BottomNavigationSelection } from './bottomNavigationSelection';
 import { mainDrawer, type SwitchMessenger } from './mainDrawer';
 import { imageBox } from './imageBox';
 import { screenAppbar } from './screenAppbar';
+import { emptyBinAtStart } from '../undoableDelete';
 import './HomeScreen.css';
 
 export type HomeScreenProps = HomeScreenFlags;
@@ -69,6 +70,9 @@ export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
       <HomeScreen isExternal={external} isBusiness={business} />
     ));
   };
+
+  // The storage permission is held by now; only the first home screen of a run empties the bin.
+  useEffect(emptyBinAtStart, []);
 
   // A save or delete finishing elsewhere, or the user back from another app (the messenger may
   // have fetched new statuses meanwhile): list again.

@@ -1,7 +1,8 @@
 /**
  * The selection title bar, under the home title bar while selecting: the count, then save (delete
  * on the Saved tab), select all and share. Saves and deletes are started without waiting; once
- * they have all answered, the toasts tell how many were done and what failed.
+ * they have all answered, the toasts tell how many were done and what failed. A delete can be
+ * undone from its toast for a few seconds.
  */
 import type { ReactNode } from 'react';
 import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
@@ -11,8 +12,9 @@ import { RateApp } from '../../Widgets/rate/RateApp';
 import type { ButtonAction } from '../../Widgets/buttonAction';
 import { BackEnd } from '../../Service/BackEnd';
 import { log } from '../../log';
-import { outcomeTexts, settleAll, type FileAction } from '../../Service/actionOutcome';
+import { outcomeTexts, settleAll } from '../../Service/actionOutcome';
 import type { HomeScreenHandle } from './useHomeScreen';
+import { deleteUndoably } from '../undoableDelete';
 import {
   afterDelete,
   leaveSelection,
@@ -30,12 +32,11 @@ function rate(context: Context): void {
   new RateApp().rateApp(context);
 }
 
-/** Starts the action on every path; the toasts follow once all have answered. */
-function actOnAll(action: FileAction, paths: readonly string[]): void {
-  const run = action === 'save' ? BackEnd.save : BackEnd.delete;
-  void settleAll(paths, run).then((outcome) => {
-    for (const { path, code } of outcome.failed) log.debug('backend', `${action} ${path}: ${code}`);
-    for (const text of outcomeTexts(action, outcome)) AppContent.toastText(text);
+/** Saves every path; the toasts follow once all have answered. */
+function saveAll(paths: readonly string[]): void {
+  void settleAll(paths, BackEnd.save).then((outcome) => {
+    for (const { path, code } of outcome.failed) log.debug('backend', `save ${path}: ${code}`);
+    for (const text of outcomeTexts('save', outcome)) AppContent.toastText(text);
   });
 }
 
@@ -45,13 +46,21 @@ export function itemSave(home: Home, context: Context): void {
     AppContent.toastText("you didn't select any item");
     return;
   }
-  actOnAll('save', selectedPaths);
+  saveAll(selectedPaths);
   rate(context);
   home.update(leaveSelection);
 }
 
 export function deleteSelected(home: Home, context: Context): void {
-  actOnAll('delete', home.current().selectedPaths);
+  const { selectedPaths } = home.current();
+  // Nothing selected: the count alone, as before; there is nothing to undo.
+  if (selectedPaths.length === 0)
+    AppContent.toastText(outcomeTexts('delete', { done: 0, failed: [] })[0] ?? '');
+  // The toast leaves the tabs usable.
+  else
+    void deleteUndoably(selectedPaths, {
+      anchor: context.closest('.home-screen')?.querySelector('ion-footer'),
+    });
   home.update(afterDelete);
   rate(context);
 }

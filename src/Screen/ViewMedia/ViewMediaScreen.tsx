@@ -18,7 +18,9 @@ import { ActionMenu, type MenuAction } from './actionMenu';
 import { saveLabel } from './saveLabel';
 import { DetailsSheet, type MediaFacts } from './details/DetailsSheet';
 import { MediaPager } from './pager/MediaPager';
-import { afterRemoval, startingList } from './pager/pagerModel';
+import { afterRemoval, afterRestore, startingList } from './pager/pagerModel';
+import { deleteUndoably } from '../undoableDelete';
+import type { Restored } from '../../Service/deleteUndo';
 import {
   genorateType,
   startViewMediaScreenState,
@@ -38,13 +40,15 @@ const BACK_PRIORITY = 10;
 /**
  * The menu's actions top to bottom: share, then save for a status or delete for a saved copy. The
  * save is started without waiting and its toast follows its answer; the rating prompt may show
- * over the page. Once a copy is gone the viewer moves on (`onDeleted`); when the delete fails it
- * stays on it. Either failure is told in a toast that names the cause.
+ * over the page. Once a copy is gone the viewer moves on (`onDeleted`) and the delete's toast
+ * offers Undo, which brings it back (`onRestored`); when the delete fails it stays on it. Either
+ * failure is told in a toast that names the cause.
  */
 function useMenuActions(
   state: ViewMediaScreenState,
   pageRef: RefObject<HTMLDivElement | null>,
   onDeleted: (path: string) => void,
+  onRestored: (restored: Restored[]) => void,
   saved: boolean,
 ): MenuAction[] {
   const deleting = useRef(false);
@@ -74,10 +78,13 @@ function useMenuActions(
       if (deleting.current) return; // one delete at a time
       deleting.current = true;
       const path = state.path;
-      BackEnd.delete(path).then(
-        () => {
+      const anchor = pageRef.current?.querySelector<HTMLElement>(
+        '[data-testid="viewer.menu-button"]',
+      );
+      deleteUndoably([path], { onRestored, anchor }).then(
+        (pending) => {
           deleting.current = false;
-          onDeleted(path);
+          if (pending.outcome.done > 0) onDeleted(path);
         },
         (error: unknown) => {
           deleting.current = false;
@@ -171,9 +178,12 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
   useEffect(() => {
     latestList.current = list;
   }, [list]);
+  // Where each deleted item stood, so that Undo puts it back in its place.
+  const removedAt = useRef(new Map<string, number>());
   const onDeleted = (path: string) => {
     deletedAny.current = true;
     if (pageRef.current) handOver(pageRef.current, 'deleted');
+    removedAt.current.set(path, latestList.current.paths.indexOf(path));
     const next = afterRemoval(latestList.current.paths, latestList.current.index, path);
     if (!next) {
       closeWith('deleted');
@@ -182,8 +192,19 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
     latestList.current = next;
     setList(next);
   };
+  // Undo while the viewer is still open shows the copy again where it was (the grid relists).
+  const onRestored = (restored: Restored[]) => {
+    if (closing.current || !pageRef.current) return;
+    let next = latestList.current;
+    for (const { path, savedPath } of restored) {
+      next = afterRestore(next.paths, removedAt.current.get(path) ?? next.index, savedPath);
+      removedAt.current.delete(path);
+    }
+    latestList.current = next;
+    setList(next);
+  };
   const saved = useIsSaved(state.path, !state.isSavedTab, 0);
-  const actions = useMenuActions(state, pageRef, onDeleted, saved);
+  const actions = useMenuActions(state, pageRef, onDeleted, onRestored, saved);
 
   return (
     <div className="ion-page view-media" ref={pageRef} data-testid="viewer.page">

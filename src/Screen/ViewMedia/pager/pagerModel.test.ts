@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   afterRemoval,
+  afterRestore,
   followOffset,
   mountedIndices,
   releaseIndex,
@@ -57,6 +58,28 @@ describe('afterRemoval', () => {
   });
   it('leaves nothing after the only item', () => {
     expect(afterRemoval(['a'], 0, 'a')).toBeNull();
+  });
+});
+
+describe('afterRestore', () => {
+  it.each([
+    {
+      name: 'in its old place',
+      paths: ['a', 'c'],
+      at: 1,
+      expected: { paths: ['a', 'b', 'c'], index: 1 },
+    },
+    { name: 'at the end', paths: ['a'], at: 1, expected: { paths: ['a', 'b'], index: 1 } },
+    { name: 'into an empty list', paths: [], at: 3, expected: { paths: ['b'], index: 0 } },
+    {
+      name: 'where the list shrank meanwhile',
+      paths: ['a'],
+      at: 5,
+      expected: { paths: ['a', 'b'], index: 1 },
+    },
+    { name: 'once only', paths: ['a', 'b'], at: 0, expected: { paths: ['a', 'b'], index: 1 } },
+  ])('puts the copy back $name and shows it', ({ paths, at, expected }) => {
+    expect(afterRestore(paths, at, 'b')).toEqual(expected);
   });
 });
 

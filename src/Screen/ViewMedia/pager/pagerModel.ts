@@ -62,6 +62,21 @@ export function afterRemoval(
   return { paths: rest, index: stays >= 0 ? stays : Math.min(index, rest.length - 1) };
 }
 
+/**
+ * The list after an undone delete put `restored` back: it goes in at `at` (where it stood) unless
+ * the list already holds it, and it is the item shown.
+ */
+export function afterRestore(
+  paths: readonly string[],
+  at: number,
+  restored: string,
+): { paths: readonly string[]; index: number } {
+  const held = paths.indexOf(restored);
+  if (held >= 0) return { paths, index: held };
+  const place = Math.min(Math.max(at, 0), paths.length);
+  return { paths: [...paths.slice(0, place), restored, ...paths.slice(place)], index: place };
+}
+
 /** Where the item opened from a tile sits in the list it came with (the list alone if absent). */
 export function startingList(
   path: string,

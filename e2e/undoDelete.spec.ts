@@ -1,0 +1,199 @@
+/**
+ * Undo of a delete of saved copies, as a user does it: the copies leave the Saved tab at once, the
+ * toast offers Undo for 5 s and Undo brings the same bytes back; without it, or when the app ends
+ * first, the copies are gone for good.
+ */
+import { readFile, readdir } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { SAVED_BIN_FOLDER } from '../src/platform/common/savedNames';
+import { UNDO_WINDOW_MS } from '../src/settings';
+import { test, expect, type AppPage } from './fixtures';
+import { SAVED } from './grid.po';
+
+const [p, q, r] = ['p.jpg', 'q.mp4', 'r.jpg'].map((name) => `${SAVED}/${name}`) as [
+  string,
+  string,
+  string,
+];
+
+test.use({
+  deviceOptions: {
+    empty: true,
+    files: { [p]: 'fixtures/tiny.jpg', [q]: 'fixtures/small.mp4', [r]: 'fixtures/rotated.jpg' },
+  },
+});
+
+const fixtureOf: Record<string, string> = {
+  [p]: 'fixtures/tiny.jpg',
+  [q]: 'fixtures/small.mp4',
+  [r]: 'fixtures/rotated.jpg',
+};
+
+/** The bytes at the phone path equal those of the fixture it was made from. */
+async function holdsItsBytes(
+  app: AppPage,
+  path: string,
+  fixture = fixtureOf[path],
+): Promise<boolean> {
+  if (!fixture || !existsSync(app.device.hostPath(path))) return false;
+  const [now, original] = await Promise.all([
+    readFile(app.device.hostPath(path)),
+    readFile(fixture),
+  ]);
+  return now.equals(original);
+}
+
+/** What the saved folder's bin holds on the phone. */
+async function binned(app: AppPage): Promise<string[]> {
+  const bin = app.device.hostPath(`${SAVED}/${SAVED_BIN_FOLDER}`);
+  return existsSync(bin) ? readdir(bin) : [];
+}
+
+test('grid: undo within 5 s puts the same bytes back and the tiles return', async ({
+  app,
+  grid,
+}) => {
+  await app.openHome({ clock: true });
+  await app.tab('saved').click();
+  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
+  await grid.longPress(r);
+  await grid.tap(p);
+  await grid.button('delete').click();
+
+  await expect.poll(() => app.undoToastText()).toBe('2 deleted');
+  await expect.poll(() => app.tilePaths()).toEqual([q]);
+  expect(existsSync(app.device.hostPath(r))).toBe(false);
+  expect(await binned(app)).toHaveLength(2);
+
+  await app.page.clock.runFor(UNDO_WINDOW_MS - 1000);
+  await app.pressUndo();
+  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
+  expect(await holdsItsBytes(app, r)).toBe(true);
+  expect(await holdsItsBytes(app, p)).toBe(true);
+  expect(await binned(app)).toEqual([]);
+  await expect(app.undoToast()).toHaveCount(0);
+  expect(
+    app
+      .eventsOf('restore')
+      .map((event) => event.savedPath)
+      .sort(),
+  ).toEqual([p, r]);
+
+  // The time that is left of the window purges nothing: the copies are back for good.
+  await app.page.clock.runFor(2000);
+  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
+  expect(app.eventsOf('purge')).toEqual([]);
+});
+
+test('grid: without Undo the copies are gone for good once the 5 s are over', async ({
+  app,
+  grid,
+}) => {
+  await app.openHome({ clock: true });
+  await app.tab('saved').click();
+  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
+  await grid.longPress(q);
+  await grid.button('delete').click();
+  await expect.poll(() => app.undoToastText()).toBe('1 deleted');
+  expect(await binned(app)).toHaveLength(1);
+
+  await app.page.clock.runFor(UNDO_WINDOW_MS - 500);
+  expect(await binned(app)).toHaveLength(1);
+  expect(app.eventsOf('purge')).toEqual([]);
+  await app.page.clock.runFor(1000);
+  await expect.poll(() => binned(app)).toEqual([]);
+  await expect(app.undoToast()).toHaveCount(0);
+  expect(app.eventsOf('purge').map((event) => event.path)).toEqual([q]);
+  expect(existsSync(app.device.hostPath(q))).toBe(false);
+  await expect.poll(() => app.tilePaths()).toEqual([r, p]);
+});
+
+test('a second delete while the first toast shows: the first is purged, Undo brings back the second', async ({
+  app,
+  grid,
+}) => {
+  await app.openHome({ clock: true });
+  await app.tab('saved').click();
+  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
+  await grid.longPress(r);
+  await grid.button('delete').click();
+  await expect.poll(() => app.undoToastText()).toBe('1 deleted');
+  await expect.poll(() => app.tilePaths()).toEqual([q, p]);
+
+  await grid.longPress(q);
+  await grid.tap(p);
+  await grid.button('delete').click();
+  await expect.poll(() => app.undoToastText()).toBe('2 deleted');
+  await expect(app.page.getByTestId('undo-toast')).toHaveCount(1);
+  await expect.poll(() => app.eventsOf('purge').map((event) => event.path)).toEqual([r]);
+  expect(await binned(app)).toHaveLength(2);
+
+  await app.pressUndo();
+  await expect.poll(() => app.tilePaths()).toEqual([q, p]);
+  expect(await holdsItsBytes(app, q)).toBe(true);
+  expect(await holdsItsBytes(app, p)).toBe(true);
+  expect(existsSync(app.device.hostPath(r))).toBe(false);
+  expect(await binned(app)).toEqual([]);
+});
+
+test('no bin leftover after a restart: the app ended within the 5 s, its copies are gone', async ({
+  app,
+  grid,
+}) => {
+  await app.openHome({ clock: true });
+  await app.tab('saved').click();
+  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
+  await grid.longPress(p);
+  await grid.button('delete').click();
+  await expect.poll(() => app.undoToastText()).toBe('1 deleted');
+  expect(await binned(app)).toHaveLength(1);
+
+  // The app is gone before its window ran out (a crash): nothing purged it.
+  await app.page.goto('about:blank');
+  expect(await binned(app)).toHaveLength(1);
+  await app.openHome();
+  await app.tab('saved').click();
+  await expect.poll(() => binned(app)).toEqual([]);
+  expect(existsSync(app.device.hostPath(p))).toBe(false);
+  await expect.poll(() => app.tilePaths()).toEqual([r, q]);
+});
+
+test('viewer: delete moves on, Undo shows the copy again and it is back in the grid', async ({
+  app,
+  viewer,
+}) => {
+  await app.openHome();
+  await viewer.open(q, 'saved');
+  await viewer.press('delete');
+  await expect.poll(() => viewer.shownPath()).toBe(p);
+  await expect.poll(() => app.undoToastText()).toBe('1 deleted');
+  expect(existsSync(app.device.hostPath(q))).toBe(false);
+
+  await app.pressUndo();
+  await expect.poll(() => viewer.shownPath()).toBe(q);
+  expect(await holdsItsBytes(app, q)).toBe(true);
+  await app.back();
+  await viewer.expectClosed();
+  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
+});
+
+test('viewer: Undo after the last item closed the viewer brings it back into the grid', async ({
+  app,
+  viewer,
+}) => {
+  await app.openHome();
+  await viewer.open(p, 'saved');
+  // Only one item in the viewer's list once the others are gone.
+  for (const path of [p, q, r]) {
+    await viewer.press('delete');
+    if (path !== r) await expect.poll(() => viewer.shownPath()).not.toBe(path);
+  }
+  await viewer.expectClosed();
+  await expect(app.byTestId('home.no-media')).toBeVisible();
+  await expect.poll(() => app.undoToastText()).toBe('1 deleted');
+
+  await app.pressUndo();
+  await expect.poll(() => app.tilePaths()).toHaveLength(1);
+  const [back] = await app.tilePaths();
+  expect(back && (await holdsItsBytes(app, back))).toBe(true);
+});
