@@ -40,6 +40,8 @@ test.describe('selection', () => {
       /** null: browsing (no title bar, no marks). */
       shows: SelectionView | null;
       toast?: string;
+      /** The text of the toast that offers Undo. */
+      undoToast?: string;
       check?: () => Promise<void>;
     };
     const selecting = (title: string, ticked: string[]): SelectionView => ({ title, ticked });
@@ -139,7 +141,7 @@ test.describe('selection', () => {
         shows: null,
         toast: '0 deleted',
         check: async () => {
-          expect(app.eventsOf('delete')).toEqual([]);
+          expect(app.eventsOf('bin')).toEqual([]);
           await expect(app.tab('saved')).toHaveAttribute('aria-current', 'page');
           await expect.poll(() => app.tilePaths()).toEqual([savedCopy(e), savedCopy(b)]);
         },
@@ -151,10 +153,10 @@ test.describe('selection', () => {
           await g.button('delete').click();
         },
         shows: null,
-        toast: '1 deleted',
+        undoToast: '1 deleted',
         check: async () => {
           await expect.poll(() => app.tilePaths()).toEqual([savedCopy(e)]);
-          expect(app.eventsOf('delete').map((event) => event.path)).toEqual([savedCopy(b)]);
+          expect(app.eventsOf('bin').map((event) => event.path)).toEqual([savedCopy(b)]);
           expect(existsSync(device.hostPath(savedCopy(b)))).toBe(false);
           expect(existsSync(device.hostPath(b))).toBe(true);
           await expect(app.tab('saved')).toHaveAttribute('aria-current', 'page');
@@ -168,6 +170,7 @@ test.describe('selection', () => {
         await expect.poll(() => grid.selectionView(), { message: step.name }).toEqual(step.shows);
         await grid.expectMarksOnAll(step.shows !== null);
         if (step.toast) await expect(app.toasts().filter({ hasText: step.toast })).toBeVisible();
+        if (step.undoToast) await expect.poll(() => app.undoToastText()).toBe(step.undoToast);
         await step.check?.();
       });
     }

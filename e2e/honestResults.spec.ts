@@ -47,17 +47,21 @@ async function removeOnRequest(app: AppPage, route: string, path: string): Promi
   });
 }
 
-/** Every toast text shown from now on, in order. */
+/** Every toast text shown from now on, in order (the one that offers Undo among them). */
 async function recordToasts(app: AppPage): Promise<() => Promise<string[]>> {
   await app.page.evaluate(() => {
     const seen: string[] = [];
     (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
     new MutationObserver((records) => {
       for (const record of records)
-        for (const node of record.addedNodes)
-          if (node instanceof HTMLElement && node.dataset.testid === 'toast')
-            seen.push(node.textContent ?? '');
-    }).observe(document.body, { childList: true });
+        for (const node of record.addedNodes) {
+          if (!(node instanceof HTMLElement)) continue;
+          if (node.dataset.testid === 'toast') seen.push(node.textContent ?? '');
+          // Ionic's toast is added before its attributes are set: known by its tag.
+          if (node.tagName === 'ION-TOAST')
+            seen.push(String((node as HTMLElement & { message?: string }).message ?? ''));
+        }
+    }).observe(document.body, { childList: true, subtree: true });
   });
   return () => app.page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen);
 }
@@ -95,7 +99,7 @@ test.describe('delete', () => {
     const toasts = await recordToasts(app);
     await grid.longPress(y);
     await grid.tap(x);
-    await removeOnRequest(app, '/api/fs/delete', x);
+    await removeOnRequest(app, '/api/bin/move', x);
     await grid.button('delete').click();
     await expect
       .poll(toasts, { timeout: 10_000 })
@@ -128,7 +132,7 @@ test.describe('delete', () => {
         contentType: 'application/json',
         body: JSON.stringify({ error: 'Not allowed', code: 'forbidden' }),
       });
-    await page.route('**/api/fs/delete', refuse);
+    await page.route('**/api/bin/move', refuse);
     await app.back();
     await viewer.expectClosed();
     await viewer.open(y);
@@ -142,7 +146,7 @@ test.describe('delete', () => {
     await expect(viewer.screen()).toBeVisible();
     expect(existsSync(device.hostPath(y))).toBe(true);
 
-    await page.unroute('**/api/fs/delete', refuse);
+    await page.unroute('**/api/bin/move', refuse);
     await viewer.press('delete');
     await viewer.expectClosed(2);
     expect(viewer.results).toEqual(['undefined', 'deleted']);

@@ -81,13 +81,13 @@ test('delete moves on to the next saved item, and closes with "deleted" on the l
   await expect.poll(() => viewer.shownPath()).toBe(SAVED_PICTURE);
   await expect(viewer.inShown('viewer.picture')).toBeVisible();
   expect(viewer.results).toEqual([]);
-  await expect.poll(() => app.eventsOf('delete').map((event) => event.path)).toEqual([SAVED_VIDEO]);
+  await expect.poll(() => app.eventsOf('bin').map((event) => event.path)).toEqual([SAVED_VIDEO]);
 
   // The menu now acts on the item shown.
   await viewer.press('delete');
   await viewer.expectClosed();
   expect(viewer.results).toEqual(['deleted']);
-  expect(app.eventsOf('delete').map((event) => event.path)).toEqual([SAVED_VIDEO, SAVED_PICTURE]);
+  expect(app.eventsOf('bin').map((event) => event.path)).toEqual([SAVED_VIDEO, SAVED_PICTURE]);
   await expect(app.byTestId('home.no-media')).toBeVisible();
   await expect(app.toasts()).toHaveCount(0);
 });
