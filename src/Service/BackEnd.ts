@@ -43,20 +43,28 @@ async function deleteFile(path: string): Promise<void> {
 
 /** A delete that can be undone: the copy leaves SavedFolder for its bin. */
 async function moveToBin(path: string): Promise<BinnedCopy> {
+  let copy;
   try {
-    return await platform.bin.moveToBin(path);
-  } finally {
+    copy = await platform.bin.moveToBin(path);
+  } catch (error) {
     notifyFilesChanged();
+    throw error;
   }
+  notifyFilesChanged({ kind: 'removed', paths: [copy.path] });
+  return copy;
 }
 
-/** Puts a binned copy back into SavedFolder, as a save puts a new one there. */
+/** Puts a binned copy back into SavedFolder (the same file, not a new copy). */
 async function restore(copy: BinnedCopy): Promise<SavedFile> {
+  let restored;
   try {
-    return await platform.bin.restore(copy);
-  } finally {
+    restored = await platform.bin.restore(copy);
+  } catch (error) {
     notifyFilesChanged();
+    throw error;
   }
+  notifyFilesChanged({ kind: 'added', paths: [restored.savedPath] });
+  return restored;
 }
 
 // The bin is never listed: removing from it changes nothing the screens show.
