@@ -4,7 +4,7 @@
  * selecting, toggles; a long press starts selection and toggles.
  */
 import { memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { ReactNode } from 'react';
+import type { PointerEvent, ReactNode } from 'react';
 import { IonIcon, IonRippleEffect } from '@ionic/react';
 import { checkbox, squareOutline } from 'ionicons/icons';
 import { useVirtualizer } from '@tanstack/react-virtual';
@@ -175,6 +175,8 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
     paddingStart: GRID_SPACING,
     paddingEnd: GRID_SPACING,
     overscan: OVERSCAN_ROWS,
+    // A new row window renders in its own task, not inside the scroll event.
+    useFlushSync: false,
   });
 
   useLayoutEffect(() => {
@@ -298,6 +300,13 @@ const Tile = memo(function Tile(props: TileProps) {
   );
   // A video's length, once its thumbnail shows: part of what a screen reader says.
   const [seconds, setSeconds] = useState<number | null>(null);
+  // The ripple is a custom element with a shadow root: made for the first press of the tile, not
+  // for every tile a fling brings past. Ionic looks it up 100 ms after the pointer goes down.
+  const [pressed, setPressed] = useState(false);
+  const onPointerDown = (event: PointerEvent<HTMLElement>) => {
+    if (!pressed) setPressed(true);
+    press.onPointerDown(event);
+  };
   return (
     <div
       className="grid-tile ion-activatable"
@@ -315,6 +324,7 @@ const Tile = memo(function Tile(props: TileProps) {
         actions.tap(path, event.currentTarget);
       }}
       {...press}
+      onPointerDown={onPointerDown}
     >
       <div className="grid-tile-content" style={{ viewTransitionName: mediaTransitionName(path) }}>
         <TileInView.Provider value={inView}>
@@ -325,7 +335,7 @@ const Tile = memo(function Tile(props: TileProps) {
       </div>
       {saved ? <SavedMark /> : null}
       {selection({ selectionMode, selectedPaths: selected ? [path] : NO_PATHS }, path)}
-      <IonRippleEffect />
+      {pressed ? <IonRippleEffect /> : null}
     </div>
   );
 });

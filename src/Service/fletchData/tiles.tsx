@@ -52,21 +52,38 @@ export function getImage(path: string, request: ThumbnailRequest): Promise<Thumb
   return platform.thumbnails.thumbnail(path, request);
 }
 
+type SizeListener = () => void;
+const sizeListeners = new WeakMap<Element, SizeListener>();
+let sharedObserver: ResizeObserver | null = null;
+
+/**
+ * One observer for every tile: a fling mounts a few tiles a frame, and each would otherwise make
+ * its own. Its first report comes after the next layout, so mounting never forces one.
+ */
+function observeSize(element: Element, listener: SizeListener): () => void {
+  sharedObserver ??= new ResizeObserver((entries) => {
+    for (const entry of entries) sizeListeners.get(entry.target)?.();
+  });
+  sizeListeners.set(element, listener);
+  sharedObserver.observe(element);
+  return () => {
+    sizeListeners.delete(element);
+    sharedObserver?.unobserve(element);
+  };
+}
+
 function useDevicePixelSize(element: RefObject<HTMLElement | null>) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   useEffect(() => {
     const box = element.current;
     if (!box) return;
-    const measure = () => {
+    // Read in the observer's callback, where layout is already done.
+    return observeSize(box, () => {
       const ratio = window.devicePixelRatio || 1;
       const width = Math.round(box.clientWidth * ratio);
       const height = Math.round(box.clientHeight * ratio);
       setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(box);
-    return () => observer.disconnect();
+    });
   }, [element]);
   return size;
 }
