@@ -310,6 +310,37 @@ test.describe('tiles', () => {
     // The long press opened no viewer.
     await expect(app.byTestId('home.screen')).toBeVisible();
   });
+  test('a press ripples the pressed tile; tiles never pressed carry no ripple', async ({
+    app,
+    page,
+    grid,
+  }) => {
+    await app.openHome();
+    await app.tab('videos').click();
+    const good = grid.tile(`${STATUSES}/good.mp4`);
+    const other = grid.tile(`${STATUSES}/corrupt.mp4`);
+    await expect(good).toBeVisible();
+    await expect(page.locator('[data-testid="grid.tile"] ion-ripple-effect')).toHaveCount(0);
+
+    const box = await good.boundingBox();
+    if (!box) throw new Error('no tile box');
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    // Ionic starts the ripple a moment after the finger goes down.
+    await expect
+      .poll(() =>
+        good.evaluate(
+          (tile) =>
+            tile.querySelector('ion-ripple-effect')?.shadowRoot?.querySelector('.ripple-effect') !=
+            null,
+        ),
+      )
+      .toBe(true);
+    await expect(other.locator('ion-ripple-effect')).toHaveCount(0);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  });
 });
 
 test.describe('a large folder', () => {
