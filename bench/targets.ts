@@ -6,6 +6,7 @@
  */
 import type { CpuProfile } from './cpu';
 import { FRAME_MS, FRAME_SLACK_MS } from './figures/flings';
+import { SAVED_INDEX_COUNT } from './figures/savedIndex';
 import { measured, notMeasured, type FigureValues, type Measured } from './figures/types';
 
 /** One column of the table: a phone size under one CPU profile. */
@@ -177,6 +178,16 @@ function flingRows(speed: 8 | 20): TargetRow[] {
   ];
 }
 
+/** A reader of the one column size a figure is measured at ("—" elsewhere). */
+function atSize(size: number, reader: Reader): Reader {
+  return {
+    keys: reader.keys,
+    read: (column) => (column.count === size ? reader.read(column) : undefined),
+  };
+}
+
+const SAVED_RELIST_LIMIT = 1.2;
+
 export const TARGET_ROWS: readonly TargetRow[] = [
   {
     figure: 'listing ÷ bare read (app/bare ms)',
@@ -200,6 +211,27 @@ export const TARGET_ROWS: readonly TargetRow[] = [
     value: figure('listing.perTap'),
     digits: 1,
     judge: { check: (value) => value === 1 },
+  },
+  {
+    figure:
+      'saved index at 1,000 copies: relist ÷ its listing (relist/listing/bare listing ms, listings per relist, reads per new copy)',
+    target: `≤ ${SAVED_RELIST_LIMIT}, 1 listing, ≤ 1 read per new copy (1,000)`,
+    value: atSize(SAVED_INDEX_COUNT, ratio('savedIndex.relistMs', 'savedIndex.listingMs')),
+    digits: 2,
+    detail: shown(
+      ['savedIndex.relistMs', 1],
+      ['savedIndex.listingMs', 1],
+      ['savedIndex.bareMs', 1],
+      ['savedIndex.listingsPerRelist', 1],
+      ['savedIndex.hashesPerNewCopy', 2],
+    ),
+    judge: {
+      check: (value, column) =>
+        value <= SAVED_RELIST_LIMIT &&
+        get(column, 'savedIndex.listingsPerRelist').value === 1 &&
+        (get(column, 'savedIndex.hashesPerNewCopy').value ?? Infinity) <= 1,
+      counts: [SAVED_INDEX_COUNT],
+    },
   },
   {
     figure: 'first tiles, ms',

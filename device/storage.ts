@@ -8,7 +8,7 @@
  * the case-sensitive mode plays the others.
  */
 import type { FileHandle } from 'node:fs/promises';
-import type { Stats } from 'node:fs';
+import { lstatSync, type Stats } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { sep } from 'node:path';
 import { DirHandle, using } from './dirHandle';
@@ -221,7 +221,8 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
         const files: ListedEntry[] = [];
         for (const name of dir.names()) {
           // Not followed: a link is no file of this folder, and one gone meanwhile is not listed.
-          const stats = await dir.entry(name);
+          // Synchronous, as the names are read: a thousand queued stats cost more than the work.
+          const stats = lstatSync(dir.pathOf(name), { throwIfNoEntry: false });
           if (stats?.isFile())
             files.push({ name, size: stats.size, modified: Math.trunc(stats.mtimeMs) });
         }

@@ -7,6 +7,7 @@ import { counters } from './counters';
 import { firstTiles } from './firstTiles';
 import { flings } from './flings';
 import { listing } from './listing';
+import { savedIndex } from './savedIndex';
 import { scripts } from './scripts';
 import { start } from './start';
 import { swipes } from './swipes';
@@ -20,6 +21,7 @@ export const FIGURES: readonly FigureModule[] = [
   flings,
   counters,
   swipes,
+  savedIndex,
   start,
   scripts,
 ];

@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createNodePlatform } from '../../../device/testing/nodePlatform';
 import { SavedFolder, type FileVersion, type ListedFile } from '../../platform/definitions';
 import { DIGEST_PREFIX_BYTES } from '../../platform/definitions';
 import { tempBase, writeTree, type TempBase } from '../../test/tree';
-import { SavedIndex } from './SavedIndex';
+import { REMOVED_KEY_GRACE_MS, SavedIndex } from './SavedIndex';
 
 const STATUSES = '/storage/emulated/0/WhatsApp/Media/.statuses';
 const HOST_SAVED = 'Quendle';
@@ -15,6 +15,12 @@ const bases: TempBase[] = [];
 afterEach(async () => {
   await Promise.all(bases.splice(0).map((base) => base.remove()));
 });
+
+/** Moves a copy into a hidden folder of the saved folder, as a delete that can be undone does. */
+async function toBin(savedFolder: string, name: string): Promise<void> {
+  await mkdir(join(savedFolder, '.bin'), { recursive: true });
+  await rename(join(savedFolder, name), join(savedFolder, '.bin', name));
+}
 
 /** Bytes of `size` that differ from other fills only in their first byte. */
 function bytes(size: number, first: number): Uint8Array {
@@ -38,6 +44,7 @@ async function phone(files: {
   await writeTree(base.dir, tree);
   const platform = await createNodePlatform({ storageDir: base.dir });
   const digests: string[] = [];
+  const clock = { now: 1_000_000 };
   let listings = 0;
   /** Replaces the next listing's answer (a listing that is still under way). */
   let nextListing: ((folder: string) => Promise<ListedFile[]>) | null = null;
@@ -52,6 +59,7 @@ async function phone(files: {
     keyOf: (path, version?: FileVersion) => platform.contentKeys.keyOf(path, version),
     remember: (path, version, key) => platform.contentKeys.remember(path, version, key),
     forgetVanished: (folder, names) => platform.contentKeys.forgetVanished(folder, names),
+    now: () => clock.now,
     debug: () => undefined,
   });
   // Every read of a file's first bytes goes through here.
@@ -63,6 +71,7 @@ async function phone(files: {
   return {
     index,
     platform,
+    clock,
     digests,
     listings: () => listings,
     holdNextListing(hold: (folder: string) => Promise<ListedFile[]>) {
@@ -246,7 +255,7 @@ describe('the app’s own saves and deletes', () => {
     expect(await phoneState.holds('a.jpg')).toBe(true);
   });
 
-  it('finds a copy put back (an undone delete) with the next listing, without reading it', async () => {
+  it('finds a copy put back (an undone delete) without reading it, even after a relist', async () => {
     const phoneState = await phone({
       statuses: { 'a.jpg': bytes(300, 1) },
       saved: { 'a.jpg': bytes(300, 1) },
@@ -254,12 +263,30 @@ describe('the app’s own saves and deletes', () => {
     const { index, digests } = phoneState;
     await index.refresh();
     await phoneState.holds('a.jpg');
+    // The copy goes into a hidden bin of the saved folder, out of every listing.
+    await toBin(phoneState.savedHost(''), 'a.jpg');
     await index.apply({ kind: 'removed', paths: [`${SavedFolder}/a.jpg`] });
+    await index.refresh();
     expect(await phoneState.holds('a.jpg')).toBe(false);
     digests.length = 0;
-    // The file never left (it sat in the bin); the app says it is back.
+    await rename(phoneState.savedHost('.bin/a.jpg'), phoneState.savedHost('a.jpg'));
     await index.apply({ kind: 'added', paths: [`${SavedFolder}/a.jpg`] });
     expect(await phoneState.holds('a.jpg')).toBe(true);
     expect(digests).toEqual([]);
+  });
+
+  it('lets the kept key of a removed copy go once it cannot come back', async () => {
+    const phoneState = await phone({ saved: { 'a.jpg': bytes(300, 1) } });
+    const { index, digests, clock } = phoneState;
+    await index.refresh();
+    await toBin(phoneState.savedHost(''), 'a.jpg');
+    await index.apply({ kind: 'removed', paths: [`${SavedFolder}/a.jpg`] });
+    clock.now += REMOVED_KEY_GRACE_MS + 1;
+    await index.refresh();
+    digests.length = 0;
+    // The same file turns up again much later: its key was forgotten, so it is read.
+    await rename(join(phoneState.savedHost(''), '.bin/a.jpg'), phoneState.savedHost('a.jpg'));
+    await index.apply({ kind: 'added', paths: [`${SavedFolder}/a.jpg`] });
+    expect(digests).toEqual([`${SavedFolder}/a.jpg`]);
   });
 });

@@ -23,12 +23,19 @@ export interface SavedIndexSource {
   remember(path: string, version: FileVersion, key: string): void;
   /** Kept keys of copies no longer in the folder may go. */
   forgetVanished(folder: string, names: readonly string[]): Promise<void>;
+  /** The clock, in ms. */
+  now(): number;
   /** Where failures the user is not told about go. */
   debug(message: string, error: unknown): void;
 }
 
+/** How long the kept key of a copy the app removed outlives it: a delete can be undone. */
+export const REMOVED_KEY_GRACE_MS = 60_000;
+
 /** One performance measure per relist of the index (the benchmark reads them). */
 export const SAVED_RELIST_MEASURE = 'saved.relist';
+/** The listing part of each relist: the folder read alone, as the app waited for it. */
+export const SAVED_LISTING_MEASURE = 'saved.listing';
 
 interface Entry {
   /** `versionTag` from the latest listing; null for a copy saved since, not listed yet. */
@@ -46,6 +53,8 @@ export class SavedIndex {
   private entries = new Map<string, Entry>();
   /** Names removed by an event, with the change count then (a listing under way still has them). */
   private removedAt = new Map<string, number>();
+  /** Names the app removed, with the time then: their keys are kept a while in case they return. */
+  private recentlyRemoved = new Map<string, number>();
   private seq = 0;
   private keys = new Map<string, number>();
   private sizes = new Map<number, number>();
@@ -167,6 +176,7 @@ export class SavedIndex {
       if (name === null) continue;
       this.seq += 1;
       this.removedAt.set(name, this.seq);
+      this.recentlyRemoved.set(name, this.source.now());
       changed = this.entries.delete(name) || changed;
     }
     if (changed) this.recount();
@@ -186,6 +196,7 @@ export class SavedIndex {
       }
       listed = [];
     }
+    performance.measure(SAVED_LISTING_MEASURE, { start: started, end: performance.now() });
     const files = listed.filter((file) => isSavableName(file.name));
     const found = await Promise.all(
       files.map(async (file) => {
@@ -226,10 +237,13 @@ export class SavedIndex {
     this.listedOnce = true;
     this.recount();
     performance.measure(SAVED_RELIST_MEASURE, { start: started, end: performance.now() });
-    void this.source.forgetVanished(
-      folder,
-      listed.map((file) => file.name),
-    );
+    const recent = this.source.now() - REMOVED_KEY_GRACE_MS;
+    for (const [name, at] of this.recentlyRemoved)
+      if (at < recent) this.recentlyRemoved.delete(name);
+    void this.source.forgetVanished(folder, [
+      ...listed.map((file) => file.name),
+      ...this.recentlyRemoved.keys(),
+    ]);
   }
 
   private recount(): void {

@@ -15,6 +15,7 @@ export const savedIndex = new SavedIndex({
   keyOf: (path, version) => platform.contentKeys.keyOf(path, version),
   remember: (path, version, key) => platform.contentKeys.remember(path, version, key),
   forgetVanished: (folder, names) => platform.contentKeys.forgetVanished(folder, names),
+  now: () => Date.now(),
   debug: (message, error) => log.debug('saved', message, error),
 });
 
