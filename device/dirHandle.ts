@@ -5,21 +5,30 @@
  * starts from the handle's own folder, whatever its path is by now) and opened with `O_NOFOLLOW`.
  * Elsewhere the name is reached by path and the opened handle's device and inode are compared with
  * what the check saw.
+ *
+ * Folder handles are plain descriptors, and looking a name up, opening a folder and listing it are
+ * synchronous calls: each takes microseconds, while an asynchronous one waits for a thread of the
+ * pool, which on a busy machine costs milliseconds per step of a walk. Files are still opened as
+ * `FileHandle`s, since their bytes are streamed.
  */
-import { constants, existsSync, opendirSync, type Stats } from 'node:fs';
 import {
-  link,
-  lstat,
-  mkdir,
-  open,
-  readlink,
-  rename,
-  unlink,
-  type FileHandle,
-} from 'node:fs/promises';
+  closeSync,
+  constants,
+  existsSync,
+  fstatSync,
+  fsync,
+  lstatSync,
+  openSync,
+  opendirSync,
+  readlinkSync,
+  type Stats,
+} from 'node:fs';
+import { link, mkdir, open, rename, unlink, type FileHandle } from 'node:fs/promises';
+import { promisify } from 'node:util';
 import { join } from 'node:path';
 
 const { O_RDONLY, O_DIRECTORY, O_NOFOLLOW, O_NONBLOCK, O_WRONLY, O_CREAT, O_EXCL } = constants;
+const fsyncFolder = promisify(fsync);
 const THROUGH_PROC = process.platform === 'linux' && existsSync('/proc/self/fd');
 
 function errnoError(code: string, message: string): NodeJS.ErrnoException {
@@ -41,28 +50,31 @@ export function kindOf(stats: Stats): EntryKind {
 }
 
 export class DirHandle {
+  private closed = false;
+
   private constructor(
-    private readonly handle: FileHandle,
+    private readonly fd: number,
     /** Host path as it was when opened; only used where there is no /proc. */
     private readonly hostPath: string,
   ) {}
 
   /** Opens a folder given by a trusted host path (a volume's root). */
   static async openRoot(hostPath: string): Promise<DirHandle> {
-    return new DirHandle(await open(hostPath, O_RDONLY | O_DIRECTORY), hostPath);
+    return new DirHandle(openSync(hostPath, O_RDONLY | O_DIRECTORY), hostPath);
   }
 
   /** The path by which the kernel finds `name` inside this folder. */
   pathOf(name: string): string {
     if (name === '' || name.includes('/') || name === '.' || name === '..')
       throw errnoError('EINVAL', `not a single name: ${name}`);
-    return THROUGH_PROC ? `/proc/self/fd/${this.handle.fd}/${name}` : join(this.hostPath, name);
+    if (this.closed) throw errnoError('EBADF', `folder handle closed: ${this.hostPath}`);
+    return THROUGH_PROC ? `/proc/self/fd/${this.fd}/${name}` : join(this.hostPath, name);
   }
 
   /** The entry `name`, not followed; null when there is none. */
   async entry(name: string): Promise<Stats | null> {
     try {
-      return await lstat(this.pathOf(name));
+      return lstatSync(this.pathOf(name));
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code === 'ENOENT' || code === 'ENOTDIR') return null;
@@ -70,8 +82,8 @@ export class DirHandle {
     }
   }
 
-  readLink(name: string): Promise<string> {
-    return readlink(this.pathOf(name));
+  async readLink(name: string): Promise<string> {
+    return readlinkSync(this.pathOf(name));
   }
 
   /** Names in the order the file system lists them. */
@@ -79,7 +91,8 @@ export class DirHandle {
     const names: string[] = [];
     // opendir keeps the file system's order (readdir hands back a sorted copy); the synchronous
     // form lists 5,000 entries in about 2 ms, faster than either asynchronous call.
-    const folder = opendirSync(THROUGH_PROC ? `/proc/self/fd/${this.handle.fd}` : this.hostPath, {
+    if (this.closed) throw errnoError('EBADF', `folder handle closed: ${this.hostPath}`);
+    const folder = opendirSync(THROUGH_PROC ? `/proc/self/fd/${this.fd}` : this.hostPath, {
       bufferSize: 1024,
     });
     try {
@@ -93,14 +106,14 @@ export class DirHandle {
   /** Opens the folder `name`; a link there is refused (ELOOP), never followed. */
   async openDir(name: string): Promise<DirHandle> {
     const path = this.pathOf(name);
-    const seen = THROUGH_PROC ? undefined : await lstat(path);
+    const seen = THROUGH_PROC ? undefined : lstatSync(path);
     if (seen?.isSymbolicLink()) throw errnoError('ELOOP', path);
-    const handle = await open(path, O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
-    if (seen && !sameFile(seen, await handle.stat())) {
-      await handle.close();
+    const fd = openSync(path, O_RDONLY | O_DIRECTORY | O_NOFOLLOW);
+    if (seen && !sameFile(seen, fstatSync(fd))) {
+      closeSync(fd);
       throw errnoError('ELOOP', `${path} changed while opened`);
     }
-    return new DirHandle(handle, join(this.hostPath, name));
+    return new DirHandle(fd, join(this.hostPath, name));
   }
 
   /**
@@ -109,7 +122,7 @@ export class DirHandle {
    */
   async openEntry(name: string): Promise<{ handle: FileHandle; stats: Stats }> {
     const path = this.pathOf(name);
-    const seen = THROUGH_PROC ? undefined : await lstat(path);
+    const seen = THROUGH_PROC ? undefined : lstatSync(path);
     if (seen?.isSymbolicLink()) throw errnoError('ELOOP', path);
     const handle = await open(path, O_RDONLY | O_NOFOLLOW | O_NONBLOCK);
     const stats = await handle.stat();
@@ -144,11 +157,13 @@ export class DirHandle {
   }
 
   sync(): Promise<void> {
-    return this.handle.sync();
+    return fsyncFolder(this.fd);
   }
 
-  close(): Promise<void> {
-    return this.handle.close();
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    closeSync(this.fd);
   }
 }
 

@@ -9,7 +9,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { API } from '../src/platform/browser/protocol';
+import { API, type ReadManyResponse } from '../src/platform/browser/protocol';
 import { startDeviceServer, type DeviceServer } from './server';
 import { call, post, query, type Answer } from './testing/http';
 import { tempBase, writeTree, type TempBase, type TreeSpec } from '../src/test/tree';
@@ -168,6 +168,35 @@ describe.skipIf(skipReason !== undefined)('swap races', () => {
     expect(leaked).toHaveLength(0);
     expect(hung).toBe(0);
     expect(answers.some((answer) => answer.status === 200)).toBe(true);
+  });
+
+  it('versions never describe a file outside the storage', { timeout: 60_000 }, async () => {
+    await startSwapper();
+    // Eight files a request, as a screen of tiles asks for its versions together.
+    const asked = (n: number) =>
+      Array.from({ length: 8 }, (_, k) => names[(n * 8 + k) % FILES] ?? '');
+    const answers = await burst(FILES / 2, (n) =>
+      post(server.port, API.readMany, {
+        ops: asked(n).map((name) => ({ op: 'stat', path: `${SAVED}/${name}` })),
+      }),
+    );
+    await stopSwapper();
+    // Each inside file holds "inside NAME"; the outside one of that name is a byte longer.
+    const leaked: string[] = [];
+    let sizes = 0;
+    answers.forEach((answer, n) => {
+      if (answer.status !== 200) return;
+      const { results } = JSON.parse(answer.body.toString()) as ReadManyResponse;
+      results.forEach((result, k) => {
+        if (!('size' in result)) return;
+        sizes += 1;
+        const name = asked(n)[k] ?? '';
+        if (result.size !== Buffer.byteLength(`inside ${name}`)) leaked.push(name);
+      });
+    });
+    report('versions', leaked.length, sizes, answers);
+    expect(leaked).toHaveLength(0);
+    expect(sizes).toBeGreaterThan(0);
   });
 
   it('listings never show a folder outside the storage', { timeout: 60_000 }, async () => {

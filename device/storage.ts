@@ -253,6 +253,17 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
   }
 
   async function statFile(path: string): Promise<Stats> {
+    // A regular file answers with the entry the walk found: no open and close per file, which a
+    // screen of tiles asks for at once. Anything else gets the answer opening it would give.
+    const phone = parsePhonePath(path, mounted);
+    let found: Located;
+    try {
+      found = await locate(phone, caseSensitive);
+    } catch (error) {
+      throw fromFsError(error, path);
+    }
+    await (found.kind === 'root' ? found.dir : found.parent).close();
+    if (found.kind === 'entry' && found.stats.isFile() && !phone.trailingSlash) return found.stats;
     const { handle, stats } = await openFile(path);
     await handle.close();
     return stats;
