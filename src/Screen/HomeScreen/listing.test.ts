@@ -4,7 +4,7 @@ import { createNodePlatform } from '../../../device/testing/nodePlatform';
 import { makeTree, removeTree } from '../../test/tree';
 import { listItems } from '../../Service/fletchData/listItems';
 import { applyTabFlags, onItemTapped, startHomeScreenState, Tab } from './HomeScreenState';
-import { listStatuses, sortDescending } from './listing';
+import { listStatuses, sortDescending, sortedPaths, type FolderNames } from './listing';
 
 const holder = vi.hoisted(() => ({ current: undefined as Platform | undefined }));
 vi.mock('../../platform', async () => ({
@@ -231,5 +231,63 @@ describe('sortDescending', () => {
       '/a/b',
       '/a/B',
     ]);
+  });
+});
+
+describe('sortedPaths', () => {
+  const whole = (groups: FolderNames[]) =>
+    sortDescending(groups.flatMap(({ folder, names }) => names.map((name) => `${folder}/${name}`)));
+
+  it.each<{ name: string; groups: FolderNames[] }>([
+    {
+      name: 'two layouts',
+      groups: [
+        { folder: '/s/0/WhatsApp/Media/.statuses', names: ['a.jpg', 'm.jpg', 'B.jpg'] },
+        { folder: '/s/0/Android/media/w/.Statuses', names: ['z.jpg', 'b.jpg'] },
+      ],
+    },
+    {
+      name: 'one folder given twice (both kinds of the Saved tab)',
+      groups: [
+        { folder: '/s/0/Quendle', names: ['x.jpg', 'z.jpg'] },
+        { folder: '/s/0/Quendle', names: ['y.mp4', 'a.mp4'] },
+      ],
+    },
+    {
+      name: 'code units, and a name that is the start of another',
+      groups: [{ folder: '/a', names: ['b', 'b.jpg', 'B', 'é', 'z', '~', 'ß'] }],
+    },
+    {
+      name: 'folders alike up to a character below the separator',
+      groups: [
+        { folder: '/a/x', names: ['1.jpg', '9.jpg'] },
+        { folder: '/a/x-y', names: ['5.jpg'] },
+        { folder: '/a/x.y', names: ['0.jpg'] },
+      ],
+    },
+    {
+      // '/a/b/' holds paths that sort among those of '/a/' ('/a/b/c' against '/a/c', '/a/a').
+      name: 'a folder inside another',
+      groups: [
+        { folder: '/a', names: ['a', 'c', 'b.', 'b0'] },
+        { folder: '/a/b', names: ['c', 'a'] },
+      ],
+    },
+    { name: 'no names', groups: [{ folder: '/a', names: [] }] },
+  ])('orders as the whole paths would be: $name', ({ groups }) => {
+    expect(sortedPaths(groups)).toEqual(whole(groups));
+  });
+
+  it('matches the whole-path order on a messenger-sized listing', () => {
+    const name = (index: number) =>
+      `${index % 7 === 0 ? 'VID' : 'IMG'}-${20260101 + (index % 28)}-WA${String(index).padStart(5, '0')}.jpg`;
+    const groups: FolderNames[] = [
+      { folder: '/s/0/WhatsApp/Media/.statuses', names: [] },
+      { folder: '/s/0/Android/media/com.whatsapp/WhatsApp/Media/.Statuses', names: [] },
+    ];
+    for (let index = 0; index < 2000; index++) {
+      (groups[(index * 31) % 2] as { names: string[] }).names.push(name((index * 7919) % 2000));
+    }
+    expect(sortedPaths(groups)).toEqual(whole(groups));
   });
 });

@@ -6,7 +6,7 @@ import { INTERNAL_ROOT, platform, SavedFolder } from '../../platform';
 import { savedIndex } from '../../Service/savedIndex';
 import { Locate } from '../../Service/Locate';
 import { runLogged } from '../../log';
-import { keepSuffix, listFolder } from '../../Service/fletchData/listItems';
+import { listFolder } from '../../Service/fletchData/listItems';
 import { NEWER_LAYOUT_PREFIX, type HomeScreenState } from './HomeScreenState';
 
 export type ListingInput = Pick<
@@ -21,6 +21,42 @@ export type Listing =
 /** Descending order of the whole path strings, compared code unit by code unit. */
 export function sortDescending(paths: string[]): string[] {
   return paths.sort((a, b) => (a < b ? 1 : a > b ? -1 : 0));
+}
+
+/** Names listed in one folder. */
+export interface FolderNames {
+  folder: string;
+  names: readonly string[];
+}
+
+/**
+ * The paths of the names, in the order `sortDescending` gives the whole paths. Each folder's names
+ * are sorted on their own (short strings, the engine's own comparison) and the folders are put in
+ * order once: where no folder lies inside another, a folder's place decides every path of it.
+ */
+export function sortedPaths(groups: readonly FolderNames[]): string[] {
+  const byFolder = new Map<string, string[]>();
+  for (const { folder, names } of groups) {
+    const kept = byFolder.get(folder);
+    if (kept) kept.push(...names);
+    else byFolder.set(folder, [...names]);
+  }
+  const folders = [...byFolder.keys()].map((folder) => `${folder}/`);
+  const nested = folders.some((outer) =>
+    folders.some((inner) => inner !== outer && inner.startsWith(outer)),
+  );
+  if (nested) {
+    return sortDescending(
+      [...byFolder].flatMap(([folder, names]) => names.map((name) => `${folder}/${name}`)),
+    );
+  }
+  const paths: string[] = [];
+  for (const prefix of sortDescending(folders)) {
+    // The default order compares code units, as `sortDescending` does; reversed, it descends.
+    const names = (byFolder.get(prefix.slice(0, -1)) ?? []).sort().reverse();
+    for (const name of names) paths.push(prefix + name);
+  }
+  return paths;
 }
 
 /**
@@ -61,23 +97,34 @@ async function listNewerLayout(
 }
 
 /**
+/**
  * Kept thumbnails and content keys of files no longer listed go (a folder that cannot be read
- * says nothing).
+ * says nothing). In a task of its own, after the listing has reached the screen: nothing waits
+ * for it.
  */
 function forgetVanishedThumbnails(folder: string, names: readonly string[] | null): void {
   if (names === null) return;
-  runLogged(
-    'home',
-    platform.tileStore.forgetVanished(folder, names),
-    'thumbnails of vanished files not forgotten',
-  );
-  // The saved folder's keys are the saved index's to prune.
-  if (folder === SavedFolder) return;
-  runLogged(
-    'home',
-    platform.contentKeys.forgetVanished(folder, names),
-    'keys of vanished files not forgotten',
-  );
+  setTimeout(() => {
+    runLogged(
+      'home',
+      platform.tileStore.forgetVanished(folder, names),
+      'thumbnails of vanished files not forgotten',
+    );
+    // The saved folder's keys are the saved index's to prune.
+    if (folder === SavedFolder) return;
+    runLogged(
+      'home',
+      platform.contentKeys.forgetVanished(folder, names),
+      'keys of vanished files not forgotten',
+    );
+  }, 0);
+}
+
+/** The names of `names` ending in `extension` (letter case counts). */
+function withSuffix(names: readonly string[] | null, extension: string): string[] {
+  const kept: string[] = [];
+  for (const name of names ?? []) if (name.endsWith(extension)) kept.push(name);
+  return kept;
 }
 
 /** The folder reads of one listing for a given storage root, all started at once. */
@@ -96,15 +143,17 @@ function readFolders(input: ListingInput, root: string): Promise<Listing> {
       // No saved folder yet only means nothing was saved: the Saved tab's no-media view.
       if (names === null && !newer && !input.isSavedTab)
         return { kind: 'messengerNotFound', storageRoot };
-      const parts = input.isSavedTab
-        ? [keepSuffix(folder, names, '.jpg'), keepSuffix(folder, names, '.mp4')]
-        : [
-            newer && scopedFolder
-              ? keepSuffix(scopedFolder.folder, scopedFolder.names, input.fileExtension)
-              : [],
-            keepSuffix(folder, names, input.fileExtension),
-          ];
-      return { kind: 'media', storageRoot, mediaPaths: sortDescending(parts.flat()) };
+      const parts: FolderNames[] = input.isSavedTab
+        ? [
+            { folder, names: withSuffix(names, '.jpg') },
+            { folder, names: withSuffix(names, '.mp4') },
+          ]
+        : [{ folder, names: withSuffix(names, input.fileExtension) }];
+      if (!input.isSavedTab && newer && scopedFolder) {
+        const scopedNames = withSuffix(scopedFolder.names, input.fileExtension);
+        parts.push({ folder: scopedFolder.folder, names: scopedNames });
+      }
+      return { kind: 'media', storageRoot, mediaPaths: sortedPaths(parts) };
     },
   );
 }

@@ -184,10 +184,12 @@ export class ThumbnailStore {
   async forgetVanished(folder: string, names: readonly string[]): Promise<void> {
     const opened = await this.opening;
     if (!opened) return;
-    const present = new Set(names.map((name) => `${folder}/${name}`));
+    // The names as listed: a listing of thousands makes no path string of its own here.
+    const present = new Set(names);
     const gone: string[] = [];
     for (const entry of opened.entries.values()) {
-      if (entry.folder === folder && !present.has(entry.path)) gone.push(entry.id);
+      if (entry.folder === folder && !present.has(entry.path.slice(folder.length + 1)))
+        gone.push(entry.id);
     }
     if (gone.length > 0) await this.remove(opened, gone);
   }
