@@ -9,6 +9,7 @@ import { platform } from './platform';
 import { log, runLogged } from './log';
 import { startWelcomeFlow, welcomeFlow } from './Screen/WelcomeLogo/welcomeFlow';
 import { WelcomeView } from './Screen/WelcomeLogo/WelcomeView';
+import { splashPainted } from './Screen/WelcomeLogo/splashPainted';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -55,16 +56,11 @@ welcomeFlow.onPageShown(() => {
 });
 
 const appContainer = container;
-let shellRequested = false;
 function loadShell(): void {
-  if (shellRequested) return;
-  shellRequested = true;
   import('./shell').then(
     ({ startShell }) => startShell(createRoot(appContainer)),
     (error: unknown) => log.debug('main', 'the app could not load', error),
   );
 }
-// Asked for once the splash's first frame is out, so that loading it never holds that frame back
-// (the timer covers a page whose frames do not run, such as one started in the background).
-requestAnimationFrame(() => setTimeout(loadShell, 0));
-setTimeout(loadShell, 250);
+// Asked for once the splash is on screen, so that loading it never holds that frame back.
+void splashPainted(window).then(loadShell);
