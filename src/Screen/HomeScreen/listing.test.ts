@@ -286,7 +286,7 @@ describe('sortedPaths', () => {
       { folder: '/s/0/Android/media/com.whatsapp/WhatsApp/Media/.Statuses', names: [] },
     ];
     for (let index = 0; index < 2000; index++) {
-      (groups[(index * 31) % 2] as { names: string[] }).names.push(name((index * 7919) % 2000));
+      (groups[(index * 31) % 2]?.names as string[]).push(name((index * 7919) % 2000));
     }
     expect(sortedPaths(groups)).toEqual(whole(groups));
   });
