@@ -319,6 +319,8 @@ export interface PictureTileService {
    * cannot be read or decoded; null when the file still has `request.shownVersion`.
    */
   picture(path: string, request: ThumbnailRequest): Promise<PictureTile | null>;
+  /** Gets ready for the first tiles (starts the decode workers) while nothing waits for them. */
+  prepare(): void;
 }
 
 export interface TileStoreService {

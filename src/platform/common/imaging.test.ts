@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { imagingKind, workerImaging, type Imaging, type WorkerPort } from './imaging';
 import type { WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
-import { encoded, fakeBitmap, fakeImaging } from './tileTesting.testing';
+import { decodedText, encoded, fakeBitmap, fakeImaging } from './tileTesting.testing';
 
 class FakeWorker implements WorkerPort {
   readonly sent: WorkerRequest[] = [];
@@ -74,6 +74,57 @@ describe('worker imaging', () => {
     expect((await second).bitmap).toBe(bitmap);
   });
 
+  it('prepare starts the workers once, ahead of the first picture, which then uses them', async () => {
+    const { imaging, workers } = setup();
+    imaging.prepare();
+    imaging.prepare();
+    expect(workers).toHaveLength(2);
+    const picture = imaging.fromFile('/a.jpg', box);
+    expect(workers).toHaveLength(2);
+    const worker = workers[0] as FakeWorker;
+    worker.answer({ id: worker.sent[0]?.id ?? 0, ok: true, bitmap: fakeBitmap('a') });
+    await expect(picture).resolves.toMatchObject({ bitmap: { label: 'a' } });
+  });
+
+  describe('the picture comes before its bytes for keeping', () => {
+    async function firstAnswered() {
+      const made = setup();
+      const picture = made.imaging.fromFile('/a.jpg', box);
+      const worker = made.workers[0] as FakeWorker;
+      const id = worker.sent[0]?.id ?? 0;
+      const bitmap = fakeBitmap('a');
+      worker.answer({ id, ok: true, bitmap, more: true });
+      const tile = await picture;
+      expect(tile.bitmap).toBe(bitmap);
+      return { ...made, worker, id, tile };
+    }
+
+    it('the bytes follow in a second answer', async () => {
+      const { worker, id, tile } = await firstAnswered();
+      let kept = false;
+      void tile.encoded.then(() => (kept = true));
+      await Promise.resolve();
+      expect(kept).toBe(false);
+      worker.answer({ id, ok: true, encoded: encoded('a') });
+      expect(decodedText(await tile.encoded)).toBe('a');
+    });
+
+    it.each([
+      [
+        'the encoding fails',
+        (worker: FakeWorker, id: number) =>
+          worker.answer({ id, ok: false, aborted: false, message: 'no encoder' }),
+      ],
+      ['the worker dies', (worker: FakeWorker) => worker.die()],
+    ])('%s: only the bytes are lost, the page decodes nothing', async (_name, fail) => {
+      const { worker, id, tile, page } = await firstAnswered();
+      fail(worker, id);
+      await expect(tile.encoded).rejects.toMatchObject({ code: 'failed' });
+      expect(tile.bitmap.closed).toBe(false);
+      expect(page.fromFile).toEqual([]);
+    });
+  });
+
   it('a failure in the worker rejects that picture only', async () => {
     const { imaging, workers } = setup();
     const failing = imaging.fromFile('/bad.jpg', box);
@@ -86,7 +137,7 @@ describe('worker imaging', () => {
     const { imaging, workers, page } = setup();
     const waiting = imaging.fromFile('/a.jpg', box);
     for (const worker of workers) worker.die();
-    expect((await waiting).encoded.type).toBe('image/jpeg');
+    expect((await (await waiting).encoded).type).toBe('image/jpeg');
     await imaging.fromFile('/b.jpg', box);
     expect(page.fromFile).toEqual(['/a.jpg', '/b.jpg']);
     expect(workers).toHaveLength(2);

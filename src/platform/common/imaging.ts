@@ -12,6 +12,8 @@ import type { WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
 
 export interface Imaging {
   readonly kind: ImagingKind;
+  /** Gets ready for the first tile (starts the workers) while nothing waits for it yet. */
+  prepare(): void;
   fromFile(url: string, box: Box, signal?: AbortSignal): Promise<MadeTile>;
   /** Encodes a frame for keeping; the frame is closed (or handed away). */
   fromFrame(frame: ImageBitmap): Promise<StoredThumbnail>;
@@ -50,6 +52,8 @@ interface Pending {
   reject: (error: unknown) => void;
   /** The same work in the page, if the worker dies before answering. */
   inPage: () => void;
+  /** Takes the answers that follow one marked `more`. */
+  rest?: Pending;
 }
 
 /** Spreads the work over a few workers; a worker that fails to start sends its work to the page. */
@@ -61,9 +65,11 @@ export function workerImaging(
   let nextId = 1;
   let turn = 0;
   const workers: { port: WorkerPort; alive: boolean; pending: Map<number, Pending> }[] = [];
-  // Started on first use, not while the app starts.
+  // Started when the app gets ready for its first tiles, or on first use, never while it starts.
   let started = false;
   function start(): void {
+    if (started) return;
+    started = true;
     for (let index = 0; index < count; index += 1) startOne();
   }
   function startOne(): void {
@@ -79,7 +85,8 @@ export function workerImaging(
       const answer = event.data;
       const waiting = worker.pending.get(answer.id);
       if (!waiting) return;
-      worker.pending.delete(answer.id);
+      if (answer.ok && answer.more && waiting.rest) worker.pending.set(answer.id, waiting.rest);
+      else worker.pending.delete(answer.id);
       if (answer.ok) waiting.resolve(answer);
       else if (answer.aborted) waiting.reject(abortError());
       else waiting.reject(new PlatformError('failed', answer.message));
@@ -99,11 +106,9 @@ export function workerImaging(
     fallback: () => Promise<T>,
     take: (answer: WorkerAnswer & { ok: true }) => T,
     signal?: AbortSignal,
+    rest?: Pending,
   ): Promise<T> {
-    if (!started) {
-      started = true;
-      start();
-    }
+    start();
     const alive = workers.filter((worker) => worker.alive);
     const worker = alive[turn++ % Math.max(1, alive.length)];
     if (!worker) return fallback();
@@ -128,6 +133,7 @@ export function workerImaging(
           settle();
           fallback().then(resolve, reject);
         },
+        rest,
       });
       worker.port.postMessage(request, transfer);
     });
@@ -135,17 +141,33 @@ export function workerImaging(
 
   return {
     kind: 'worker',
+    prepare: start,
     fromFile(url, box, signal) {
       if (signal?.aborted) return Promise.reject(abortError());
+      let keep: Pick<Pending, 'resolve' | 'reject'> | undefined;
+      const encoded = new Promise<StoredThumbnail>((resolve, reject) => {
+        const bytesOf = (answer: WorkerAnswer & { ok: true }) => {
+          if (answer.encoded) resolve(answer.encoded);
+          else reject(new PlatformError('failed', 'no thumbnail bytes'));
+        };
+        keep = { resolve: bytesOf, reject };
+      });
+      encoded.catch(() => undefined); // a tile that is not kept is no error
       return send(
         { id: nextId++, op: 'file', url, box },
         [],
         () => inPage.fromFile(url, box, signal),
         (answer) => {
-          if (!answer.bitmap || !answer.encoded) throw new PlatformError('failed', 'no picture');
-          return { bitmap: answer.bitmap, encoded: answer.encoded };
+          if (!answer.bitmap) throw new PlatformError('failed', 'no picture');
+          if (!answer.more) keep?.resolve(answer);
+          return { bitmap: answer.bitmap, encoded };
         },
         signal,
+        {
+          resolve: (answer) => keep?.resolve(answer),
+          reject: (error) => keep?.reject(error),
+          inPage: () => keep?.reject(new PlatformError('failed', 'decode worker failed')),
+        },
       );
     },
     fromFrame(frame) {
@@ -179,6 +201,7 @@ export function pageImaging(): Imaging {
   const imaging = new TileImaging(pageSurface);
   return {
     kind: 'page',
+    prepare: () => undefined,
     fromFile: (url, box, signal) => imaging.fromFile(url, box, signal),
     fromFrame: (frame) => imaging.fromFrame(frame),
     fromStored: (stored) => imaging.fromStored(stored),

@@ -47,6 +47,7 @@ export function createPictureTileService({
   }
 
   return {
+    prepare: () => imaging.prepare(),
     async picture(path, request): Promise<PictureTile | null> {
       const { signal } = request;
       if (signal?.aborted) throw abortError();
@@ -66,7 +67,10 @@ export function createPictureTileService({
           request.isVisible,
         );
         bitmap = made.bitmap;
-        void store.put(key, made.encoded);
+        void made.encoded.then(
+          (encoded) => store.put(key, encoded),
+          (error: unknown) => log.debug('thumbnails', 'picture not kept', key.path, error),
+        );
       }
       if (signal?.aborted) {
         bitmap.close();

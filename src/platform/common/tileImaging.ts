@@ -18,17 +18,20 @@ export interface Box {
   height: number;
 }
 
-/** A picture made for a tile: the bitmap to show and its bytes to keep. */
+/**
+ * A picture made for a tile: the bitmap to show and its bytes to keep. The bytes follow the
+ * bitmap: nothing on screen waits for the encoding.
+ */
 export interface MadeTile {
   bitmap: ImageBitmap;
-  encoded: StoredThumbnail;
+  encoded: Promise<StoredThumbnail>;
 }
 
 /** What the work needs of a canvas; both `OffscreenCanvas` and a page canvas can give it. */
 export interface Surface {
   context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D;
   encode(type: string, quality: number): Promise<Blob>;
-  /** The drawn pixels as a bitmap (the surface may be cleared afterwards). */
+  /** A copy of the drawn pixels as a bitmap; the surface keeps them for the encoding. */
   bitmap(): Promise<ImageBitmap>;
 }
 
@@ -54,7 +57,7 @@ export function offscreenSurface(width: number, height: number): Surface {
   return {
     context,
     encode: (type, quality) => canvas.convertToBlob({ type, quality }),
-    bitmap: async () => canvas.transferToImageBitmap(),
+    bitmap: () => createImageBitmap(canvas),
   };
 }
 
@@ -95,9 +98,11 @@ export class TileImaging {
     } finally {
       full.close();
     }
-    // Encoded first: taking the bitmap may clear the surface.
-    const encoded = await encode(surface);
-    return { bitmap: await surface.bitmap(), encoded };
+    const bitmap = await surface.bitmap();
+    const encoded = encode(surface);
+    // Whoever takes the tile decides what a failed encoding means; unread, it is no error.
+    encoded.catch(() => undefined);
+    return { bitmap, encoded };
   }
 
   /** A video frame (already about the tile's size) encoded for keeping. */

@@ -49,9 +49,10 @@ export function fakeImaging(options: { storedFails?: boolean } = {}) {
   const fromStored: string[] = [];
   const imaging: Imaging = {
     kind: 'page',
+    prepare: () => undefined,
     async fromFile(url) {
       fromFile.push(url);
-      return { bitmap: fakeBitmap(url), encoded: encoded(url) };
+      return { bitmap: fakeBitmap(url), encoded: Promise.resolve(encoded(url)) };
     },
     async fromFrame() {
       return encoded('frame');

@@ -1,5 +1,5 @@
 /** The decode worker: tile pictures fetched, decoded, scaled and encoded away from the page. */
-import { offscreenSurface, TileImaging } from './tileImaging';
+import { offscreenSurface, TileImaging, type MadeTile } from './tileImaging';
 import type { WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
 
 // The project's type library is the page's; this is the little of a worker's scope used here.
@@ -11,17 +11,32 @@ const scope = globalThis as unknown as {
 const imaging = new TileImaging(offscreenSurface);
 const running = new Map<number, AbortController>();
 
+function failure(id: number, error: unknown): WorkerAnswer {
+  const aborted = error instanceof DOMException && error.name === 'AbortError';
+  return { id, ok: false, aborted, message: String(error) };
+}
+
+function send(done: WorkerAnswer): void {
+  const transfer: Transferable[] = [];
+  if (done.ok && done.bitmap) transfer.push(done.bitmap);
+  if (done.ok && done.encoded) transfer.push(done.encoded.data);
+  scope.postMessage(done, transfer);
+}
+
 async function answer(request: Exclude<WorkerRequest, { op: 'cancel' }>): Promise<WorkerAnswer> {
   switch (request.op) {
     case 'file': {
       const controller = new AbortController();
       running.set(request.id, controller);
+      let made: MadeTile;
       try {
-        const made = await imaging.fromFile(request.url, request.box, controller.signal);
-        return { id: request.id, ok: true, ...made };
+        made = await imaging.fromFile(request.url, request.box, controller.signal);
       } finally {
         running.delete(request.id);
       }
+      // The picture goes at once; the bytes for keeping follow in an answer of their own.
+      send({ id: request.id, ok: true, bitmap: made.bitmap, more: true });
+      return { id: request.id, ok: true, encoded: await made.encoded };
     }
     case 'frame':
       return { id: request.id, ok: true, encoded: await imaging.fromFrame(request.frame) };
@@ -36,16 +51,5 @@ scope.onmessage = (event) => {
     running.get(request.id)?.abort();
     return;
   }
-  answer(request).then(
-    (done) => {
-      const transfer: Transferable[] = [];
-      if (done.ok && done.bitmap) transfer.push(done.bitmap);
-      if (done.ok && done.encoded) transfer.push(done.encoded.data);
-      scope.postMessage(done, transfer);
-    },
-    (error: unknown) => {
-      const aborted = error instanceof DOMException && error.name === 'AbortError';
-      scope.postMessage({ id: request.id, ok: false, aborted, message: String(error) }, []);
-    },
-  );
+  answer(request).then(send, (error: unknown) => send(failure(request.id, error)));
 };

@@ -8,6 +8,10 @@ export type WorkerRequest =
   | { id: number; op: 'stored'; stored: StoredThumbnail }
   | { id: number; op: 'cancel' };
 
+/**
+ * A file's picture comes in two answers with its id: the bitmap (with `more`), then its bytes (or
+ * a failure). Every other request gets one answer.
+ */
 export type WorkerAnswer =
-  | { id: number; ok: true; bitmap?: ImageBitmap; encoded?: StoredThumbnail }
+  | { id: number; ok: true; bitmap?: ImageBitmap; encoded?: StoredThumbnail; more?: true }
   | { id: number; ok: false; aborted: boolean; message: string };
