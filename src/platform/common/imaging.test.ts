@@ -96,7 +96,7 @@ describe('worker imaging', () => {
       worker.answer({ id, ok: true, bitmap, more: true });
       const tile = await picture;
       expect(tile.bitmap).toBe(bitmap);
-      return { ...made, worker, id, tile };
+      return { ...made, worker, id, tile, bitmap };
     }
 
     it('the bytes follow in a second answer', async () => {
@@ -117,10 +117,10 @@ describe('worker imaging', () => {
       ],
       ['the worker dies', (worker: FakeWorker) => worker.die()],
     ])('%s: only the bytes are lost, the page decodes nothing', async (_name, fail) => {
-      const { worker, id, tile, page } = await firstAnswered();
+      const { worker, id, tile, page, bitmap } = await firstAnswered();
       fail(worker, id);
       await expect(tile.encoded).rejects.toMatchObject({ code: 'failed' });
-      expect(tile.bitmap.closed).toBe(false);
+      expect(bitmap.closed).toBe(false);
       expect(page.fromFile).toEqual([]);
     });
   });
