@@ -7,11 +7,22 @@ test.describe('permission already granted', () => {
     page,
     welcome,
   }) => {
+    // The pause starts once the permission is answered. The answer is held until the welcome
+    // page is on screen, so that loading the app does not use up the test's fake second of it.
+    let answer: () => void = () => undefined;
+    const answered = new Promise<void>((resolve) => {
+      answer = resolve;
+    });
+    await page.route('**/api/permission/request', async (route) => {
+      await answered;
+      await route.continue();
+    });
     await page.clock.install();
     await app.open();
     await expect(welcome.screen()).toBeVisible();
     await expect(page.getByText('Tarnwell', { exact: true })).toBeVisible();
     await expect(page.getByText('Download your status and videos')).toBeVisible();
+    answer();
     await welcome.waitForPause();
 
     await page.clock.fastForward(WELCOME_WAIT_MS / 2);
