@@ -6,7 +6,8 @@ import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 // Imports flow one way: Screen -> Widgets / Service -> platform. Widgets and Service stand side by
-// side and do not import each other; src/log.ts and src/settings.ts serve every layer.
+// side and do not import each other; src/log.ts, src/settings.ts and src/pageEvents.ts serve every
+// layer.
 const capacitorOutsidePlatform = [
   {
     group: ['@capacitor/*', 'capacitor-native-settings'],

@@ -24,15 +24,19 @@ export class Touch {
 
   /** Puts a finger down at `from` and moves it to `to` in steps; lifts it unless `hold`. */
   async drag(from: Point, to: Point, options: { steps?: number; hold?: boolean } = {}) {
-    const steps = options.steps ?? 12;
     await this.send('touchStart', [from]);
+    await this.move(from, to, options.steps);
+    if (!options.hold) await this.lift();
+  }
+
+  /** Moves a finger that is already down from `from` to `to` in steps. */
+  async move(from: Point, to: Point, steps = 12): Promise<void> {
     for (let step = 1; step <= steps; step += 1) {
       const share = step / steps;
       await this.send('touchMove', [
         { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share },
       ]);
     }
-    if (!options.hold) await this.lift();
   }
 
   async lift(): Promise<void> {

@@ -6,6 +6,7 @@
  */
 import { createAnimation, type Animation } from '@ionic/react';
 import { runLogged } from '../log';
+import { watchFlightTaps } from './flightTaps';
 import './mediaTransition.css';
 
 /** Whether page changes should run as view transitions here. */
@@ -16,6 +17,8 @@ export function viewTransitionsSupported(): boolean {
     !window.matchMedia('(prefers-reduced-motion: reduce)').matches
   );
 }
+
+let latestFlight: ViewTransition | null = null;
 
 /** Keeps a page unseen and out of the old snapshot until the flight starts. */
 export const FLIGHT_PENDING = 'flight-pending';
@@ -39,16 +42,20 @@ export function flightAnimation(_baseEl: unknown, opts: FlightOptions): Animatio
   // The page coming in is laid out but must not be in the old snapshot (its picture would carry
   // the same name as the tile that is still on screen).
   enteringEl.classList.add(FLIGHT_PENDING);
-  root.dataset.flight = opts.direction === 'back' ? 'back' : 'forward';
+  const direction = opts.direction === 'back' ? 'back' : 'forward';
+  root.dataset.flight = direction;
   const transition = document.startViewTransition(() => {
     enteringEl.classList.remove(FLIGHT_PENDING, 'ion-page-invisible');
     leavingEl?.classList.add('ion-page-hidden');
   });
+  latestFlight = transition;
+  watchFlightTaps(transition, direction);
   runLogged('navigation', transition.ready, 'flight skipped');
   void transition.finished
     .catch(() => undefined)
     .then(() => {
-      delete root.dataset.flight;
+      // A flight started over this one (a close during the opening) keeps its own direction.
+      if (latestFlight === transition) delete root.dataset.flight;
     });
 
   const done = createAnimation().duration(0);

@@ -4,7 +4,9 @@
  * completes with "deleted" after a delete and with nothing after close, back or an edge swipe.
  */
 import type { ReactElement } from 'react';
+import type { AnimationBuilder } from '@ionic/react';
 import { FLIGHT_PENDING, flightAnimation, viewTransitionsSupported } from './mediaTransition';
+import { slideIn, swipeBackSlide } from './pageSlide';
 import { log } from '../log';
 
 export type PageFactory = () => ReactElement;
@@ -62,10 +64,14 @@ export function pushAndWait(context: Element, page: PageFactory): Promise<string
 
     const push = async () => {
       const before = await nav.getLength();
-      const done = await nav.push(page, undefined, flightOptions());
+      const done = await nav.push(page, undefined, pushOptions());
       if (!done) throw new Error('[navigation] push did not complete');
       pushed = (await nav.getByIndex(before))?.element ?? undefined;
       if (!pushed) throw new Error('[navigation] pushed page not found on the stack');
+      // Ionic gives a back swipe the animation the push came with; the flight cannot follow a
+      // finger (it swapped the pages at the first move and left both hidden when given up).
+      const below = await nav.getByIndex(before - 1);
+      if (below) below.animationBuilder = swipeBackSlide;
       onChange(); // closed before the push had settled
     };
     push().catch((error: unknown) => finish(() => reject(error)));
@@ -106,8 +112,14 @@ export async function closePage(context: Element, value?: string): Promise<void>
 }
 
 /** The flight where the browser has view transitions, Ionic's own slide elsewhere. */
-function flightOptions(): { animationBuilder?: typeof flightAnimation } {
+function flightOptions(): { animationBuilder?: AnimationBuilder } {
   return viewTransitionsSupported() ? { animationBuilder: flightAnimation } : {};
+}
+
+function pushOptions(): { animationBuilder: AnimationBuilder } {
+  return viewTransitionsSupported()
+    ? { animationBuilder: flightAnimation }
+    : { animationBuilder: slideIn };
 }
 
 /** Replaces the page that `context` belongs to by a new one, with the standard transition. */

@@ -16,6 +16,7 @@ import 'media-chrome/dist/media-fullscreen-button.js';
 import { ControlsController } from './ControlsController';
 import type { VideoPlayerController } from './VideoPlayerController';
 import { mediaTransitionName } from '../mediaTransitionName';
+import { PAGE_SWIPE, swipePhase } from '../../pageEvents';
 import './StatusVideo.css';
 
 function VideoError({ message }: { message: string }) {
@@ -126,14 +127,28 @@ function StatusVideoState({ playerController, videoPath }: StatusVideoProps) {
     };
   }, [player, controlsController]);
 
-  // The page starts to leave (close, back, swipe): silence it now, not when the slide has ended.
+  // The page starts to leave (close, back): silence it now, not when the slide has ended. A back
+  // swipe is only tried while the finger drags the page, which may put it back: the video plays
+  // on, and falls silent the moment the finger lets the page go.
   const boxRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const page = boxRef.current?.closest('ion-nav > *');
     if (!page) return;
-    const silence = () => player.pause();
-    page.addEventListener('ionViewWillLeave', silence);
-    return () => page.removeEventListener('ionViewWillLeave', silence);
+    let dragged = false;
+    const onWillLeave = () => {
+      if (!dragged) player.pause();
+    };
+    const onSwipe = (event: Event) => {
+      const phase = swipePhase(event);
+      dragged = phase === 'start';
+      if (phase === 'leave') player.pause();
+    };
+    page.addEventListener('ionViewWillLeave', onWillLeave);
+    page.addEventListener(PAGE_SWIPE, onSwipe);
+    return () => {
+      page.removeEventListener('ionViewWillLeave', onWillLeave);
+      page.removeEventListener(PAGE_SWIPE, onSwipe);
+    };
   }, [player]);
 
   return (
