@@ -6,7 +6,7 @@
 import type { ReactElement } from 'react';
 import type { AnimationBuilder } from '@ionic/react';
 import { FLIGHT_PENDING, flightAnimation, viewTransitionsSupported } from './mediaTransition';
-import { slideIn, swipeBackSlide } from './pageSlide';
+import { pageSlide } from './pageSlide';
 import { log } from '../log';
 
 export type PageFactory = () => ReactElement;
@@ -71,7 +71,7 @@ export function pushAndWait(context: Element, page: PageFactory): Promise<string
       // Ionic gives a back swipe the animation the push came with; the flight cannot follow a
       // finger (it swapped the pages at the first move and left both hidden when given up).
       const below = await nav.getByIndex(before - 1);
-      if (below) below.animationBuilder = swipeBackSlide;
+      if (below) below.animationBuilder = pageSlide;
       onChange(); // closed before the push had settled
     };
     push().catch((error: unknown) => finish(() => reject(error)));
@@ -117,9 +117,7 @@ function flightOptions(): { animationBuilder?: AnimationBuilder } {
 }
 
 function pushOptions(): { animationBuilder: AnimationBuilder } {
-  return viewTransitionsSupported()
-    ? { animationBuilder: flightAnimation }
-    : { animationBuilder: slideIn };
+  return { animationBuilder: viewTransitionsSupported() ? flightAnimation : pageSlide };
 }
 
 /** Replaces the page that `context` belongs to by a new one, with the standard transition. */
