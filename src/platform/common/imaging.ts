@@ -6,7 +6,7 @@
  */
 import { log } from '../../log';
 import { PlatformError } from '../definitions';
-import { pageSurface, TileImaging, type Box, type MadeTile } from './tileImaging';
+import { pageSurface, TileImaging, type Box, type MadeTile, type VideoStill } from './tileImaging';
 import type { StoredThumbnail } from './thumbnailStore';
 import type { WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
 
@@ -15,8 +15,8 @@ export interface Imaging {
   /** Gets ready for the first tile (starts the workers) while nothing waits for it yet. */
   prepare(): void;
   fromFile(url: string, box: Box, signal?: AbortSignal): Promise<MadeTile>;
-  /** Encodes a frame for keeping; the frame is closed (or handed away). */
-  fromFrame(frame: ImageBitmap): Promise<StoredThumbnail>;
+  /** Encodes a frame for keeping, scaled to `size`; the frame is closed (or handed away). */
+  fromFrame(frame: VideoStill, size?: Box): Promise<StoredThumbnail>;
   fromStored(stored: StoredThumbnail): Promise<ImageBitmap>;
 }
 
@@ -170,10 +170,10 @@ export function workerImaging(
         },
       );
     },
-    fromFrame(frame) {
+    fromFrame(frame, size) {
       // A frame handed to a worker is gone from the page; a worker dying after that loses it.
       return send(
-        { id: nextId++, op: 'frame', frame },
+        size ? { id: nextId++, op: 'frame', frame, size } : { id: nextId++, op: 'frame', frame },
         [frame],
         () => Promise.reject(new PlatformError('failed', 'decode worker failed')),
         (answer) => {
@@ -203,7 +203,7 @@ export function pageImaging(): Imaging {
     kind: 'page',
     prepare: () => undefined,
     fromFile: (url, box, signal) => imaging.fromFile(url, box, signal),
-    fromFrame: (frame) => imaging.fromFrame(frame),
+    fromFrame: (frame, size) => imaging.fromFrame(frame, size),
     fromStored: (stored) => imaging.fromStored(stored),
   };
 }

@@ -81,6 +81,18 @@ export function pageSurface(width: number, height: number): Surface {
   };
 }
 
+/**
+ * A grabbed video frame: a `VideoFrame` where the web view has one (taken from the element without
+ * a copy, so the scaling happens where it is drawn), else an already scaled bitmap.
+ */
+export type VideoStill = ImageBitmap | VideoFrame;
+
+function stillSize(frame: VideoStill): Box {
+  return 'displayWidth' in frame
+    ? { width: frame.displayWidth, height: frame.displayHeight }
+    : { width: frame.width, height: frame.height };
+}
+
 export class TileImaging {
   constructor(private readonly surface: SurfaceMaker) {}
 
@@ -105,11 +117,11 @@ export class TileImaging {
     return { bitmap, encoded };
   }
 
-  /** A video frame (already about the tile's size) encoded for keeping. */
-  async fromFrame(frame: ImageBitmap): Promise<StoredThumbnail> {
+  /** A video frame encoded for keeping, scaled to `size` (by default its own size). */
+  async fromFrame(frame: VideoStill, size: Box = stillSize(frame)): Promise<StoredThumbnail> {
     let surface: Surface;
     try {
-      surface = this.draw(frame, { width: frame.width, height: frame.height });
+      surface = this.draw(frame, size);
     } finally {
       frame.close();
     }
@@ -121,7 +133,7 @@ export class TileImaging {
     return createImageBitmap(new Blob([stored.data], { type: stored.type }));
   }
 
-  private draw(source: ImageBitmap, size: Box): Surface {
+  private draw(source: VideoStill, size: Box): Surface {
     const surface = this.surface(size.width, size.height);
     surface.context.imageSmoothingQuality = 'medium';
     surface.context.drawImage(source, 0, 0, size.width, size.height);

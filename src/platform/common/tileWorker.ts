@@ -39,7 +39,11 @@ async function answer(request: Exclude<WorkerRequest, { op: 'cancel' }>): Promis
       return { id: request.id, ok: true, encoded: await made.encoded };
     }
     case 'frame':
-      return { id: request.id, ok: true, encoded: await imaging.fromFrame(request.frame) };
+      return {
+        id: request.id,
+        ok: true,
+        encoded: await imaging.fromFrame(request.frame, request.size),
+      };
     case 'stored':
       return { id: request.id, ok: true, bitmap: await imaging.fromStored(request.stored) };
   }

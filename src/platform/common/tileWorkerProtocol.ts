@@ -1,10 +1,10 @@
 /** Messages between the page and the decode worker. */
-import type { Box } from './tileImaging';
+import type { Box, VideoStill } from './tileImaging';
 import type { StoredThumbnail } from './thumbnailStore';
 
 export type WorkerRequest =
   | { id: number; op: 'file'; url: string; box: Box }
-  | { id: number; op: 'frame'; frame: ImageBitmap }
+  | { id: number; op: 'frame'; frame: VideoStill; size?: Box }
   | { id: number; op: 'stored'; stored: StoredThumbnail }
   | { id: number; op: 'cancel' };
 

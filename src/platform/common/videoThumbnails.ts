@@ -18,7 +18,7 @@ import {
 import { abortError, DecodePool } from './decodePool';
 import { versionTag } from './fileVersion';
 import type { Imaging } from './imaging';
-import { coverSize, type Box } from './tileImaging';
+import { coverSize, type Box, type VideoStill } from './tileImaging';
 import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 
 export const MAX_PARALLEL_DECODES = 4;
@@ -96,13 +96,13 @@ function grabFrame(
   src: string,
   box: Box,
   signal: AbortSignal,
-): Promise<{ frame: ImageBitmap; duration: number | null }> {
+): Promise<{ frame: VideoStill; size: Box; duration: number | null }> {
   return withHiddenVideo(src, 'auto', signal, async (video, next) => {
     await next('loadedmetadata');
     const duration = lengthOf(video);
     video.currentTime = Math.min(FRAME_TIME_S, (video.duration || 0) / 2);
     await next('seeked');
-    return { frame: await takeFrame(video, box), duration };
+    return { ...(await takeFrame(video, box)), duration };
   });
 }
 
@@ -112,15 +112,31 @@ const readLength: DurationReader = (src, signal) =>
     return lengthOf(video);
   });
 
-/** The whole frame (the tile stretches it), at about the tile's pixel size. */
-function takeFrame(video: HTMLVideoElement, box: Box): Promise<ImageBitmap> {
+/**
+ * The whole frame (the tile stretches it) and the size to scale it to, about the tile's pixel
+ * size. A `VideoFrame` holds the decoded frame without copying it, so the copy and the scaling
+ * happen where it is drawn (the decode worker); `createImageBitmap` of the element does both on
+ * the page's thread, some 50 ms a grab on this desktop.
+ */
+async function takeFrame(
+  video: HTMLVideoElement,
+  box: Box,
+): Promise<{ frame: VideoStill; size: Box }> {
   if (!video.videoWidth || !video.videoHeight) throw new PlatformError('failed', 'no frame');
   const size = coverSize(video.videoWidth, video.videoHeight, box.width, box.height);
-  return createImageBitmap(video, {
+  if (typeof VideoFrame === 'function') {
+    try {
+      return { frame: new VideoFrame(video), size };
+    } catch (error) {
+      log.debug('thumbnails', 'no VideoFrame of the element; a bitmap instead', error);
+    }
+  }
+  const frame = await createImageBitmap(video, {
     resizeWidth: size.width,
     resizeHeight: size.height,
     resizeQuality: 'medium',
   });
+  return { frame, size };
 }
 
 interface SharedDecode {
@@ -150,8 +166,8 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
   const decode: VideoDecoder =
     deps.decode ??
     (async (src, box, signal) => {
-      const { frame, duration } = await grabFrame(src, box, signal);
-      return { ...(await imaging.fromFrame(frame)), duration };
+      const { frame, size, duration } = await grabFrame(src, box, signal);
+      return { ...(await imaging.fromFrame(frame, size)), duration };
     });
   const readDuration = deps.readDuration ?? readLength;
   const shared = new Map<string, SharedDecode>();
