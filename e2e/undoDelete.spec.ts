@@ -65,7 +65,8 @@ test('grid: undo within 5 s puts the same bytes back and the tiles return', asyn
   expect(existsSync(app.device.hostPath(r))).toBe(false);
   expect(await binned(app)).toHaveLength(2);
 
-  await app.page.clock.runFor(UNDO_WINDOW_MS - 1000);
+  // Late in the window, with a margin for the page's clock running on by itself.
+  await app.page.clock.runFor(UNDO_WINDOW_MS - 2500);
   await app.pressUndo();
   await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
   expect(await holdsItsBytes(app, r)).toBe(true);
@@ -97,10 +98,12 @@ test('grid: without Undo the copies are gone for good once the 5 s are over', as
   await expect.poll(() => app.undoToastText()).toBe('1 deleted');
   expect(await binned(app)).toHaveLength(1);
 
-  await app.page.clock.runFor(UNDO_WINDOW_MS - 500);
+  // The page's clock also runs on by itself, so the check inside the window keeps a margin for a
+  // slow machine; the exact window is the unit tests' business.
+  await app.page.clock.runFor(UNDO_WINDOW_MS - 2000);
   expect(await binned(app)).toHaveLength(1);
   expect(app.eventsOf('purge')).toEqual([]);
-  await app.page.clock.runFor(1000);
+  await app.page.clock.runFor(2500);
   await expect.poll(() => binned(app)).toEqual([]);
   await expect(app.undoToast()).toHaveCount(0);
   expect(app.eventsOf('purge').map((event) => event.path)).toEqual([q]);
