@@ -14,7 +14,7 @@ import {
 } from '../definitions';
 import { isBinId, nameKey, SAVED_BIN_FOLDER, splitName } from '../common/savedNames';
 import { errorCodeOf, toPlatformError } from './errors';
-import { listNamesOf } from './files';
+import { fileError, listNamesOf, savedFolderNames } from './files';
 import { CANDIDATES_PER_ATTEMPT, freeCandidates } from './gallery';
 import { baseNameOf, checkedPath, fileUrlOf, isInSavedFolder } from './paths';
 import { StorageAccess, StorageAccessCode, type StorageAccessPlugin } from './storageAccess';
@@ -45,18 +45,9 @@ export function createNativeBin(options: NativeBinOptions = {}): SavedBinService
   const access = options.access ?? StorageAccess;
   const nextId = options.id ?? randomId;
 
-  async function savedNames(): Promise<string[]> {
-    try {
-      return await listNamesOf(access, SavedFolder);
-    } catch (error) {
-      if (error instanceof PlatformError && error.code === 'not-found') return [];
-      throw error;
-    }
-  }
-
   async function restoreOnce(path: string, binned: string): Promise<SavedFile | undefined> {
     const name = baseNameOf(path);
-    const names = await savedNames();
+    const names = await savedFolderNames(access);
     const holder = names.find((entry) => nameKey(entry) === nameKey(name));
     try {
       return await access.restoreCopy({
@@ -84,12 +75,7 @@ export function createNativeBin(options: NativeBinOptions = {}): SavedBinService
       try {
         await access.moveToBin({ source: path, target: `${BIN_FOLDER}/${id}` });
       } catch (error) {
-        const code = errorCodeOf(error);
-        if (code === StorageAccessCode.notFound)
-          throw new PlatformError('not-found', `no file ${path}`);
-        if (code === StorageAccessCode.notAFile)
-          throw new PlatformError('invalid', `not a file: ${path}`);
-        throw toPlatformError(error, `move ${path} into the bin`);
+        throw fileError(error, path, `move ${path} into the bin`);
       }
       return { path, id };
     },

@@ -6,7 +6,12 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { Filesystem } from '@capacitor/filesystem';
-import { DIGEST_PREFIX_BYTES, PlatformError, type FileSystemService } from '../definitions';
+import {
+  DIGEST_PREFIX_BYTES,
+  PlatformError,
+  SavedFolder,
+  type FileSystemService,
+} from '../definitions';
 import { errorCodeOf, toPlatformError } from './errors';
 import { checkedPath, fileUrlOf, isInSavedFolder } from './paths';
 import { versionTag } from '../common/fileVersion';
@@ -42,6 +47,25 @@ export async function listNamesOf(access: StorageAccessPlugin, path: string): Pr
   }
 }
 
+/** Names in SavedFolder; none while the folder is missing (the plugin makes it with the first copy). */
+export async function savedFolderNames(access: StorageAccessPlugin): Promise<string[]> {
+  try {
+    return await listNamesOf(access, SavedFolder);
+  } catch (error) {
+    if (error instanceof PlatformError && error.code === 'not-found') return [];
+    throw error;
+  }
+}
+
+/** A failed plugin call on one file in the app's terms. */
+export function fileError(error: unknown, path: string, what: string): PlatformError {
+  const code = errorCodeOf(error);
+  if (code === StorageAccessCode.notFound) return new PlatformError('not-found', `no file ${path}`);
+  if (code === StorageAccessCode.notAFile)
+    return new PlatformError('invalid', `not a file: ${path}`);
+  return toPlatformError(error, what);
+}
+
 export function createNativeFiles(access: StorageAccessPlugin = StorageAccess): FileSystemService {
   return {
     async folderExists(path) {
@@ -64,12 +88,7 @@ export function createNativeFiles(access: StorageAccessPlugin = StorageAccess): 
       try {
         return await access.prefixDigest({ path, length: DIGEST_PREFIX_BYTES });
       } catch (error) {
-        const code = errorCodeOf(error);
-        if (code === StorageAccessCode.notFound)
-          throw new PlatformError('not-found', `no file ${path}`);
-        if (code === StorageAccessCode.notAFile)
-          throw new PlatformError('invalid', `not a file: ${path}`);
-        throw toPlatformError(error, `digest ${path}`);
+        throw fileError(error, path, `digest ${path}`);
       }
     },
 

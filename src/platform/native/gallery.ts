@@ -23,7 +23,7 @@ import {
   type SplitName,
 } from '../common/savedNames';
 import { errorCodeOf, toPlatformError } from './errors';
-import { listNamesOf } from './files';
+import { listNamesOf, savedFolderNames } from './files';
 import { baseNameOf, checkedPath, fileUrlOf } from './paths';
 import { StorageAccess, StorageAccessCode, type StorageAccessPlugin } from './storageAccess';
 
@@ -65,16 +65,6 @@ export function createNativeGallery(options: NativeGalleryOptions = {}): Gallery
   let queue: Promise<unknown> = Promise.resolve();
   let leftoversRemoved = false;
 
-  async function savedNames(): Promise<string[]> {
-    try {
-      return await listNamesOf(access, SavedFolder);
-    } catch (error) {
-      // The plugin creates the folder with the first copy.
-      if (error instanceof PlatformError && error.code === 'not-found') return [];
-      throw error;
-    }
-  }
-
   async function removeLeftovers(): Promise<void> {
     // Saves of this process run one at a time, so a temporary file seen before the first one is
     // what a crashed earlier run left behind. Only the app's own hidden folder is swept: a user's
@@ -95,7 +85,7 @@ export function createNativeGallery(options: NativeGalleryOptions = {}): Gallery
       throw new PlatformError('invalid', `only .jpg and .mp4 files can be saved: ${path}`);
     const split = splitName(name);
     for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
-      const names = await savedNames();
+      const names = await savedFolderNames(access);
       if (!leftoversRemoved) await removeLeftovers();
       try {
         return await access.saveCopy({

@@ -302,13 +302,7 @@ public class StorageAccessPlugin extends Plugin {
         File folder = new File(path);
         String[] names = folder.list();
         if (names == null) {
-            if (!folder.exists()) {
-                call.reject("No folder " + path, NOT_FOUND);
-            } else if (!folder.isDirectory()) {
-                call.reject("Not a folder: " + path, NOT_A_FOLDER);
-            } else {
-                call.reject("Cannot read the folder " + path, UNREADABLE);
-            }
+            rejectUnlisted(call, folder);
             return;
         }
         JSArray list = new JSArray();
@@ -318,6 +312,18 @@ public class StorageAccessPlugin extends Plugin {
         JSObject result = new JSObject();
         result.put("names", list);
         call.resolve(result);
+    }
+
+    /** Why a folder's listing answered null: gone, not a folder, or not readable. */
+    private static void rejectUnlisted(PluginCall call, File folder) {
+        String path = folder.getPath();
+        if (!folder.exists()) {
+            call.reject("No folder " + path, NOT_FOUND);
+        } else if (!folder.isDirectory()) {
+            call.reject("Not a folder: " + path, NOT_A_FOLDER);
+        } else {
+            call.reject("Cannot read the folder " + path, UNREADABLE);
+        }
     }
 
     /**
@@ -336,13 +342,7 @@ public class StorageAccessPlugin extends Plugin {
             File folder = new File(path);
             File[] entries = folder.listFiles();
             if (entries == null) {
-                if (!folder.exists()) {
-                    call.reject("No folder " + path, NOT_FOUND);
-                } else if (!folder.isDirectory()) {
-                    call.reject("Not a folder: " + path, NOT_A_FOLDER);
-                } else {
-                    call.reject("Cannot read the folder " + path, UNREADABLE);
-                }
+                rejectUnlisted(call, folder);
                 return;
             }
             JSArray files = new JSArray();
