@@ -8,7 +8,7 @@ import { existsSync } from 'node:fs';
 import { SAVED_BIN_FOLDER } from '../src/platform/common/savedNames';
 import { UNDO_WINDOW_MS } from '../src/settings';
 import { test, expect, type AppPage } from './fixtures';
-import { SAVED } from './grid.po';
+import { SAVED, type GridPage } from './grid.po';
 
 const [p, q, r] = ['p.jpg', 'q.mp4', 'r.jpg'].map((name) => `${SAVED}/${name}`) as [
   string,
@@ -49,16 +49,25 @@ async function binned(app: AppPage): Promise<string[]> {
   return existsSync(bin) ? readdir(bin) : [];
 }
 
+/** Opens the Saved tab with all three copies and deletes `paths` from the grid's selection. */
+async function deleteOnSaved(app: AppPage, grid: GridPage, paths: string[]): Promise<void> {
+  await app.openHome({ clock: true });
+  await app.tab('saved').click();
+  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
+  await deleteSelected(grid, paths);
+}
+
+async function deleteSelected(grid: GridPage, [first, ...more]: string[]): Promise<void> {
+  if (first) await grid.longPress(first);
+  for (const path of more) await grid.tap(path);
+  await grid.button('delete').click();
+}
+
 test('grid: undo within 5 s puts the same bytes back and the tiles return', async ({
   app,
   grid,
 }) => {
-  await app.openHome({ clock: true });
-  await app.tab('saved').click();
-  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
-  await grid.longPress(r);
-  await grid.tap(p);
-  await grid.button('delete').click();
+  await deleteOnSaved(app, grid, [r, p]);
 
   await expect.poll(() => app.undoToastText()).toBe('2 deleted');
   await expect.poll(() => app.tilePaths()).toEqual([q]);
@@ -90,11 +99,7 @@ test('grid: without Undo the copies are gone for good once the 5 s are over', as
   app,
   grid,
 }) => {
-  await app.openHome({ clock: true });
-  await app.tab('saved').click();
-  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
-  await grid.longPress(q);
-  await grid.button('delete').click();
+  await deleteOnSaved(app, grid, [q]);
   await expect.poll(() => app.undoToastText()).toBe('1 deleted');
   expect(await binned(app)).toHaveLength(1);
 
@@ -115,17 +120,11 @@ test('a second delete while the first toast shows: the first is purged, Undo bri
   app,
   grid,
 }) => {
-  await app.openHome({ clock: true });
-  await app.tab('saved').click();
-  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
-  await grid.longPress(r);
-  await grid.button('delete').click();
+  await deleteOnSaved(app, grid, [r]);
   await expect.poll(() => app.undoToastText()).toBe('1 deleted');
   await expect.poll(() => app.tilePaths()).toEqual([q, p]);
 
-  await grid.longPress(q);
-  await grid.tap(p);
-  await grid.button('delete').click();
+  await deleteSelected(grid, [q, p]);
   await expect.poll(() => app.undoToastText()).toBe('2 deleted');
   await expect(app.page.getByTestId('undo-toast')).toHaveCount(1);
   await expect.poll(() => app.eventsOf('purge').map((event) => event.path)).toEqual([r]);
@@ -143,11 +142,7 @@ test('no bin leftover after a restart: the app ended within the 5 s, its copies 
   app,
   grid,
 }) => {
-  await app.openHome({ clock: true });
-  await app.tab('saved').click();
-  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
-  await grid.longPress(p);
-  await grid.button('delete').click();
+  await deleteOnSaved(app, grid, [p]);
   await expect.poll(() => app.undoToastText()).toBe('1 deleted');
   expect(await binned(app)).toHaveLength(1);
 
