@@ -60,6 +60,16 @@ async function codeOf(promise: Promise<unknown>): Promise<string> {
   );
 }
 
+/** The device server on the test folders, quiet. */
+function startPhone() {
+  return startDeviceServer({
+    storageDir: join(base.dir, 'root'),
+    stateDir: join(base.dir, 'state'),
+    appDir: join(base.dir, 'app'),
+    log: () => undefined,
+  });
+}
+
 describe('moving into the bin and back', () => {
   it('takes the copy off the saved folder at once and puts the same bytes back on undo', async () => {
     const copy = await bin.move(`${SAVED}/a.jpg`);
@@ -218,12 +228,7 @@ describe('emptying', () => {
 
   it('happens when the phone starts: what an earlier run left in the bin is gone', async () => {
     await writeTree(base.dir, { [`root/Quendle/${SAVED_BIN_FOLDER}/0123456789abcdef`]: 'left' });
-    const server = await startDeviceServer({
-      storageDir: join(base.dir, 'root'),
-      stateDir: join(base.dir, 'state'),
-      appDir: join(base.dir, 'app'),
-      log: () => undefined,
-    });
+    const server = await startPhone();
     try {
       expect(await binned()).toEqual([]);
       expect(await saved()).toEqual({ 'a.jpg': 'copy a', 'b.mp4': 'copy b' });
@@ -235,12 +240,7 @@ describe('emptying', () => {
 
 describe('over HTTP', () => {
   it('moves, restores and purges by id, answering bad input with a JSON 4xx', async () => {
-    const server = await startDeviceServer({
-      storageDir: join(base.dir, 'root'),
-      stateDir: join(base.dir, 'state'),
-      appDir: join(base.dir, 'app'),
-      log: () => undefined,
-    });
+    const server = await startPhone();
     try {
       const moved = await post(server.port, API.binMove, { path: `${SAVED}/a.jpg` });
       expect(moved.status).toBe(200);

@@ -3,7 +3,7 @@
  * given up or let go. Animations are slowed through the DevTools protocol so that a tap lands
  * mid-slide on a loaded machine too.
  */
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 import { test as base, expect, type AppPage } from './fixtures';
 import { Touch, type Point } from './touch';
 import { STATUSES, type ViewerPage } from './viewer.po';
@@ -247,6 +247,17 @@ test('Back while the viewer flies in sends it back the way it came', async ({
   await backHomeOnce(app, viewer, shown);
 });
 
+/** The video status open in the viewer and playing. */
+async function openPlaying(app: AppPage, viewer: ViewerPage): Promise<Locator> {
+  await app.openHome();
+  await viewer.open(VIDEO, 'videos');
+  const video = viewer.video();
+  await expect(video).toHaveJSProperty('readyState', 4);
+  await viewer.inShown('viewer.video-play').click();
+  await expect(video).toHaveJSProperty('paused', false);
+  return video;
+}
+
 test.describe('a back swipe', () => {
   test('given up: the video plays on throughout, the viewer stays in place and usable', async ({
     app,
@@ -254,12 +265,7 @@ test.describe('a back swipe', () => {
     touch,
     page,
   }) => {
-    await app.openHome();
-    await viewer.open(VIDEO, 'videos');
-    const video = viewer.video();
-    await expect(video).toHaveJSProperty('readyState', 4);
-    await viewer.inShown('viewer.video-play').click();
-    await expect(video).toHaveJSProperty('paused', false);
+    const video = await openPlaying(app, viewer);
     const pauses = await video.evaluate((element: HTMLVideoElement) => {
       element.dataset.pauses = '0';
       element.addEventListener('pause', () => {
@@ -299,12 +305,7 @@ test.describe('a back swipe', () => {
     page,
     motion,
   }) => {
-    await app.openHome();
-    await viewer.open(VIDEO, 'videos');
-    const video = viewer.video();
-    await expect(video).toHaveJSProperty('readyState', 4);
-    await viewer.inShown('viewer.video-play').click();
-    await expect(video).toHaveJSProperty('paused', false);
+    const video = await openPlaying(app, viewer);
     await video.evaluate((element: HTMLVideoElement) => {
       element.addEventListener('pause', () => {
         const body = document.querySelector('.view-media-body');

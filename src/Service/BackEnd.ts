@@ -5,18 +5,31 @@
  * error, whose code the callers' toasts turn into the cause they name.
  */
 import { platform, type BinnedCopy, type SavedFile } from '../platform';
-import { notifyFilesChanged } from './fileEvents';
+import { notifyFilesChanged, type FilesChange } from './fileEvents';
 import { log, runLogged } from '../log';
 
-async function save(path: string): Promise<void> {
-  let saved;
+/**
+ * Runs a file action and tells the screens what it changed; a failed one may have changed
+ * anything, so they list again.
+ */
+async function announced<T>(action: Promise<T>, change: (result: T) => FilesChange): Promise<T> {
+  let result: T;
   try {
-    saved = await platform.gallery.saveFile(path);
+    result = await action;
   } catch (error) {
     notifyFilesChanged();
     throw error;
   }
-  notifyFilesChanged({ kind: 'saved', source: path, ...saved });
+  notifyFilesChanged(change(result));
+  return result;
+}
+
+async function save(path: string): Promise<void> {
+  await announced(platform.gallery.saveFile(path), (saved) => ({
+    kind: 'saved',
+    source: path,
+    ...saved,
+  }));
 }
 
 function shareItems(paths: readonly string[], typeWord: string): void {
@@ -32,39 +45,23 @@ function shareItem(item: string, typeWord: string): void {
 }
 
 async function deleteFile(path: string): Promise<void> {
-  try {
-    await platform.files.deleteFile(path);
-  } catch (error) {
-    notifyFilesChanged();
-    throw error;
-  }
-  notifyFilesChanged({ kind: 'removed', paths: [path] });
+  await announced(platform.files.deleteFile(path), () => ({ kind: 'removed', paths: [path] }));
 }
 
 /** A delete that can be undone: the copy leaves SavedFolder for its bin. */
-async function moveToBin(path: string): Promise<BinnedCopy> {
-  let copy;
-  try {
-    copy = await platform.bin.moveToBin(path);
-  } catch (error) {
-    notifyFilesChanged();
-    throw error;
-  }
-  notifyFilesChanged({ kind: 'removed', paths: [copy.path] });
-  return copy;
+function moveToBin(path: string): Promise<BinnedCopy> {
+  return announced(platform.bin.moveToBin(path), (copy) => ({
+    kind: 'removed',
+    paths: [copy.path],
+  }));
 }
 
 /** Puts a binned copy back into SavedFolder (the same file, not a new copy). */
-async function restore(copy: BinnedCopy): Promise<SavedFile> {
-  let restored;
-  try {
-    restored = await platform.bin.restore(copy);
-  } catch (error) {
-    notifyFilesChanged();
-    throw error;
-  }
-  notifyFilesChanged({ kind: 'added', paths: [restored.savedPath] });
-  return restored;
+function restore(copy: BinnedCopy): Promise<SavedFile> {
+  return announced(platform.bin.restore(copy), (restored) => ({
+    kind: 'added',
+    paths: [restored.savedPath],
+  }));
 }
 
 // The bin is never listed: removing from it changes nothing the screens show.
