@@ -1,14 +1,26 @@
 /**
- * A tile tap opens the viewer whatever the tile redraws while the button is down: a video tile's
- * loading animation gives way to its thumbnail whenever the frame grab ends.
+ * A tile tap opens the viewer whatever happens to the tile meanwhile: a video tile's loading
+ * animation gives way to its thumbnail whenever the frame grab ends, and the grid may scroll the
+ * tile away while the viewer's code is still loading.
  */
 import type { Route } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { SAVED, ViewerPage } from './viewer.po';
+import { SAVED, STATUSES, ViewerPage } from './viewer.po';
 
 const SAVED_VIDEO = `${SAVED}/kept.mp4`;
+/** Enough pictures that the grid's first row leaves the DOM when scrolled to the end. */
+const PICTURES = Array.from({ length: 40 }, (_, index) => `${STATUSES}/p${10 + index}.jpg`);
+const FIRST_PICTURE = PICTURES[PICTURES.length - 1] ?? '';
 
-test.use({ deviceOptions: { empty: true, files: { [SAVED_VIDEO]: 'fixtures/small.mp4' } } });
+test.use({
+  deviceOptions: {
+    empty: true,
+    files: {
+      [SAVED_VIDEO]: 'fixtures/small.mp4',
+      ...Object.fromEntries(PICTURES.map((path) => [path, 'fixtures/tiny.jpg'])),
+    },
+  },
+});
 
 test('a click on a video tile whose thumbnail arrives between press and release opens the viewer', async ({
   app,
@@ -46,4 +58,30 @@ test('a click on a video tile whose thumbnail arrives between press and release 
   await expect(app.byTestId('home.screen')).toBeHidden();
   await app.back();
   await viewer.expectClosed();
+});
+
+test('a tile that leaves the DOM while the viewer loads still opens the viewer', async ({
+  app,
+  page,
+}) => {
+  const viewer = new ViewerPage(app);
+  // The viewer's code comes on first use or at idle; here it is held until the tile has gone.
+  const held: Route[] = [];
+  await page.route(/\/ViewMediaScreen-[^/]*\.js$/, (route) => void held.push(route));
+  await app.openHome();
+  await expect.poll(() => app.tilePaths().then((paths) => paths[0])).toBe(FIRST_PICTURE);
+  await viewer.tile(FIRST_PICTURE).click();
+
+  const scroller = app.byTestId('grid.scroller');
+  await scroller.evaluate((element) => (element.scrollTop = element.scrollHeight));
+  await expect(viewer.tile(FIRST_PICTURE)).toHaveCount(0);
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  for (const route of held.splice(0)) await route.continue();
+
+  await expect(viewer.screen()).toBeVisible();
+  await expect.poll(() => viewer.shownPath()).toBe(FIRST_PICTURE);
+  await app.back();
+  await viewer.expectClosed();
+  // The grid followed the viewer back to the item shown.
+  await expect(viewer.tile(FIRST_PICTURE)).toBeInViewport();
 });

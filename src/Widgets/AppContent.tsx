@@ -1,7 +1,7 @@
 /** Small views and actions shared by the screens: empty grid, loading, messenger missing, toast. */
 import type { ComponentType } from 'react';
 import { Spinner } from './Spinner';
-import { pushAndWait } from './pageStack';
+import { findNav, pushAndWait } from './pageStack';
 import { platform } from '../platform';
 import { runLogged } from '../log';
 import './AppContent.css';
@@ -83,8 +83,10 @@ async function pageMoving(
   isVideo: boolean,
   list: ViewerList = {},
 ): Promise<string | undefined> {
+  // Found now: by the time the viewer's code has come, the tapped tile may have left the DOM.
+  const stack = findNav(context);
   const Viewer = await loadViewer();
-  return pushAndWait(context, () => (
+  return pushAndWait(stack, () => (
     <Viewer path={path} isSavedTab={isSavedTab} isVideo={isVideo} {...list} />
   ));
 }
