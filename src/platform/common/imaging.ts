@@ -15,6 +15,12 @@ export interface Imaging {
   /** Gets ready for the first tile (starts the workers) while nothing waits for it yet. */
   prepare(): void;
   fromFile(url: string, box: Box, signal?: AbortSignal): Promise<MadeTile>;
+  /**
+   * A video's thumbnail for keeping, with its length, read from the clip's own index and decoded
+   * with WebCodecs in a worker. Fails (not an abort) wherever that is not possible: the caller
+   * then grabs the frame through a media element.
+   */
+  fromClip(url: string, box: Box, signal?: AbortSignal): Promise<StoredThumbnail>;
   /** Encodes a frame for keeping, scaled to `size`; the frame is closed (or handed away). */
   fromFrame(frame: VideoStill, size?: Box): Promise<StoredThumbnail>;
   fromStored(stored: StoredThumbnail): Promise<ImageBitmap>;
@@ -170,6 +176,19 @@ export function workerImaging(
         },
       );
     },
+    fromClip(url, box, signal) {
+      if (signal?.aborted) return Promise.reject(abortError());
+      return send(
+        { id: nextId++, op: 'clip', url, box },
+        [],
+        () => Promise.reject(new PlatformError('failed', 'no decode worker for the clip')),
+        (answer) => {
+          if (!answer.encoded) throw new PlatformError('failed', 'no thumbnail');
+          return answer.encoded;
+        },
+        signal,
+      );
+    },
     fromFrame(frame, size) {
       // A frame handed to a worker is gone from the page; a worker dying after that loses it.
       return send(
@@ -203,6 +222,8 @@ export function pageImaging(): Imaging {
     kind: 'page',
     prepare: () => undefined,
     fromFile: (url, box, signal) => imaging.fromFile(url, box, signal),
+    // The clip reader stays in the worker's script; without a worker the media element does it.
+    fromClip: () => Promise.reject(new PlatformError('failed', 'no decode worker for the clip')),
     fromFrame: (frame, size) => imaging.fromFrame(frame, size),
     fromStored: (stored) => imaging.fromStored(stored),
   };

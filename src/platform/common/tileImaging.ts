@@ -87,6 +87,9 @@ export function pageSurface(width: number, height: number): Surface {
  */
 export type VideoStill = ImageBitmap | VideoFrame;
 
+/** The moment of a video's frame that its tile shows. */
+export const FRAME_TIME_S = 0.1;
+
 function stillSize(frame: VideoStill): Box {
   return 'displayWidth' in frame
     ? { width: frame.displayWidth, height: frame.displayHeight }

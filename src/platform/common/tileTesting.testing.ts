@@ -44,8 +44,9 @@ export function decodedText(stored: StoredThumbnail): string {
 }
 
 /** Imaging that "decodes" a URL into a bitmap labelled with it and "encodes" it as its text. */
-export function fakeImaging(options: { storedFails?: boolean } = {}) {
+export function fakeImaging(options: { storedFails?: boolean; clipFails?: boolean } = {}) {
   const fromFile: string[] = [];
+  const fromClip: string[] = [];
   const fromStored: string[] = [];
   const imaging: Imaging = {
     kind: 'page',
@@ -53,6 +54,11 @@ export function fakeImaging(options: { storedFails?: boolean } = {}) {
     async fromFile(url) {
       fromFile.push(url);
       return { bitmap: fakeBitmap(url), encoded: Promise.resolve(encoded(url)) };
+    },
+    async fromClip(url) {
+      fromClip.push(url);
+      if (options.clipFails) throw new PlatformError('failed', 'no decoder');
+      return { ...encoded(`clip:${url}`), duration: 4 };
     },
     async fromFrame() {
       return encoded('frame');
@@ -63,5 +69,5 @@ export function fakeImaging(options: { storedFails?: boolean } = {}) {
       return fakeBitmap(`stored:${decodedText(stored)}`);
     },
   };
-  return { imaging, fromFile, fromStored };
+  return { imaging, fromFile, fromClip, fromStored };
 }

@@ -1,4 +1,5 @@
 /** The decode worker: tile pictures fetched, decoded, scaled and encoded away from the page. */
+import { clipThumbnail, type Codecs } from './clipFrames';
 import { offscreenSurface, TileImaging, type MadeTile } from './tileImaging';
 import type { WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
 
@@ -37,6 +38,17 @@ async function answer(request: Exclude<WorkerRequest, { op: 'cancel' }>): Promis
       // The picture goes at once; the bytes for keeping follow in an answer of their own.
       send({ id: request.id, ok: true, bitmap: made.bitmap, more: true });
       return { id: request.id, ok: true, encoded: await made.encoded };
+    }
+    case 'clip': {
+      const controller = new AbortController();
+      running.set(request.id, controller);
+      try {
+        const codecs = globalThis as Codecs;
+        const made = await clipThumbnail(imaging, request.url, request.box, codecs, controller.signal);
+        return { id: request.id, ok: true, encoded: made };
+      } finally {
+        running.delete(request.id);
+      }
     }
     case 'frame':
       return {

@@ -4,6 +4,7 @@ import type { StoredThumbnail } from './thumbnailStore';
 
 export type WorkerRequest =
   | { id: number; op: 'file'; url: string; box: Box }
+  | { id: number; op: 'clip'; url: string; box: Box }
   | { id: number; op: 'frame'; frame: VideoStill; size?: Box }
   | { id: number; op: 'stored'; stored: StoredThumbnail }
   | { id: number; op: 'cancel' };

@@ -1,11 +1,13 @@
 /**
  * Video thumbnails. The file's version comes from a stat; a thumbnail kept for that version and
- * tile size is shown without any decode. Otherwise a hidden `<video>` (the only decoder a web view
- * offers for a file) seeks to an early frame, which is taken as a bitmap at about the tile's size;
- * the encoding for keeping happens in the decode worker. The video's length is read on the way
- * (it is known once the metadata is in) and kept with the picture. Decodes are expensive, so only
- * a few run at once, tiles on screen first; queued requests whose tile went away are dropped before
- * they start, and requests for the same file version and size share one decode.
+ * tile size is shown without any decode. Otherwise the decode worker reads the clip's own index,
+ * takes its length from it and decodes the frame at 0.1 s with WebCodecs (clipFrames.ts), away
+ * from the page's thread. Where that cannot be done (no worker or `VideoDecoder`, a codec or a
+ * file layout it does not take, a decode error) a hidden `<video>` seeks to the same moment and
+ * its frame goes to the worker for the scaling and the encoding; the length is read on the way.
+ * Decodes are expensive, so only a few run at once (a clip read by its index and one falling back
+ * to the element each count as one), tiles on screen first; queued requests whose tile went away
+ * are dropped before they start, and requests for the same file version and size share one decode.
  */
 import { log } from '../../log';
 import {
@@ -18,17 +20,26 @@ import {
 import { abortError, DecodePool } from './decodePool';
 import { versionTag } from './fileVersion';
 import type { Imaging } from './imaging';
-import { coverSize, type Box, type VideoStill } from './tileImaging';
+import { coverSize, FRAME_TIME_S, type Box, type VideoStill } from './tileImaging';
 import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 
 export const MAX_PARALLEL_DECODES = 4;
 /** One entry per decode start, `detail.inFlight` the decodes running then (for the benchmark). */
 export const DECODE_MARK = 'thumbnail.decode';
-const FRAME_TIME_S = 0.1;
+/** One entry per thumbnail made from the clip's index with WebCodecs. */
+export const CLIP_DECODE_MARK = 'thumbnail.clip';
+/** One entry per decode that falls back to a media element. */
+export const ELEMENT_DECODE_MARK = 'thumbnail.element';
 const DECODE_TIMEOUT_MS = 15000;
 
 /** Makes the thumbnail of the video at `src` for a tile of `box`, with the video's length. */
 export type VideoDecoder = (src: string, box: Box, signal: AbortSignal) => Promise<StoredThumbnail>;
+/** Grabs the frame at `FRAME_TIME_S` through a media element, with the video's length. */
+export type FrameGrabber = (
+  src: string,
+  box: Box,
+  signal: AbortSignal,
+) => Promise<{ frame: VideoStill; size: Box; duration: number | null }>;
 /** Reads only the length of the video at `src` (null when it tells none), decoding no frame. */
 export type DurationReader = (src: string, signal: AbortSignal) => Promise<number | null>;
 
@@ -92,19 +103,14 @@ function lengthOf(video: HTMLVideoElement): number | null {
   return Number.isFinite(duration) && duration > 0 ? duration : null;
 }
 
-function grabFrame(
-  src: string,
-  box: Box,
-  signal: AbortSignal,
-): Promise<{ frame: VideoStill; size: Box; duration: number | null }> {
-  return withHiddenVideo(src, 'auto', signal, async (video, next) => {
+const grabFrame: FrameGrabber = (src, box, signal) =>
+  withHiddenVideo(src, 'auto', signal, async (video, next) => {
     await next('loadedmetadata');
     const duration = lengthOf(video);
     video.currentTime = Math.min(FRAME_TIME_S, (video.duration || 0) / 2);
     await next('seeked');
     return { ...(await takeFrame(video, box)), duration };
   });
-}
 
 const readLength: DurationReader = (src, signal) =>
   withHiddenVideo(src, 'metadata', signal, async (video, next) => {
@@ -139,6 +145,34 @@ async function takeFrame(
   return { frame, size };
 }
 
+/**
+ * The thumbnail from the clip's index, or null when that path cannot make it (the reason is only
+ * logged: the media element gets its turn). A stuck decode is given up after the time limit.
+ */
+async function fromClip(
+  imaging: Imaging,
+  src: string,
+  box: Box,
+  signal: AbortSignal,
+): Promise<StoredThumbnail | null> {
+  const attempt = new AbortController();
+  const giveUp = () => attempt.abort();
+  signal.addEventListener('abort', giveUp, { once: true });
+  const timer = setTimeout(giveUp, DECODE_TIMEOUT_MS);
+  try {
+    const made = await imaging.fromClip(src, box, attempt.signal);
+    performance.mark(CLIP_DECODE_MARK);
+    return made;
+  } catch (error) {
+    if (signal.aborted) throw error;
+    log.debug('thumbnails', 'clip index path failed; a media element instead', src, error);
+    return null;
+  } finally {
+    clearTimeout(timer);
+    signal.removeEventListener('abort', giveUp);
+  }
+}
+
 interface SharedDecode {
   made: Promise<StoredThumbnail>;
   controller: AbortController;
@@ -150,8 +184,10 @@ export interface VideoThumbnailDeps {
   store: ThumbnailStore;
   imaging: Imaging;
   pool?: DecodePool;
-  /** The decoder; the real one needs a DOM (tests pass their own). */
+  /** The whole decoder, in place of the index reader and its fallback (tests pass their own). */
   decode?: VideoDecoder;
+  /** The media element's frame grab, the fallback; the real one needs a DOM. */
+  grab?: FrameGrabber;
   /** The length reader for thumbnails kept without a length; the real one needs a DOM too. */
   readDuration?: DurationReader;
 }
@@ -163,10 +199,14 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     new DecodePool(MAX_PARALLEL_DECODES, {
       started: (inFlight) => performance.mark(DECODE_MARK, { detail: { inFlight } }),
     });
+  const grab = deps.grab ?? grabFrame;
   const decode: VideoDecoder =
     deps.decode ??
     (async (src, box, signal) => {
-      const { frame, size, duration } = await grabFrame(src, box, signal);
+      const made = await fromClip(imaging, src, box, signal);
+      if (made) return made;
+      performance.mark(ELEMENT_DECODE_MARK);
+      const { frame, size, duration } = await grab(src, box, signal);
       return { ...(await imaging.fromFrame(frame, size)), duration };
     });
   const readDuration = deps.readDuration ?? readLength;

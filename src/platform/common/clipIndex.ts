@@ -1,0 +1,263 @@
+/**
+ * Reading a clip's index (ISO-BMFF: MP4, 3GP) while its bytes stream in: the video track's decoder
+ * set-up, the clip's length, and the samples to decode for the frame shown at a given time (the
+ * sync sample before it and on to it). Reading stops once those samples are in, so a clip with its
+ * index first costs its first few hundred KB; one with the index at the end is read to its end
+ * (no Range requests: the Android web view's file server answers them from byte 0). Only the box
+ * headers before the index go to the demuxer; the media data is kept by this reader, not copied.
+ *
+ * Anything this path does not handle the way a `<video>` would (no video track, an unusual edit
+ * list, a turned or stretched picture, no sync sample) is a `ClipUnreadable`: the caller then
+ * takes the frame through a media element instead.
+ */
+import {
+  createFile,
+  DataStream,
+  Endianness,
+  Log,
+  MP4BoxBuffer,
+  type Box as IsoBox,
+  type ISOFile,
+  type Movie,
+  type Sample,
+  type Track,
+  type VisualSampleEntry,
+} from 'mp4box';
+
+Log.setLogLevel(Log.error);
+
+/** This path cannot give the frame; a media element may still. */
+export class ClipUnreadable extends Error {
+  override readonly name = 'ClipUnreadable';
+}
+
+/** One sample of the video track, times in the track's own units. */
+export interface TimedSample {
+  cts: number;
+  duration: number;
+  isSync: boolean;
+  offset: number;
+  size: number;
+}
+
+/** Which samples to decode, as indexes in decode order: `first` (a sync sample) to `shown`. */
+export interface SampleChoice {
+  first: number;
+  shown: number;
+}
+
+/** A few frames' work at most; a clip that needs more for its first tenth of a second is odd. */
+export const MAX_SAMPLES_DECODED = 120;
+
+/**
+ * The sample a `<video>` seeked to `target` (media units) shows, the last one presented at or
+ * before it (the first presented when none is), and the sync sample its decoding starts from.
+ * Null when no sync sample comes before it or the run is longer than `MAX_SAMPLES_DECODED`.
+ */
+export function chooseSamples(samples: readonly TimedSample[], target: number): SampleChoice | null {
+  let shown = -1;
+  let earliest = -1;
+  samples.forEach((sample, index) => {
+    const best = samples[shown];
+    if (sample.cts <= target && (!best || sample.cts > best.cts)) shown = index;
+    const first = samples[earliest];
+    if (!first || sample.cts < first.cts) earliest = index;
+  });
+  if (shown < 0) shown = earliest;
+  if (shown < 0) return null;
+  for (let first = shown; first >= 0 && shown - first < MAX_SAMPLES_DECODED; first -= 1) {
+    if (samples[first]?.isSync) return { first, shown };
+  }
+  return null;
+}
+
+/** A sample to decode, with its bytes and its presentation time in microseconds. */
+export interface ClipSample {
+  isSync: boolean;
+  timestamp: number;
+  duration: number;
+  data: Uint8Array;
+}
+
+export interface ClipRead {
+  config: VideoDecoderConfig;
+  /** Seconds, as the index tells it; null when it tells none. */
+  duration: number | null;
+  /** In decode order; the last one is the frame to show. */
+  samples: ClipSample[];
+  /** The `timestamp` of the frame to show. */
+  shownTimestamp: number;
+}
+
+interface Plan {
+  config: VideoDecoderConfig;
+  duration: number | null;
+  timescale: number;
+  mediaStart: number;
+  picked: TimedSample[];
+  shown: TimedSample;
+  start: number;
+  end: number;
+}
+
+const IDENTITY = [0x10000, 0, 0x10000];
+
+/** Where presentation starts in the media (units of the track) and how late, in seconds. */
+function editOf(track: Track, movieTimescale: number): { mediaStart: number; delay: number } {
+  const edits = track.edits ?? [];
+  let delay = 0;
+  for (const edit of edits) {
+    if (edit.media_time === -1) {
+      delay += edit.segment_duration / movieTimescale;
+      continue;
+    }
+    if (edit.media_rate_integer !== 1) throw new ClipUnreadable('edit list plays at another rate');
+    return { mediaStart: edit.media_time, delay };
+  }
+  if (edits.length > 0) throw new ClipUnreadable('edit list shows no media');
+  return { mediaStart: 0, delay: 0 };
+}
+
+/** The decoder's description: the codec box's body, where the codec needs one. */
+function descriptionOf(entry: VisualSampleEntry): Uint8Array | undefined {
+  const box: IsoBox | undefined = entry.avcC ?? entry.hvcC;
+  if (!box) return undefined;
+  const stream = new DataStream(undefined, 0, Endianness.BIG_ENDIAN);
+  box.write(stream);
+  return new Uint8Array(stream.buffer, 8);
+}
+
+function planOf(file: ISOFile, movie: Movie, atSeconds: number): Plan {
+  const track = movie.videoTracks[0];
+  if (!track || movie.isFragmented) throw new ClipUnreadable('no plain video track');
+  const matrix = Array.from(track.matrix);
+  if ([matrix[0], matrix[1], matrix[4]].some((value, index) => value !== IDENTITY[index])) {
+    throw new ClipUnreadable('the picture is turned');
+  }
+  const trak = file.getTrackById(track.id);
+  const entries = trak.mdia.minf.stbl.stsd.entries;
+  const entry = entries[0] as VisualSampleEntry | undefined;
+  if (!entry || entries.length !== 1) throw new ClipUnreadable('no single sample entry');
+  const pasp = (entry.boxes ?? []).find((box) => box.type === 'pasp') as
+    | { hSpacing: number; vSpacing: number }
+    | undefined;
+  if (pasp && pasp.hSpacing !== pasp.vSpacing) throw new ClipUnreadable('pixels are not square');
+  const duration = movie.timescale > 0 && movie.duration > 0 ? movie.duration / movie.timescale : null;
+  // The same moment as the media element's seek.
+  const at = Math.min(atSeconds, (duration ?? 0) / 2);
+  const { mediaStart, delay } = editOf(track, movie.timescale);
+  const timescale = track.timescale;
+  const samples = trak.samples.map(
+    (sample: Sample): TimedSample => ({
+      cts: sample.cts,
+      duration: sample.duration,
+      isSync: sample.is_sync,
+      offset: sample.offset,
+      size: sample.size,
+    }),
+  );
+  const choice = chooseSamples(samples, Math.round((at - delay) * timescale) + mediaStart);
+  if (!choice) throw new ClipUnreadable('no sync sample before the frame');
+  const picked = samples.slice(choice.first, choice.shown + 1);
+  const shown = picked[picked.length - 1];
+  if (!shown) throw new ClipUnreadable('no sample');
+  const description = descriptionOf(entry);
+  return {
+    config: {
+      codec: track.codec,
+      codedWidth: entry.width,
+      codedHeight: entry.height,
+      ...(description ? { description } : {}),
+    },
+    duration,
+    timescale,
+    mediaStart,
+    picked,
+    shown,
+    start: Math.min(...picked.map((sample) => sample.offset)),
+    end: Math.max(...picked.map((sample) => sample.offset + sample.size)),
+  };
+}
+
+interface Chunk {
+  start: number;
+  bytes: Uint8Array;
+}
+
+function bytesAt(chunks: readonly Chunk[], offset: number, size: number): Uint8Array {
+  const out = new Uint8Array(size);
+  for (const chunk of chunks) {
+    const from = Math.max(offset, chunk.start);
+    const to = Math.min(offset + size, chunk.start + chunk.bytes.byteLength);
+    if (from < to) out.set(chunk.bytes.subarray(from - chunk.start, to - chunk.start), from - offset);
+  }
+  return out;
+}
+
+function microseconds(ticks: number, timescale: number): number {
+  return Math.round((ticks * 1e6) / timescale);
+}
+
+/**
+ * Reads `body` until the index and the samples for the frame at `atSeconds` are in, then lets the
+ * rest of the stream go.
+ */
+export async function readClip(body: ReadableStream<Uint8Array>, atSeconds: number): Promise<ClipRead> {
+  const file = createFile();
+  let movie: Movie | undefined;
+  let parseError: string | undefined;
+  file.onReady = (info) => (movie = info);
+  file.onError = (_module, message) => (parseError = message);
+  const chunks: Chunk[] = [];
+  let received = 0;
+  // The demuxer asks for the bytes from here on; the media data it skips is not handed to it.
+  let wanted = 0;
+  let plan: Plan | undefined;
+  const reader = body.getReader();
+  try {
+    while (!plan || received < plan.end) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      const start = received;
+      received += value.byteLength;
+      if (plan) {
+        if (received > plan.start) chunks.push({ start, bytes: value });
+        continue;
+      }
+      chunks.push({ start, bytes: value });
+      if (received > wanted) {
+        const from = Math.max(start, wanted);
+        const handed = new MP4BoxBuffer(received - from);
+        new Uint8Array(handed).set(value.subarray(from - start));
+        handed.fileStart = from;
+        wanted = file.appendBuffer(handed) ?? received;
+      }
+      if (parseError) throw new ClipUnreadable(`not a clip the index reader knows: ${parseError}`);
+      if (movie) {
+        plan = planOf(file, movie, atSeconds);
+        const first = plan.start;
+        const kept = chunks.filter((chunk) => chunk.start + chunk.bytes.byteLength > first);
+        chunks.length = 0;
+        chunks.push(...kept);
+      }
+    }
+  } finally {
+    reader.cancel().catch(() => undefined);
+    file.stop();
+  }
+  if (!plan) throw new ClipUnreadable(received === 0 ? 'empty file' : 'no index in the file');
+  if (received < plan.end) throw new ClipUnreadable('the file ends before its samples');
+  const { timescale, mediaStart } = plan;
+  const at = (ticks: number) => microseconds(ticks - mediaStart, timescale);
+  return {
+    config: plan.config,
+    duration: plan.duration,
+    samples: plan.picked.map((sample) => ({
+      isSync: sample.isSync,
+      timestamp: at(sample.cts),
+      duration: microseconds(sample.duration, timescale),
+      data: bytesAt(chunks, sample.offset, sample.size),
+    })),
+    shownTimestamp: at(plan.shown.cts),
+  };
+}
