@@ -9,6 +9,8 @@ import { STATUSES, type GridPage } from './grid.po';
 const MP4 = 'fixtures/small.mp4'; // 320×240
 const PORTRAIT_MP4 = 'fixtures/portrait.mp4'; // 480×854
 const TINY_JPG = 'fixtures/tiny.jpg'; // 40×30
+// 64×48 stored, turned a quarter by its track's matrix: 48×64 as a media element shows it.
+const TURNED_MP4 = 'src/platform/common/testClips/turned.mp4';
 // 200×100 stored, red left half and blue right half, EXIF orientation 6 (turn right): upright it
 // is 100×200, red on top.
 const ROTATED_JPG = 'fixtures/rotated.jpg';
@@ -18,6 +20,14 @@ async function decodes(app: AppPage): Promise<{ videos: number; pictures: number
   return app.page.evaluate(() => ({
     videos: performance.getEntriesByName('thumbnail.decode').length,
     pictures: performance.getEntriesByName('picture.decode').length,
+  }));
+}
+
+/** Thumbnails made from a clip's index, and decodes that fell back to a media element. */
+async function videoPaths(app: AppPage): Promise<{ index: number; element: number }> {
+  return app.page.evaluate(() => ({
+    index: performance.getEntriesByName('thumbnail.clip').length,
+    element: performance.getEntriesByName('thumbnail.element').length,
   }));
 }
 
@@ -118,6 +128,28 @@ test.describe('kept thumbnails', () => {
     await expect(grid.tiles()).toHaveCount(6);
     await expect.poll(() => allVisibleShown(grid)).toBe(true);
     expect(await decodes(app)).toEqual({ videos: 0, pictures: 0 });
+  });
+});
+
+test.describe('first-visit video thumbnails', () => {
+  const clips = Object.fromEntries(
+    ['a', 'b', 'c'].map((name) => [`${STATUSES}/${name}.mp4`, PORTRAIT_MP4]),
+  );
+  const turned = `${STATUSES}/turned.mp4`;
+  test.use({ deviceOptions: { empty: true, files: { ...clips, [turned]: TURNED_MP4 } } });
+
+  test("come from each clip's index, and a clip the index path cannot take through a media element", async ({
+    app,
+    grid,
+  }) => {
+    await app.openHome();
+    await app.tab('videos').click();
+    await expect(grid.tiles()).toHaveCount(4);
+    await expect.poll(() => allVisibleShown(grid), { timeout: 20_000 }).toBe(true);
+    // The turned clip is left to the element, which turns the picture upright.
+    expect(await videoPaths(app)).toEqual({ index: 3, element: 1 });
+    for (const path of Object.keys(clips)) expect(await thumbnailSize(grid, path)).toBe('480x854');
+    expect(await thumbnailSize(grid, turned)).toBe('48x64');
   });
 });
 

@@ -34,7 +34,7 @@ export async function decodeShownFrame(
   if (typeof Decoder !== 'function' || typeof Chunk !== 'function') {
     throw new ClipUnreadable('no WebCodecs video decoder');
   }
-  let supported = false;
+  let supported: boolean;
   try {
     supported = (await Decoder.isConfigSupported(clip.config)).supported === true;
   } catch (error) {

@@ -54,7 +54,10 @@ export const MAX_SAMPLES_DECODED = 120;
  * before it (the first presented when none is), and the sync sample its decoding starts from.
  * Null when no sync sample comes before it or the run is longer than `MAX_SAMPLES_DECODED`.
  */
-export function chooseSamples(samples: readonly TimedSample[], target: number): SampleChoice | null {
+export function chooseSamples(
+  samples: readonly TimedSample[],
+  target: number,
+): SampleChoice | null {
   let shown = -1;
   let earliest = -1;
   samples.forEach((sample, index) => {
@@ -139,23 +142,21 @@ function planOf(file: ISOFile, movie: Movie, atSeconds: number): Plan {
   const entry = entries[0] as VisualSampleEntry | undefined;
   if (!entry || entries.length !== 1) throw new ClipUnreadable('no single sample entry');
   const pasp = (entry.boxes ?? []).find((box) => box.type === 'pasp') as
-    | { hSpacing: number; vSpacing: number }
-    | undefined;
+    { hSpacing: number; vSpacing: number } | undefined;
   if (pasp && pasp.hSpacing !== pasp.vSpacing) throw new ClipUnreadable('pixels are not square');
-  const duration = movie.timescale > 0 && movie.duration > 0 ? movie.duration / movie.timescale : null;
+  const duration =
+    movie.timescale > 0 && movie.duration > 0 ? movie.duration / movie.timescale : null;
   // The same moment as the media element's seek.
   const at = Math.min(atSeconds, (duration ?? 0) / 2);
   const { mediaStart, delay } = editOf(track, movie.timescale);
   const timescale = track.timescale;
-  const samples = trak.samples.map(
-    (sample: Sample): TimedSample => ({
-      cts: sample.cts,
-      duration: sample.duration,
-      isSync: sample.is_sync,
-      offset: sample.offset,
-      size: sample.size,
-    }),
-  );
+  const samples = trak.samples.map((sample: Sample): TimedSample => ({
+    cts: sample.cts,
+    duration: sample.duration,
+    isSync: sample.is_sync,
+    offset: sample.offset,
+    size: sample.size,
+  }));
   const choice = chooseSamples(samples, Math.round((at - delay) * timescale) + mediaStart);
   if (!choice) throw new ClipUnreadable('no sync sample before the frame');
   const picked = samples.slice(choice.first, choice.shown + 1);
@@ -189,7 +190,8 @@ function bytesAt(chunks: readonly Chunk[], offset: number, size: number): Uint8A
   for (const chunk of chunks) {
     const from = Math.max(offset, chunk.start);
     const to = Math.min(offset + size, chunk.start + chunk.bytes.byteLength);
-    if (from < to) out.set(chunk.bytes.subarray(from - chunk.start, to - chunk.start), from - offset);
+    if (from < to)
+      out.set(chunk.bytes.subarray(from - chunk.start, to - chunk.start), from - offset);
   }
   return out;
 }
@@ -202,7 +204,10 @@ function microseconds(ticks: number, timescale: number): number {
  * Reads `body` until the index and the samples for the frame at `atSeconds` are in, then lets the
  * rest of the stream go.
  */
-export async function readClip(body: ReadableStream<Uint8Array>, atSeconds: number): Promise<ClipRead> {
+export async function readClip(
+  body: ReadableStream<Uint8Array>,
+  atSeconds: number,
+): Promise<ClipRead> {
   const file = createFile();
   let movie: Movie | undefined;
   let parseError: string | undefined;

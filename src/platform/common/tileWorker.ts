@@ -44,7 +44,13 @@ async function answer(request: Exclude<WorkerRequest, { op: 'cancel' }>): Promis
       running.set(request.id, controller);
       try {
         const codecs = globalThis as Codecs;
-        const made = await clipThumbnail(imaging, request.url, request.box, codecs, controller.signal);
+        const made = await clipThumbnail(
+          imaging,
+          request.url,
+          request.box,
+          codecs,
+          controller.signal,
+        );
         return { id: request.id, ok: true, encoded: made };
       } finally {
         running.delete(request.id);

@@ -4,11 +4,14 @@ import type { FileVersion } from '../definitions';
 import { DecodePool } from './decodePool';
 import { ThumbnailStore } from './thumbnailStore';
 import {
+  CLIP_DECODE_MARK,
   createVideoThumbnailService,
+  ELEMENT_DECODE_MARK,
   type DurationReader,
+  type FrameGrabber,
   type VideoDecoder,
 } from './videoThumbnails';
-import { decodedText, encoded, fakeFiles, fakeImaging } from './tileTesting.testing';
+import { decodedText, encoded, fakeBitmap, fakeFiles, fakeImaging } from './tileTesting.testing';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 let stores = 0;
@@ -208,5 +211,74 @@ describe('video thumbnail service', () => {
       expect(again?.duration).toBe(9);
       expect(app.lengthReads).toHaveLength(2);
     });
+  });
+});
+
+describe('the clip index path and its media element fallback', () => {
+  const version = { size: 10, modified: 1 };
+  const src = 'phone:/a.mp4?v=10-1';
+
+  function withFallback(options: { clipFails?: boolean; clipAborts?: boolean } = {}) {
+    stores += 1;
+    const fake = fakeImaging({ clipFails: options.clipFails ?? false });
+    const imaging = options.clipAborts
+      ? {
+          ...fake.imaging,
+          fromClip: (url: string, _box: typeof box, signal?: AbortSignal) => {
+            fake.fromClip.push(url);
+            return new Promise<never>((_resolve, reject) =>
+              signal?.addEventListener('abort', () =>
+                reject(new DOMException('gone', 'AbortError')),
+              ),
+            );
+          },
+        }
+      : fake.imaging;
+    const grabs: string[] = [];
+    const grab: FrameGrabber = async (url) => {
+      grabs.push(url);
+      return { frame: fakeBitmap(url), size: box, duration: 7 };
+    };
+    const service = createVideoThumbnailService({
+      files: fakeFiles({ '/a.mp4': version }).files,
+      store: new ThumbnailStore({ databaseName: `video-clip-${stores}` }),
+      imaging,
+      grab,
+    });
+    return { service, grabs, fromClip: fake.fromClip };
+  }
+
+  const marks = (name: string) => performance.getEntriesByName(name).length;
+
+  it("makes the thumbnail and the length from the clip's index, with no media element", async () => {
+    const { service, grabs, fromClip } = withFallback();
+    const before = marks(CLIP_DECODE_MARK);
+    const shown = await service.thumbnail('/a.mp4', box);
+    expect(fromClip).toEqual([src]);
+    expect(grabs).toEqual([]);
+    expect(shown?.duration).toBe(4);
+    expect(marks(CLIP_DECODE_MARK)).toBe(before + 1);
+  });
+
+  it('falls back to a media element when the index path fails', async () => {
+    const { service, grabs, fromClip } = withFallback({ clipFails: true });
+    const before = marks(ELEMENT_DECODE_MARK);
+    const shown = await service.thumbnail('/a.mp4', box);
+    expect(fromClip).toEqual([src]);
+    expect(grabs).toEqual([src]);
+    expect(shown?.duration).toBe(7);
+    expect(marks(ELEMENT_DECODE_MARK)).toBe(before + 1);
+  });
+
+  it('starts no media element for a tile that left while its clip was read', async () => {
+    const { service, grabs, fromClip } = withFallback({ clipAborts: true });
+    const leaving = new AbortController();
+    const pending = service.thumbnail('/a.mp4', { ...box, signal: leaving.signal });
+    for (let round = 0; round < 5; round += 1) await tick();
+    expect(fromClip).toEqual([src]);
+    leaving.abort();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    for (let round = 0; round < 5; round += 1) await tick();
+    expect(grabs).toEqual([]);
   });
 });

@@ -1,0 +1,140 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import {
+  chooseSamples,
+  ClipUnreadable,
+  MAX_SAMPLES_DECODED,
+  readClip,
+  type ClipRead,
+  type TimedSample,
+} from './clipIndex';
+
+// 64×48 H.264 (High, two B-frames, a sync sample every 6), 30 fps, 0.5 s, made with ffmpeg; the
+// same stream with its index after the media data and (remuxed with +faststart) before it.
+const clip = (name: string) =>
+  new Uint8Array(readFileSync(new URL(`./testClips/${name}`, import.meta.url)));
+const INDEX_LAST = clip('index-last.mp4');
+const INDEX_FIRST = clip('index-first.mp4');
+
+/** The bytes as a stream of `chunk`-sized pieces, counting what was read. */
+function streamOf(bytes: Uint8Array, chunk: number) {
+  const counted = { read: 0, cancelled: false };
+  const body = new ReadableStream<Uint8Array>({
+    pull(controller) {
+      if (counted.read >= bytes.length) return controller.close();
+      const end = Math.min(bytes.length, counted.read + chunk);
+      controller.enqueue(bytes.slice(counted.read, end));
+      counted.read = end;
+    },
+    cancel() {
+      counted.cancelled = true;
+    },
+  });
+  return { body, counted };
+}
+
+describe('reading a clip index as the bytes stream in', () => {
+  const reads = new Map<string, ClipRead>();
+
+  it.each([
+    ['index at the end', INDEX_LAST, 100],
+    ['index at the end', INDEX_LAST, 65536],
+    ['index first', INDEX_FIRST, 100],
+    ['index first', INDEX_FIRST, 65536],
+  ])(
+    '%s, in pieces of %i bytes: the decoder set-up, the length and the frame at 0.1 s',
+    async (layout, bytes, chunk) => {
+      const { body } = streamOf(bytes, chunk);
+      const read = await readClip(body, 0.1);
+      expect(read.config).toMatchObject({ codec: 'avc1.64000a', codedWidth: 64, codedHeight: 48 });
+      // The avcC body: configuration version 1, then the profile (High, 100).
+      expect([...(read.config.description as Uint8Array).subarray(0, 2)]).toEqual([1, 100]);
+      expect(read.duration).toBe(0.5);
+      // Presentation starts after the edit list's offset, so the frame at 0.1 s is the fourth one
+      // shown; in decode order it comes right after the first sync sample.
+      expect(read.shownTimestamp).toBe(100_000);
+      expect(read.samples.map((sample) => [sample.isSync, sample.timestamp])).toEqual([
+        [true, 0],
+        [false, 100_000],
+      ]);
+      reads.set(layout, read);
+    },
+  );
+
+  it('hands out the same sample bytes whichever way the file is laid out', () => {
+    const [last, first] = [reads.get('index at the end'), reads.get('index first')];
+    expect(last?.samples.map((sample) => sample.data.byteLength)).toEqual([1481, 45]);
+    expect(first?.samples.map((sample) => [...sample.data])).toEqual(
+      last?.samples.map((sample) => [...sample.data]),
+    );
+  });
+
+  it('stops reading once the samples are in when the index comes first', async () => {
+    const { body, counted } = streamOf(INDEX_FIRST, 256);
+    await readClip(body, 0.1);
+    // The two samples end at byte 2570 of 4494.
+    expect(counted.read).toBeLessThanOrEqual(2570 + 256);
+    expect(counted.cancelled).toBe(true);
+    const last = streamOf(INDEX_LAST, 256);
+    await readClip(last.body, 0.1);
+    expect(last.counted.read).toBe(INDEX_LAST.length);
+  });
+
+  it('takes the middle of a clip shorter than the moment', async () => {
+    const read = await readClip(streamOf(INDEX_FIRST, 4096).body, 10);
+    expect(read.shownTimestamp).toBe(233_333); // the last frame at or before 0.25 s
+    expect(read.samples[0]?.isSync).toBe(true);
+    expect(read.samples.at(-1)?.timestamp).toBe(read.shownTimestamp);
+  });
+
+  it.each([
+    ['a turned picture', clip('turned.mp4'), /turned/],
+    ['bytes that are no clip', new Uint8Array(readFileSync('fixtures/corrupt.mp4')), /not a clip/],
+    ['an empty file', new Uint8Array(0), /empty/],
+    ['a file cut inside its samples', INDEX_FIRST.slice(0, 1100), /ends before its samples/],
+    ['a file cut before its index', INDEX_LAST.slice(0, 3000), /no index/],
+  ])('leaves %s to the media element', async (_case, bytes, reason) => {
+    const pending = readClip(streamOf(bytes, 512).body, 0.1);
+    await expect(pending).rejects.toBeInstanceOf(ClipUnreadable);
+    await expect(pending).rejects.toThrow(reason);
+  });
+});
+
+describe('choosing the samples for a moment', () => {
+  /** Samples in decode order from [presentation time, sync] pairs. */
+  const samples = (...pairs: [number, boolean][]): TimedSample[] =>
+    pairs.map(([cts, isSync], index) => ({ cts, isSync, duration: 1, offset: index, size: 1 }));
+
+  it.each([
+    // I P B B: the third shown comes last in decode order.
+    ['B-frames', samples([0, true], [3, false], [1, false], [2, false]), 2, { first: 0, shown: 3 }],
+    ['exactly on a frame', samples([0, true], [1, false], [2, false]), 1, { first: 0, shown: 1 }],
+    ['between frames', samples([0, true], [2, false], [4, false]), 3, { first: 0, shown: 1 }],
+    ['before the first frame', samples([5, true], [6, false]), 1, { first: 0, shown: 0 }],
+    [
+      'after a later sync',
+      samples([0, true], [1, false], [2, true], [3, false]),
+      3,
+      { first: 2, shown: 3 },
+    ],
+    ['past the end', samples([0, true], [1, false]), 9, { first: 0, shown: 1 }],
+  ])('%s', (_case, list, target, choice) => {
+    expect(chooseSamples(list, target)).toEqual(choice);
+  });
+
+  it('gives none without a sync sample before the frame, or for too long a run', () => {
+    expect(chooseSamples(samples([0, false], [1, true]), 0)).toBeNull();
+    expect(chooseSamples([], 0)).toBeNull();
+    const long = samples(
+      ...Array.from({ length: MAX_SAMPLES_DECODED + 1 }, (_, index): [number, boolean] => [
+        index,
+        index === 0,
+      ]),
+    );
+    expect(chooseSamples(long, MAX_SAMPLES_DECODED)).toBeNull();
+    expect(chooseSamples(long, MAX_SAMPLES_DECODED - 1)).toEqual({
+      first: 0,
+      shown: MAX_SAMPLES_DECODED - 1,
+    });
+  });
+});
