@@ -2,7 +2,9 @@
 export interface BenchCounters {
   maxTiles: number;
   tiles: number;
+  /** Decodes the app's queue started (its marks), or `<video>` grabs if they are more. */
   decodesStarted: number;
+  videoElementsStarted: number;
   decodesInFlight: number;
   maxDecodesInFlight: number;
   objectUrlsAlive: number;
@@ -36,6 +38,7 @@ export interface BenchProbes {
   firstTilePainted(timeoutMs: number): Promise<number>;
   visibleThumbnailsPainted(timeoutMs: number): Promise<{ time: number; tiles: number }>;
   grabFrame(src: string, width: number, height: number): Promise<number>;
+  clipThumbnail(workerUrl: string, src: string, width: number, height: number): Promise<number>;
   scrollInfo(): ScrollInfo | null;
   /** Starts recording one fling of the grid; false when no grid scrolls. */
   startFling(): boolean;

@@ -5,6 +5,9 @@
     lastInput: 0,
     objectUrls: { created: 0, revoked: 0, alive: new Set(), maxAlive: 0 },
     decodes: { started: 0, inFlight: 0, maxInFlight: 0 },
+    // The app's decode queue: one mark a decode (a clip read by its index, a <video> grab or a
+    // length read), with the decodes running then.
+    queued: { started: 0, maxInFlight: 0 },
     longTasks: [],
     maxTiles: 0,
     frames: null,
@@ -66,6 +69,19 @@
     };
     return element;
   };
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name !== 'thumbnail.decode') continue;
+        bench.queued.started += 1;
+        const inFlight = entry.detail?.inFlight ?? 0;
+        bench.queued.maxInFlight = Math.max(bench.queued.maxInFlight, inFlight);
+      }
+    }).observe({ type: 'mark', buffered: true });
+  } catch {
+    // no user timing observer: only the <video> elements are counted
+  }
 
   try {
     new PerformanceObserver((list) => {
@@ -208,9 +224,12 @@
   bench.counters = () => ({
     maxTiles: bench.maxTiles,
     tiles: document.querySelectorAll(TILE).length,
-    decodesStarted: bench.decodes.started,
+    // A decode read from the clip's index creates no <video>, one that falls back creates one
+    // within its queue slot: the larger count of the two is the honest one.
+    decodesStarted: Math.max(bench.decodes.started, bench.queued.started),
+    videoElementsStarted: bench.decodes.started,
     decodesInFlight: bench.decodes.inFlight,
-    maxDecodesInFlight: bench.decodes.maxInFlight,
+    maxDecodesInFlight: Math.max(bench.decodes.maxInFlight, bench.queued.maxInFlight),
     objectUrlsAlive: bench.objectUrls.alive.size,
     objectUrlsCreated: bench.objectUrls.created,
     maxObjectUrlsAlive: bench.objectUrls.maxAlive,
@@ -255,6 +274,47 @@
       };
       check();
     });
+
+  /**
+   * Time of one clip's thumbnail made the app's newer way, by a decode worker of its own (the app's
+   * script at `workerUrl`, started and answering before the clock starts): the clip's index read
+   * and its frame decoded with WebCodecs, scaled and encoded, then shown as an image here.
+   */
+  bench.clipThumbnail = async (workerUrl, src, width, height) => {
+    const worker = new Worker(workerUrl);
+    let nextId = 1;
+    const ask = (request, timeoutMs) =>
+      new Promise((resolve, reject) => {
+        const id = nextId++;
+        const timer = setTimeout(
+          () => reject(new Error('the decode worker gave no answer')),
+          timeoutMs,
+        );
+        const onMessage = (event) => {
+          if (event.data?.id !== id) return;
+          worker.removeEventListener('message', onMessage);
+          clearTimeout(timer);
+          resolve(event.data);
+        };
+        worker.addEventListener('message', onMessage);
+        worker.postMessage({ ...request, id });
+      });
+    try {
+      // A kept thumbnail of no bytes: any answer shows the worker is up.
+      await ask({ op: 'stored', stored: { data: new ArrayBuffer(0), type: 'image/jpeg' } }, 10_000);
+      const started = performance.now();
+      const answer = await ask({ op: 'clip', url: src, box: { width, height } }, 10_000);
+      if (!answer.ok || !answer.encoded) throw new Error(`no clip thumbnail: ${answer.message}`);
+      const url = create(new Blob([answer.encoded.data], { type: answer.encoded.type }));
+      const img = createElement('img');
+      img.src = url;
+      await img.decode();
+      revoke(url);
+      return performance.now() - started;
+    } finally {
+      worker.terminate();
+    }
+  };
 
   /** Time of one frame grab alone, done as the app's thumbnailer does it. */
   bench.grabFrame = (src, width, height) =>

@@ -289,11 +289,15 @@ export const TARGET_ROWS: readonly TargetRow[] = [
     judge: { check: atMost(60) },
   },
   {
-    figure: 'first visit: visible thumbnails ÷ one grab (ms/ms)',
+    figure: 'first visit: visible thumbnails ÷ one grab (ms/ms/one clip by its index, ms)',
     target: '≤ 3.0',
     value: ratio('thumbnails.allVisibleMs', 'thumbnails.oneGrabMs'),
     digits: 2,
-    detail: shown(['thumbnails.allVisibleMs', 0], ['thumbnails.oneGrabMs', 0]),
+    detail: shown(
+      ['thumbnails.allVisibleMs', 0],
+      ['thumbnails.oneGrabMs', 0],
+      ['thumbnails.oneClipMs', 0],
+    ),
     judge: { check: atMost(3.0) },
   },
   {

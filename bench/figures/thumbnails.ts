@@ -1,14 +1,19 @@
 /**
  * Video thumbnails, first and second visit. First: a tap on the Videos tab until every video tile
- * in the viewport shows its thumbnail, against one frame grab alone done in the same page the way
- * the app's thumbnailer does it (on clips the app never showed, one per pool clip, median). Second:
- * the same after a visit to the Images tab, with the frame grabs it started.
+ * in the viewport shows its thumbnail, against one frame grab alone done in the same page with a
+ * hidden `<video>` (the classic cost, on clips the app never showed, one per pool clip, median).
+ * Beside it, as a detail: one clip's thumbnail made the app's newer way, its index read and its
+ * frame decoded with WebCodecs by a decode worker of the app's own script (same clips, median;
+ * n/a for a build without that path). Second: the same after a visit to the Images tab, with the
+ * decodes it started.
  */
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { showTab, tap, TAB, type BenchPage } from '../appPage';
 import { median } from '../stats';
-import { measured, type FigureModule } from './types';
+import { measured, notMeasured, reasonOf, type FigureModule, type Measured } from './types';
 import { PHONE } from '../../scripts/chromium.mjs';
 
 /** About the device pixels of one tile: two tiles a row with 8 px around and between them. */
@@ -24,6 +29,31 @@ async function tapUntilThumbnails(app: BenchPage): Promise<{ ms: number; tiles: 
   return { ms: time - input, tiles };
 }
 
+/** The URL of the built app's decode worker script. */
+function workerUrl(appDir: string, appUrl: string): string {
+  const script = readdirSync(join(appDir, '_app')).find((name) => /^tileWorker-.*\.js$/.test(name));
+  if (!script) throw new Error('no decode worker script in the build');
+  return new URL(`_app/${script}`, appUrl).href;
+}
+
+/** One clip's thumbnail the newer way, median over the clips; n/a where the build cannot. */
+async function oneClip(page: Page, worker: string, urls: string[]): Promise<Measured> {
+  const times: number[] = [];
+  try {
+    for (const url of urls) {
+      times.push(
+        await page.evaluate(
+          ([script, src, size]) => window.__bench.clipThumbnail(script, src, size, size),
+          [worker, url, TILE_PX] as [string, string, number],
+        ),
+      );
+    }
+  } catch (error) {
+    return notMeasured(reasonOf(error));
+  }
+  return measured(median(times));
+}
+
 const grabsStarted = (page: Page) => page.evaluate(() => window.__bench.counters().decodesStarted);
 
 export const thumbnails: FigureModule = {
@@ -31,16 +61,19 @@ export const thumbnails: FigureModule = {
   keys: [
     'thumbnails.allVisibleMs',
     'thumbnails.oneGrabMs',
+    'thumbnails.oneClipMs',
     'thumbnails.visibleTiles',
     'thumbnails.secondVisitMs',
     'thumbnails.secondVisitGrabs',
   ],
-  async measure({ app, deviceUrl, phone }) {
+  async measure({ app, appDir, appUrl, deviceUrl, phone }) {
     const { page } = app;
     // First, while no video was decoded in this page yet.
+    const urls = phone.grabPhonePaths.map(
+      (path) => `${deviceUrl}api/fs/file?path=${encodeURIComponent(path)}`,
+    );
     const grabs: number[] = [];
-    for (const path of phone.grabPhonePaths) {
-      const url = `${deviceUrl}api/fs/file?path=${encodeURIComponent(path)}`;
+    for (const url of urls) {
       grabs.push(
         await page.evaluate(([src, size]) => window.__bench.grabFrame(src, size, size), [
           url,
@@ -48,6 +81,7 @@ export const thumbnails: FigureModule = {
         ] as [string, number]),
       );
     }
+    const clip = await oneClip(page, workerUrl(appDir, appUrl), urls);
     const first = await tapUntilThumbnails(app);
     // Thumbnails of the overscan rows settle before leaving.
     await sleep(1500);
@@ -59,6 +93,7 @@ export const thumbnails: FigureModule = {
     return {
       'thumbnails.allVisibleMs': measured(first.ms),
       'thumbnails.oneGrabMs': measured(median(grabs)),
+      'thumbnails.oneClipMs': clip,
       'thumbnails.visibleTiles': measured(first.tiles),
       'thumbnails.secondVisitMs': measured(second.ms),
       'thumbnails.secondVisitGrabs': measured(secondGrabs),
