@@ -127,7 +127,11 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     toast: { show: unavailable('toast') },
     thumbnails: { thumbnail: unavailable('thumbnails') },
     regions: { region: unavailable('picture regions') },
-    pictures: { picture: unavailable('pictures'), prepare: () => undefined },
+    pictures: {
+      picture: unavailable('pictures'),
+      prepare: () => undefined,
+      prefetch: unavailable('pictures'),
+    },
     // Listings prune kept thumbnails; there are none here.
     tileStore: { forgetVanished: async () => undefined },
     urls: { canOpen: unavailable('url launcher'), open: unavailable('url launcher') },

@@ -7,6 +7,15 @@ import { log, runLogged } from '../log';
 
 export const LOCATION_KEY = 'location';
 
+// The root last read or saved by any caller: what an answer made for an earlier root is checked
+// against.
+let knownRoot: string | undefined;
+
+/** The storage root as last read or saved in this run (undefined before the first read). */
+export function lastKnownRoot(): string | undefined {
+  return knownRoot;
+}
+
 export class Locate {
   location: string | undefined;
 
@@ -26,10 +35,12 @@ export class Locate {
       this.location = INTERNAL_ROOT;
       void this.savePath(INTERNAL_ROOT);
     }
+    knownRoot = this.location;
     return this.location;
   }
 
   async savePath(root: string): Promise<void> {
+    knownRoot = root;
     try {
       // Started, not awaited: the store serves the new value to reads at once.
       runLogged(

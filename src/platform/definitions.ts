@@ -321,6 +321,14 @@ export interface PictureTileService {
   picture(path: string, request: ThumbnailRequest): Promise<PictureTile | null>;
   /** Gets ready for the first tiles (starts the decode workers) while nothing waits for them. */
   prepare(): void;
+  /**
+   * Starts making the picture of a tile that is not on screen yet (the first screen, before the
+   * home screen exists); settles once it is made or has failed. The first `picture` call for the
+   * same path and size takes it over, once: while its stat is a few seconds old at most, that stat
+   * stands for the tile's own, else the tile's own stat must find the same file version. One not
+   * taken is let go after a while.
+   */
+  prefetch(path: string, size: { width: number; height: number }): Promise<void>;
 }
 
 export interface TileStoreService {

@@ -5,12 +5,18 @@
 import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { AppContent } from '../../Widgets/AppContent';
-import { listStatuses, type Listing } from './listing';
+import type { Listing } from './listing';
+import { arrivedListing, listForScreen } from './firstScreen';
 import { keepListed } from './selectionState';
 import type { HomeScreenHandle } from './useHomeScreen';
 import { log } from '../../log';
 
 export const LISTING_MEASURE = 'home.listing';
+
+interface ShownListing {
+  listing: Listing;
+  tab: number;
+}
 
 interface DashboardProps {
   home: HomeScreenHandle;
@@ -21,9 +27,13 @@ interface DashboardProps {
 }
 
 export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
-  // Each listing is kept with the tab it was made for.
-  const [listing, setListing] = useState<(Listing & { tab: number }) | 'loading'>('loading');
   const { generation, current, update, writeDuringBuild } = home;
+  // Each listing is kept with the tab it was made for. The first screen's listing, made while the
+  // app started, is drawn in the first render when it has already arrived.
+  const [listing, setListing] = useState<ShownListing | 'loading'>(() => {
+    const arrived = arrivedListing(current());
+    return arrived ? { listing: arrived, tab: current().selectedTab } : 'loading';
+  });
   // The pull that waits for the listing it started.
   const refreshing = useRef<(() => void) | null>(null);
 
@@ -35,7 +45,7 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
       refreshing.current?.();
       refreshing.current = null;
     };
-    listStatuses(input).then(
+    listForScreen(input).then(
       (result) => {
         // One entry per listing, for profiling and the benchmark.
         performance.measure(LISTING_MEASURE, { start: started, end: performance.now() });
@@ -48,7 +58,13 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
           if (kept.length !== current().selectedPaths.length) fields.selectedPaths = kept;
         }
         writeDuringBuild(fields);
-        setListing({ ...result, tab: input.selectedTab });
+        const tab = input.selectedTab;
+        // The listing drawn already (the first screen's) is not drawn again.
+        setListing((shown) =>
+          shown !== 'loading' && shown.listing === result && shown.tab === tab
+            ? shown
+            : { listing: result, tab },
+        );
         settle();
       },
       (error: unknown) => {
@@ -69,13 +85,14 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
   if (listing === 'loading' || listing.tab !== home.state.selectedTab) {
     content = AppContent.loadingWidget();
     kind = 'loading';
-  } else if (listing.kind === 'messengerNotFound') {
+  } else if (listing.listing.kind === 'messengerNotFound') {
     content = AppContent.whatsAppNotFoundWidget();
     kind = 'missing';
   } else {
     // The last completed listing of this tab stays on screen until the next one arrives.
-    content = <Fragment key={home.tabOpenings}>{grid(listing.mediaPaths)}</Fragment>;
-    kind = listing.mediaPaths.length > 0 ? 'grid' : 'empty';
+    const { mediaPaths } = listing.listing;
+    content = <Fragment key={home.tabOpenings}>{grid(mediaPaths)}</Fragment>;
+    kind = mediaPaths.length > 0 ? 'grid' : 'empty';
   }
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {

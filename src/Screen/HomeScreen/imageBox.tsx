@@ -28,9 +28,9 @@ import { useScrollAnchor } from './scrollAnchor';
 import { tileLabel, withDuration } from './tileLabel';
 import { useIsSaved } from '../../Service/savedIndex/useIsSaved';
 import { SavedMark } from './savedMark';
+import { GRID_SPACING, tileSide } from './gridGeometry';
 import './imageBox.css';
 
-export const GRID_SPACING = 8;
 const OVERSCAN_ROWS = 2;
 
 export function imageBox(paths: readonly string[], home: HomeScreenHandle): ReactNode {
@@ -125,7 +125,9 @@ function useTileActions(
 
 function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreenHandle }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(0);
+  // Until the grid can measure itself (its page is still hidden as it comes in), it takes the
+  // window's width, which it spans, so that its first tiles are there in the first render.
+  const [width, setWidth] = useState(() => window.innerWidth);
   const list = useRef<GridList>({ paths, reveal: () => undefined });
   const { selectionMode, isVideo, isSavedTab } = home.state;
   const selected = useMemo(() => new Set(home.state.selectedPaths), [home.state.selectedPaths]);
@@ -163,7 +165,7 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
     };
   }, [scroll, tab]);
 
-  const side = Math.max(0, (width - 2 * GRID_SPACING - GRID_SPACING) / 2);
+  const side = tileSide(width);
   const rows = Math.ceil(paths.length / 2);
   // No React Compiler here, so the virtualiser's unmemoisable functions are fine.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -175,6 +177,8 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
     paddingStart: GRID_SPACING,
     paddingEnd: GRID_SPACING,
     overscan: OVERSCAN_ROWS,
+    // Likewise the window's size stands in for the scroller's until it has one.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
     // A new row window renders in its own task, not inside the scroll event.
     useFlushSync: false,
   });

@@ -13,6 +13,8 @@ async function run(answers: PermissionAnswer[], root: string | Error = '/storage
     },
     exit: async (code) => void log.push(`exit ${code}`),
     readStorageRoot: async () => {
+      // Nothing of the phone's storage is read, the root first of all, before the grant.
+      log.push('root read');
       if (root instanceof Error) throw root;
       return root;
     },
@@ -37,14 +39,14 @@ describe('getPermission', () => {
       answers: ['granted'],
       requests: 1,
       count: 0,
-      log: ['home external=false'],
+      log: ['root read', 'home external=false'],
     },
     {
       name: 'refused once, then granted',
       answers: ['denied', 'granted'],
       requests: 2,
       count: 1,
-      log: ['home external=false'],
+      log: ['root read', 'home external=false'],
     },
     {
       name: 'refused for good at once',
@@ -58,7 +60,7 @@ describe('getPermission', () => {
       answers: ['denied', 'permanentlyDenied', 'granted'],
       requests: 3,
       count: 2,
-      log: ['home external=false'],
+      log: ['root read', 'home external=false'],
     },
     { name: 'always refused', answers: ['denied'], requests: 22, count: 21, log: ['exit 0'] },
     {
@@ -66,7 +68,7 @@ describe('getPermission', () => {
       answers: [...Array<PermissionAnswer>(21).fill('denied'), 'granted'],
       requests: 22,
       count: 21,
-      log: ['home external=false'],
+      log: ['root read', 'home external=false'],
     },
   ])('$name', async ({ answers, requests, count, log }) => {
     const result = await run(answers);
@@ -79,11 +81,11 @@ describe('getPermission', () => {
     ['/storage/emulated/0/', 'home external=false'],
     ['/storage/1A2B-3C4D/', 'home external=true'],
   ])('storage root %s → %s', async (root, entry) => {
-    expect((await run(['granted'], root)).log).toEqual([entry]);
+    expect((await run(['granted'], root)).log).toEqual(['root read', entry]);
   });
 
   it('stays on the splash when the storage root cannot be read', async () => {
-    expect((await run(['granted'], new Error('unreadable'))).log).toEqual([]);
+    expect((await run(['granted'], new Error('unreadable'))).log).toEqual(['root read']);
   });
 
   it('starts the flow once however often the view mounts', async () => {

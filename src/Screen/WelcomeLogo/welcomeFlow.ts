@@ -10,6 +10,9 @@ import { welcomeWaitMs } from '../../settings';
 import { log } from '../../log';
 import { WelcomeLogoState, type WelcomePhase } from './WelcomeLogoState';
 
+/** How long before the home screen shows its first listing and pictures are started. */
+const FIRST_SCREEN_LEAD_MS = 500;
+
 export interface WelcomeSnapshot {
   phase: WelcomePhase;
   dialogOpen: boolean;
@@ -51,13 +54,27 @@ export const welcomeFlow = {
   },
 };
 
-/** After the fixed pause, the home screen takes the welcome page's place (once it is there). */
+/**
+ * After the fixed pause, the home screen takes the welcome page's place (once it is there). Its
+ * first listing and pictures start a little before, so that they are ready when it shows.
+ */
 function navigtion(isExternal: boolean): void {
+  const wait = welcomeWaitMs(window.location.search);
+  setTimeout(
+    () => {
+      // Loaded apart: the splash paints before any of the home screen's code has arrived.
+      import('../HomeScreen/firstScreen').then(
+        ({ startFirstScreen }) => startFirstScreen({ isExternal, isBusiness: false }),
+        (error: unknown) => log.debug('welcome', 'first screen not started', error),
+      );
+    },
+    Math.max(0, wait - FIRST_SCREEN_LEAD_MS),
+  );
   setTimeout(() => {
     homeOpener
       .then((open) => open(isExternal))
       .catch((error: unknown) => log.debug('welcome', 'home screen not opened', error));
-  }, welcomeWaitMs(window.location.search));
+  }, wait);
 }
 
 const state = new WelcomeLogoState({

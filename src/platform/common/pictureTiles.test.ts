@@ -1,7 +1,12 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { FileVersion } from '../definitions';
-import { coverSize, createPictureTileService } from './pictureTiles';
+import {
+  coverSize,
+  createPictureTileService,
+  PREFETCH_FRESH_MS,
+  PREFETCH_KEEP_MS,
+} from './pictureTiles';
 import { ThumbnailStore } from './thumbnailStore';
 import { fakeFiles, fakeImaging } from './tileTesting.testing';
 
@@ -43,8 +48,14 @@ describe('picture tile service', () => {
     const store = new ThumbnailStore({ databaseName: `pictures-test-${stores}` });
     const { files, stats } = fakeFiles(versions);
     const imaging = fakeImaging(options);
-    const service = createPictureTileService({ files, store, imaging: imaging.imaging });
-    return { service, store, stats, ...imaging };
+    const clock = { now: 0 };
+    const service = createPictureTileService({
+      files,
+      store,
+      imaging: imaging.imaging,
+      now: () => clock.now,
+    });
+    return { service, store, stats, clock, ...imaging };
   }
   const box = { width: 200, height: 200 };
 
@@ -94,5 +105,94 @@ describe('picture tile service', () => {
     const pending = service.picture('/s/a.jpg', { ...box, signal: controller.signal });
     controller.abort();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+  });
+
+  describe('a picture made ahead of its tile', () => {
+    const label = (tile: { bitmap: ImageBitmap } | null) =>
+      (tile?.bitmap as unknown as { label: string } | undefined)?.label;
+
+    it('is taken by the first tile of its path and size, with no stat or decode of its own', async () => {
+      const { service, stats, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+      await service.prefetch('/s/a.jpg', box);
+      const tile = await service.picture('/s/a.jpg', box);
+      expect(label(tile)).toBe('phone:/s/a.jpg?v=1-1');
+      expect(tile?.version).toBe('1-1');
+      expect(stats).toEqual(['/s/a.jpg']);
+      expect(fromFile).toHaveLength(1);
+      // Taken once: the next tile of it goes the usual way (here: the kept thumbnail).
+      await service.picture('/s/a.jpg', box);
+      expect(stats).toHaveLength(2);
+    });
+
+    it('is taken while it is still being made', async () => {
+      const { service, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+      void service.prefetch('/s/a.jpg', box);
+      const tile = await service.picture('/s/a.jpg', box);
+      expect(label(tile)).toBe('phone:/s/a.jpg?v=1-1');
+      expect(fromFile).toHaveLength(1);
+    });
+
+    it('is not taken by a tile of another size', async () => {
+      const { service, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+      await service.prefetch('/s/a.jpg', box);
+      await service.picture('/s/a.jpg', { width: 300, height: 300 });
+      expect(fromFile).toHaveLength(2);
+    });
+
+    it('once its stat is old, stands only when the tile finds the same version', async () => {
+      const versions: Record<string, FileVersion | undefined> = {
+        '/s/a.jpg': { size: 1, modified: 1 },
+        '/s/b.jpg': { size: 1, modified: 1 },
+      };
+      const { service, clock, stats, fromFile } = setup(versions);
+      await service.prefetch('/s/a.jpg', box);
+      await service.prefetch('/s/b.jpg', box);
+      clock.now = PREFETCH_FRESH_MS + 1;
+      versions['/s/a.jpg'] = { size: 2, modified: 2 };
+
+      const changed = await service.picture('/s/a.jpg', box);
+      expect(changed?.version).toBe('2-2');
+      expect(label(changed)).toBe('phone:/s/a.jpg?v=2-2');
+      const same = await service.picture('/s/b.jpg', box);
+      expect(label(same)).toBe('phone:/s/b.jpg?v=1-1');
+      expect(stats).toEqual(['/s/a.jpg', '/s/b.jpg', '/s/a.jpg', '/s/b.jpg']);
+      expect(fromFile).toHaveLength(3);
+    });
+
+    it('is let go when no tile takes it in time', async () => {
+      const { service, store, stats, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+      const timers: (() => void)[] = [];
+      const setTimer = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
+        run: () => void,
+        ms?: number,
+      ) => {
+        if (ms === PREFETCH_KEEP_MS) timers.push(run);
+        return 0;
+      }) as typeof setTimeout);
+      let made: Promise<void>;
+      try {
+        made = service.prefetch('/s/a.jpg', box);
+      } finally {
+        setTimer.mockRestore();
+      }
+      await made;
+      for (const run of timers) run();
+      await Promise.resolve();
+      expect(timers).toHaveLength(1);
+      await store.flush();
+      // The tile gets the kept thumbnail after a stat of its own, not the picture let go.
+      const tile = await service.picture('/s/a.jpg', box);
+      expect(label(tile)).toBe('stored:phone:/s/a.jpg?v=1-1');
+      expect(stats).toHaveLength(2);
+      expect(fromFile).toHaveLength(1);
+    });
+
+    it('of a file that is gone fails quietly; the tile then fails as usual', async () => {
+      const { service } = setup({});
+      await expect(service.prefetch('/s/gone.jpg', box)).resolves.toBeUndefined();
+      await expect(service.picture('/s/gone.jpg', box)).rejects.toMatchObject({
+        code: 'not-found',
+      });
+    });
   });
 });

@@ -4,7 +4,12 @@
  * Either way the main thread only receives a finished, upright bitmap of about the tile's size.
  */
 import { log } from '../../log';
-import type { FileSystemService, PictureTile, PictureTileService } from '../definitions';
+import type {
+  FileSystemService,
+  FileVersion,
+  PictureTile,
+  PictureTileService,
+} from '../definitions';
 import { abortError, DecodePool } from './decodePool';
 import { versionTag } from './fileVersion';
 import type { Imaging } from './imaging';
@@ -13,6 +18,13 @@ import type { ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 export { coverSize } from './tileImaging';
 
 export const MAX_PARALLEL_PICTURE_DECODES = 4;
+/** How long a picture made ahead of its tile waits to be taken before it is let go. */
+export const PREFETCH_KEEP_MS = 10_000;
+/**
+ * How old the stat made ahead may be and still stand for the tile's own: about as old as the
+ * first screen's listing may be when the home screen takes it.
+ */
+export const PREFETCH_FRESH_MS = 5000;
 /** One entry per picture decoded from its file (for the benchmark and the tests). */
 export const PICTURE_DECODE_MARK = 'picture.decode';
 
@@ -21,6 +33,7 @@ export interface PictureTileDeps {
   store: ThumbnailStore;
   imaging: Imaging;
   pool?: DecodePool;
+  now?: () => number;
 }
 
 /** The box alone: the request also holds a signal and a function, which no worker can receive. */
@@ -33,6 +46,7 @@ export function createPictureTileService({
   store,
   imaging,
   pool = new DecodePool(MAX_PARALLEL_PICTURE_DECODES),
+  now = () => performance.now(),
 }: PictureTileDeps): PictureTileService {
   async function fromStore(key: ThumbnailKey): Promise<ImageBitmap | null> {
     const stored = await store.get(key);
@@ -46,32 +60,96 @@ export function createPictureTileService({
     }
   }
 
+  /** The kept thumbnail of the version, else a decode of the file (its bytes kept once encoded). */
+  async function make(
+    key: ThumbnailKey,
+    url: string,
+    signal?: AbortSignal,
+    isVisible?: () => boolean,
+  ): Promise<ImageBitmap> {
+    const kept = await fromStore(key);
+    if (kept) return kept;
+    const made = await pool.submit(
+      () => {
+        performance.mark(PICTURE_DECODE_MARK);
+        return imaging.fromFile(url, size(key), signal);
+      },
+      signal,
+      isVisible,
+    );
+    void made.encoded.then(
+      (encoded) => store.put(key, encoded),
+      (error: unknown) => log.debug('thumbnails', 'picture not kept', key.path, error),
+    );
+    return made.bitmap;
+  }
+
+  // Pictures made ahead of their tiles, by path and size; each is taken at most once.
+  const ahead = new Map<string, Promise<MadeAhead | null>>();
+  const aheadKey = (path: string, box: { width: number; height: number }) =>
+    `${box.width}x${box.height}:${path}`;
+
+  /** The picture made ahead for this path and size, taken (null when there is none). */
+  function takeAhead(path: string, box: { width: number; height: number }) {
+    const name = aheadKey(path, box);
+    const pending = ahead.get(name) ?? null;
+    ahead.delete(name);
+    return pending;
+  }
+
+  /** The version the tile is to show: the stat made ahead while fresh, else a stat of its own. */
+  async function versionFor(path: string, early: MadeAhead | null) {
+    if (early && now() - early.statAt <= PREFETCH_FRESH_MS) return early.fileVersion;
+    return files.stat(path);
+  }
+
   return {
     prepare: () => imaging.prepare(),
+    prefetch(path, box) {
+      const name = aheadKey(path, box);
+      const known = ahead.get(name);
+      if (known) return known.then(() => undefined);
+      const made = (async (): Promise<MadeAhead | null> => {
+        const fileVersion = await files.stat(path);
+        const statAt = now();
+        const key: ThumbnailKey = { path, version: versionTag(fileVersion), ...size(box) };
+        const bitmap = await make(key, files.fileUrl(path, fileVersion));
+        return { fileVersion, statAt, bitmap };
+      })().catch((error: unknown) => {
+        log.debug('thumbnails', 'picture not made ahead', path, error);
+        return null;
+      });
+      ahead.set(name, made);
+      // Not taken in time (the first screen turned out otherwise): let it go.
+      setTimeout(() => {
+        if (ahead.get(name) !== made) return;
+        ahead.delete(name);
+        void made.then((done) => done?.bitmap.close());
+      }, PREFETCH_KEEP_MS);
+      return made.then(() => undefined);
+    },
     async picture(path, request): Promise<PictureTile | null> {
       const { signal } = request;
       if (signal?.aborted) throw abortError();
-      const fileVersion = await files.stat(path);
-      const version = versionTag(fileVersion);
-      if (version === request.shownVersion) return null;
-      if (signal?.aborted) throw abortError();
-      const key: ThumbnailKey = { path, version, width: request.width, height: request.height };
-      let bitmap = await fromStore(key);
-      if (!bitmap) {
-        const made = await pool.submit(
-          () => {
-            performance.mark(PICTURE_DECODE_MARK);
-            return imaging.fromFile(files.fileUrl(path, fileVersion), size(request), signal);
-          },
-          signal,
-          request.isVisible,
-        );
-        bitmap = made.bitmap;
-        void made.encoded.then(
-          (encoded) => store.put(key, encoded),
-          (error: unknown) => log.debug('thumbnails', 'picture not kept', key.path, error),
-        );
+      const early = await takeAhead(path, request);
+      let fileVersion: FileVersion;
+      try {
+        fileVersion = await versionFor(path, early);
+      } catch (error) {
+        early?.bitmap.close();
+        throw error;
       }
+      const version = versionTag(fileVersion);
+      // The early picture is of use only for the version to show (the file may have changed).
+      let bitmap = early && versionTag(early.fileVersion) === version ? early.bitmap : null;
+      if (early && !bitmap) early.bitmap.close();
+      if (version === request.shownVersion || signal?.aborted) {
+        bitmap?.close();
+        if (signal?.aborted) throw abortError();
+        return null;
+      }
+      const key: ThumbnailKey = { path, version, width: request.width, height: request.height };
+      bitmap ??= await make(key, files.fileUrl(path, fileVersion), signal, request.isVisible);
       if (signal?.aborted) {
         bitmap.close();
         throw abortError();
@@ -80,4 +158,11 @@ export function createPictureTileService({
       return { bitmap: shown, version, release: () => shown.close() };
     },
   };
+}
+
+interface MadeAhead {
+  fileVersion: FileVersion;
+  /** When the file's stat answered (`now`'s clock). */
+  statAt: number;
+  bitmap: ImageBitmap;
 }
