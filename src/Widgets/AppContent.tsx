@@ -48,6 +48,8 @@ type ViewerPage = ComponentType<ViewerPageProps>;
 
 let viewerSource: (() => Promise<ViewerPage>) | undefined;
 let viewer: Promise<ViewerPage> | undefined;
+/** How long after the app has loaded the viewer is loaded ahead of its first use. */
+const VIEWER_PRELOAD_DELAY_MS = 3000;
 
 function loadViewer(): Promise<ViewerPage> {
   if (!viewerSource) return Promise.reject(new Error('[navigation] no viewer page provided'));
@@ -66,7 +68,11 @@ export function provideViewer(source: () => Promise<ViewerPage>): void {
   if (typeof window === 'undefined') return;
   const whenIdle =
     window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 2000));
-  whenIdle(() => void loadViewer().catch(() => (viewer = undefined)));
+  // Not before the first screen's tiles have had their turn: loading it takes the main thread.
+  window.setTimeout(
+    () => whenIdle(() => void loadViewer().catch(() => (viewer = undefined))),
+    VIEWER_PRELOAD_DELAY_MS,
+  );
 }
 
 /** The tab's list to swipe through, and who hears of each item shown. */

@@ -326,7 +326,7 @@ export interface PictureTileService {
    * home screen exists); settles once it is made or has failed. The first `picture` call for the
    * same path and size takes it over, once: while its stat is a few seconds old at most, that stat
    * stands for the tile's own, else the tile's own stat must find the same file version. One not
-   * taken is let go after a while.
+   * taken is let go after a while. Nothing is started once any tile has asked for its picture.
    */
   prefetch(path: string, size: { width: number; height: number }): Promise<void>;
 }

@@ -9,6 +9,7 @@ import type { Listing } from './listing';
 import { arrivedListing, listForScreen } from './firstScreen';
 import { keepListed } from './selectionState';
 import type { HomeScreenHandle } from './useHomeScreen';
+import type { HomeScreenState } from './HomeScreenState';
 import { log } from '../../log';
 
 export const LISTING_MEASURE = 'home.listing';
@@ -24,6 +25,13 @@ interface DashboardProps {
   selectionBar: ReactNode;
   /** The grid for the listed paths. */
   grid: (mediaPaths: readonly string[]) => ReactNode;
+}
+
+/** Whether writing `fields` would change anything of `state`. */
+function changes(state: HomeScreenState, fields: Partial<HomeScreenState>): boolean {
+  return (Object.keys(fields) as (keyof HomeScreenState)[]).some(
+    (field) => state[field] !== fields[field],
+  );
 }
 
 export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
@@ -57,7 +65,8 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
           const kept = keepListed(current().selectedPaths, result.mediaPaths);
           if (kept.length !== current().selectedPaths.length) fields.selectedPaths = kept;
         }
-        writeDuringBuild(fields);
+        // Written already where the state started with this listing.
+        if (changes(current(), fields)) writeDuringBuild(fields);
         const tab = input.selectedTab;
         // The listing drawn already (the first screen's) is not drawn again.
         setListing((shown) =>

@@ -10,6 +10,7 @@ import {
   FIRST_LISTING_FRESH_MS,
   listForScreen,
   startFirstScreen,
+  withFirstListing,
 } from './firstScreen';
 
 const holder = vi.hoisted(() => ({ current: undefined as Platform | undefined }));
@@ -165,6 +166,22 @@ describe('the first screen, started before the home screen', () => {
     const read = listings.length;
     await listForScreen(imagesTab());
     expect(listings.length).toBeGreaterThan(read);
+  });
+
+  it('is what the home state starts with, once it has arrived for the same root', async () => {
+    await phone([`${OLD}a.jpg`], [`${OLD}card.jpg`]);
+    const before = imagesTab();
+    expect(withFirstListing(before)).toBe(before);
+    startFirstScreen(FLAGS, firstTiles(2));
+    await settle();
+    const arrived = arrivedListing(imagesTab());
+    expect(withFirstListing(imagesTab())).toMatchObject({
+      mediaPaths: arrived?.kind === 'media' ? arrived.mediaPaths : 'none',
+      storageRoot: INTERNAL,
+    });
+    // A home state on another root is left alone.
+    const onCard = { ...imagesTab(), storageRoot: CARD };
+    expect(withFirstListing(onCard)).toBe(onCard);
   });
 
   it('goes to no other tab', async () => {

@@ -11,7 +11,11 @@ import { onFilesChanged } from '../../Service/fileEvents';
 import { createHandOver } from '../../Service/handOver';
 import { lastKnownRoot } from '../../Service/Locate';
 import { firstScreenTiles, GRID_COLUMNS, type FirstScreenTiles } from './gridGeometry';
-import { startHomeScreenState, type HomeScreenFlags } from './HomeScreenState';
+import {
+  startHomeScreenState,
+  type HomeScreenFlags,
+  type HomeScreenState,
+} from './HomeScreenState';
 import { listStatuses, type Listing, type ListingInput } from './listing';
 
 /** How old the first screen's listing may be when the home screen takes it. */
@@ -87,6 +91,16 @@ export function listForScreen(input: ListingInput): Promise<Listing> {
     (listing) => (forCurrentRoot(listing) ? listing : listStatuses(input)),
     () => listStatuses(input),
   );
+}
+
+/**
+ * The state with what the first screen's listing writes into it, when that listing has arrived
+ * and holds for it: the body then draws it without a second render.
+ */
+export function withFirstListing(state: HomeScreenState): HomeScreenState {
+  const listing = arrivedListing(state);
+  if (listing?.kind !== 'media' || listing.storageRoot !== state.storageRoot) return state;
+  return { ...state, mediaPaths: listing.mediaPaths };
 }
 
 /** The first screen's listing if it has arrived and holds for `input` (still to be taken). */

@@ -9,6 +9,7 @@
  */
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { createGridScrollMemory, type GridScrollMemory } from './gridScroll';
+import { withFirstListing } from './firstScreen';
 import {
   applyTabFlags,
   onItemTapped,
@@ -40,7 +41,7 @@ export interface HomeScreenHandle extends HomeScreenControls {
 }
 
 export function useHomeScreen(flags: HomeScreenFlags): HomeScreenHandle {
-  const [state, setState] = useState(() => startHomeScreenState(flags));
+  const [state, setState] = useState(() => withFirstListing(startHomeScreenState(flags)));
   const [generation, setGeneration] = useState(0);
   const [tabOpenings, setTabOpenings] = useState(0);
   const [scroll] = useState(createGridScrollMemory);

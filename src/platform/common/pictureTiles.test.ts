@@ -187,6 +187,17 @@ describe('picture tile service', () => {
       expect(fromFile).toHaveLength(1);
     });
 
+    it('is not started once a tile has asked for its picture', async () => {
+      const { service, stats, fromFile } = setup({
+        '/s/a.jpg': { size: 1, modified: 1 },
+        '/s/b.jpg': { size: 1, modified: 1 },
+      });
+      await service.picture('/s/a.jpg', box);
+      await service.prefetch('/s/b.jpg', box);
+      expect(stats).toEqual(['/s/a.jpg']);
+      expect(fromFile).toHaveLength(1);
+    });
+
     it('of a file that is gone fails quietly; the tile then fails as usual', async () => {
       const { service } = setup({});
       await expect(service.prefetch('/s/gone.jpg', box)).resolves.toBeUndefined();

@@ -84,8 +84,10 @@ export function createPictureTileService({
     return made.bitmap;
   }
 
-  // Pictures made ahead of their tiles, by path and size; each is taken at most once.
+  // Pictures made ahead of their tiles, by path and size; each is taken at most once. Once a tile
+  // has asked for its picture the tiles are there to ask for themselves, and none is made ahead.
   const ahead = new Map<string, Promise<MadeAhead | null>>();
+  let tilesAsked = false;
   const aheadKey = (path: string, box: { width: number; height: number }) =>
     `${box.width}x${box.height}:${path}`;
 
@@ -106,6 +108,7 @@ export function createPictureTileService({
   return {
     prepare: () => imaging.prepare(),
     prefetch(path, box) {
+      if (tilesAsked) return Promise.resolve();
       const name = aheadKey(path, box);
       const known = ahead.get(name);
       if (known) return known.then(() => undefined);
@@ -131,6 +134,7 @@ export function createPictureTileService({
     async picture(path, request): Promise<PictureTile | null> {
       const { signal } = request;
       if (signal?.aborted) throw abortError();
+      tilesAsked = true;
       const early = await takeAhead(path, request);
       let fileVersion: FileVersion;
       try {
