@@ -27,14 +27,13 @@ test('a click on a video tile whose thumbnail arrives between press and release 
   page,
 }) => {
   const viewer = new ViewerPage(app);
-  // The frame grab's video stays held until the button is down on the loading animation.
+  // The clip's bytes (read by the decode worker, or by a media element) stay held until the
+  // button is down on the loading animation.
   const held: Route[] = [];
-  await page.route(
+  let holding = true;
+  await page.context().route(
     (url) => url.pathname === '/api/fs/file' && url.searchParams.get('path') === SAVED_VIDEO,
-    (route) => {
-      if (route.request().resourceType() === 'media') held.push(route);
-      else void route.continue();
-    },
+    (route) => void (holding ? held.push(route) : route.continue()),
   );
   await app.openHome({ clock: true });
   await app.tab('saved').click();
@@ -49,6 +48,7 @@ test('a click on a video tile whose thumbnail arrives between press and release 
   // The page's timers stand still while the button is down: it stays a tap, not a long press.
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
   await page.mouse.down();
+  holding = false;
   for (const route of held.splice(0)) await route.continue();
   await expect(tile.getByTestId('tile.thumbnail')).toBeVisible();
   await page.mouse.up();
