@@ -328,3 +328,27 @@ test.describe('a back swipe', () => {
     expect(viewer.results).toEqual(['undefined']);
   });
 });
+
+test('a key press after a drag across the viewer flying back still acts', async ({
+  app,
+  viewer,
+  page,
+  motion,
+  touch,
+}) => {
+  await app.openHome();
+  await viewer.open(picture(39));
+  await motion.rate(0.05);
+  await app.back();
+  await expect(page.locator('html')).toHaveAttribute('data-flight', 'back');
+  // The touch of a drag across the leaving viewer is dropped, and no click comes of it.
+  await touch.drag({ x: 100, y: MIDDLE_Y }, { x: 100, y: MIDDLE_Y - 200 });
+  await motion.rate(1);
+  await viewer.expectClosed();
+  await expect(page.locator('html')).not.toHaveAttribute('data-flight');
+  // A key's click has no pointer behind it: the drop of that touch is not its business.
+  const videos = app.tab('videos');
+  await videos.focus();
+  await page.keyboard.press('Enter');
+  await expect(videos).toHaveAttribute('aria-current', 'page');
+});

@@ -60,6 +60,8 @@ function onPointerDown(event: PointerEvent): void {
  * has ended, or at the root; it goes instead to what was drawn under the finger, or nowhere.
  */
 function onClick(event: MouseEvent): void {
+  // A key's or an assistive tool's click (no pointer behind it) is not that touch's click.
+  if (event.detail === 0) return;
   const point = aimedAt;
   aimedAt = null;
   if (!point || !event.isTrusted) return;
