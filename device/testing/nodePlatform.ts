@@ -63,6 +63,8 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
         return { size: stats.size, modified: Math.trunc(stats.mtimeMs) };
       }),
     fileUrl: (path) => `file://${path}`,
+    // Each read is a call of its own.
+    sendReads: () => undefined,
   };
   const stored = new Map<string, string | boolean | number>(
     options.preferences === 'unreadable' ? [] : Object.entries(options.preferences ?? {}),

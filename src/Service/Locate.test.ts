@@ -40,6 +40,7 @@ afterEach(async () => {
 });
 
 const CARD = '/storage/1A2B-3C4D/';
+const INTERNAL = '/storage/emulated/0/';
 
 describe('getSavedLocation', () => {
   it.each<{
@@ -102,6 +103,32 @@ describe('getSavedLocation', () => {
     await phone({ sdcard: true });
     await new Locate().savePath(CARD);
     await expect(new Locate().getSavedLocation()).resolves.toBe(CARD);
+  });
+
+  it.each([
+    {
+      name: 'answers for the stored root',
+      stored: CARD,
+      exists: false,
+      result: INTERNAL,
+      asked: [],
+    },
+    {
+      name: 'of another folder is not used',
+      stored: CARD,
+      exists: true,
+      result: CARD,
+      asked: [CARD],
+    },
+  ])('a check already started $name', async ({ stored, exists, result, asked }) => {
+    const platform = await phone({ stored: { location: stored }, sdcard: true });
+    const checks = vi.spyOn(platform.files, 'folderExists');
+    const started = {
+      path: asked.length === 0 ? stored : INTERNAL,
+      exists: Promise.resolve(exists),
+    };
+    await expect(new Locate().getSavedLocation(started)).resolves.toBe(result);
+    expect(checks.mock.calls.map(([path]) => path)).toEqual(asked);
   });
 
   it('absorbs a failing store when saving', async () => {

@@ -16,10 +16,17 @@ export function lastKnownRoot(): string | undefined {
   return knownRoot;
 }
 
+/** A check of a folder already under way (a listing starts one with its reads). */
+export interface StartedCheck {
+  path: string;
+  exists: Promise<boolean>;
+}
+
 export class Locate {
   location: string | undefined;
 
-  async getSavedLocation(): Promise<string> {
+  /** `started` answers the existence check when the stored root is the folder it checks. */
+  async getSavedLocation(started?: StartedCheck): Promise<string> {
     try {
       this.location = (await platform.preferences.getString(LOCATION_KEY)) ?? '';
       if (this.location === '') {
@@ -31,7 +38,9 @@ export class Locate {
     }
     // With an unreadable store `location` is absent and this check fails, so the call fails.
     if (this.location === undefined) throw new Error('[locate] no storage root');
-    if (!(await platform.files.folderExists(this.location))) {
+    const exists =
+      started?.path === this.location ? started.exists : platform.files.folderExists(this.location);
+    if (!(await exists)) {
       this.location = INTERNAL_ROOT;
       void this.savePath(INTERNAL_ROOT);
     }

@@ -178,6 +178,12 @@ export interface FileSystemService {
    * older content of the file under it.
    */
   fileUrl(path: string, version?: FileVersion): string;
+  /**
+   * Sends the reads asked for so far at once instead of letting others join them first: a caller
+   * that has asked for all it needs (a listing) calls it so that no other work of the page runs
+   * before its request leaves. Nothing to do where each read is a call of its own (Android).
+   */
+  sendReads(): void;
 }
 
 export interface SavedFile {

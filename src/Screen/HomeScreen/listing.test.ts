@@ -211,6 +211,38 @@ describe('listing of the home body', () => {
       storageRoot: CARD,
     });
   });
+
+  it.each([
+    { name: 'the root of the last listing', location: INTERNAL, card: undefined },
+    { name: 'another root than the last listing', location: CARD, card: [`${OLD}s.jpg`] },
+  ])('asks for all its reads, then sends them at once: $name', async ({ location, card }) => {
+    await phone([`${OLD}a.jpg`, `${NEW}b.jpg`], card, location);
+    const platform = holder.current as Platform;
+    const asked: string[] = [];
+    const files = new Proxy(platform.files, {
+      get(target, key: keyof Platform['files']) {
+        const member = target[key];
+        if (typeof member !== 'function') return member;
+        return (...args: string[]) => {
+          asked.push([key, ...args].join(' '));
+          return (member as (...values: string[]) => unknown).apply(target, args);
+        };
+      },
+    });
+    holder.current = { ...platform, files };
+    // Twice: the second listing starts from the root the first one found (the first one's guess
+    // is whatever an earlier listing found).
+    for (const run of ['first', 'second']) {
+      asked.length = 0;
+      await expect(listStatuses(stateFor(Tab.Images))).resolves.toMatchObject({
+        storageRoot: location,
+      });
+      // No read is left waiting for others to join it, and the root is checked once.
+      expect(asked.at(-1)).toBe('sendReads');
+      expect(asked.filter((read) => read === `folderExists ${location}`)).toHaveLength(1);
+      if (run === 'second') expect(asked.filter((read) => read === 'sendReads')).toHaveLength(1);
+    }
+  });
 });
 
 describe('listItems', () => {

@@ -166,9 +166,17 @@ export async function listStatuses(input: ListingInput): Promise<Listing> {
   // Each relist also brings the saved index in line with the folder, for the tiles' marks.
   runLogged('home', savedIndex.refresh(), 'saved index not refreshed');
   const guess = lastRoot;
+  // The root's check is asked for here, with the folder reads, so that all of them leave now in
+  // one request: work the tab tap queued (its grid's render) would otherwise run in front of it.
+  const guessChecked = { path: guess, exists: platform.files.folderExists(guess) };
+  guessChecked.exists.catch(() => undefined); // judged by Locate when the stored root is the guess
   const early = readFolders(input, guess);
   early.catch(() => undefined); // judged only when the guess holds
-  const root = await new Locate().getSavedLocation();
+  platform.files.sendReads();
+  const root = await new Locate().getSavedLocation(guessChecked);
   lastRoot = root;
-  return root === guess ? early : readFolders(input, root);
+  if (root === guess) return early;
+  const listing = readFolders(input, root);
+  platform.files.sendReads();
+  return listing;
 }

@@ -1,8 +1,9 @@
 /**
  * The phone's files through the device server. Reads asked for within a few promise steps of each
  * other (a listing asks for the storage root, two folders and the newer layout at once) travel
- * together in one request, sent before the current task ends: each HTTP round trip through the
- * browser costs more than the reads themselves.
+ * together in one request, sent before the current task ends (or at once when the caller says it
+ * has asked for all it needs): each HTTP round trip through the browser costs more than the reads
+ * themselves.
  */
 import { PlatformError, type FileSystemService } from '../definitions';
 import { fileUrl, postJson } from './deviceClient';
@@ -34,11 +35,22 @@ function afterSteps(steps: number, run: () => void): void {
   else queueMicrotask(() => afterSteps(steps - 1, run));
 }
 
-export function createReadBatcher(send: (ops: ReadOp[]) => Promise<ReadResult[]>) {
-  const waiting: Waiting[] = [];
+export interface ReadBatcher {
+  read(op: ReadOp): Promise<ReadResult & { ok: true }>;
+  /** Sends the reads waiting so far now, without their gather window. */
+  flush(): void;
+}
 
-  function flush(): void {
+export function createReadBatcher(send: (ops: ReadOp[]) => Promise<ReadResult[]>): ReadBatcher {
+  const waiting: Waiting[] = [];
+  // Bumped by each send, so that a gather window already running for a batch sent early ends
+  // without sending anything and the next read opens a window of its own.
+  let windows = 0;
+
+  function sendBatch(): void {
+    windows += 1;
     const batch = waiting.splice(0, READ_MANY_LIMIT);
+    if (batch.length === 0) return;
     send(batch.map((entry) => entry.op)).then(
       (results) => {
         batch.forEach((entry, index) => {
@@ -50,19 +62,30 @@ export function createReadBatcher(send: (ops: ReadOp[]) => Promise<ReadResult[]>
       },
       (error: unknown) => batch.forEach((entry) => entry.reject(error)),
     );
-    if (waiting.length > 0) queueMicrotask(flush);
   }
 
-  return function read(op: ReadOp): Promise<ReadResult & { ok: true }> {
-    return new Promise((resolve, reject) => {
-      if (waiting.length === 0) afterSteps(GATHER_STEPS, flush);
-      waiting.push({ op, resolve, reject });
-    });
+  function flush(): void {
+    while (waiting.length > 0) sendBatch();
+  }
+
+  return {
+    read(op) {
+      return new Promise((resolve, reject) => {
+        if (waiting.length === 0) {
+          const opened = windows;
+          afterSteps(GATHER_STEPS, () => {
+            if (opened === windows) flush();
+          });
+        }
+        waiting.push({ op, resolve, reject });
+      });
+    },
+    flush,
   };
 }
 
 export function createBrowserFiles(): FileSystemService {
-  const read = createReadBatcher(
+  const { read, flush } = createReadBatcher(
     async (ops) => (await postJson<ReadManyResponse>(API.readMany, { ops })).results,
   );
   return {
@@ -94,5 +117,6 @@ export function createBrowserFiles(): FileSystemService {
       await postJson(API.delete, { path });
     },
     fileUrl: (path, version) => fileUrl(API.file, path, version),
+    sendReads: flush,
   };
 }

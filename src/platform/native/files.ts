@@ -123,5 +123,8 @@ export function createNativeFiles(access: StorageAccessPlugin = StorageAccess): 
     fileUrl: (path, version) =>
       Capacitor.convertFileSrc(fileUrlOf(checkedPath(path))) +
       (version ? `?v=${versionTag(version)}` : ''),
+
+    // Each read is a bridge call of its own, made when it is asked for.
+    sendReads: () => undefined,
   };
 }
