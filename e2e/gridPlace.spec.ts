@@ -154,3 +154,34 @@ test('a tab change shows the loading view, never the old tab, until its listing 
   await expect.poll(() => app.tilePaths().then((paths) => paths[0])).toBe(saved(29));
   await page.unroute('**/api/fs/read-many', hold);
 });
+
+test('a tap on the tab shown keeps its grid as it is until the listing it started arrives', async ({
+  app,
+  page,
+}) => {
+  await app.openHome();
+  await expect.poll(() => app.tilePaths().then((paths) => paths[0])).toBe(picture(39));
+  await scrollBy(app, 900);
+  const shown = await firstVisibleTile(app);
+
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let asked = 0;
+  const hold = async (route: Route) => {
+    asked += 1;
+    await held;
+    await route.continue();
+  };
+  await page.route('**/api/fs/read-many', hold);
+  await app.tab('images').click();
+  await expect.poll(() => asked).toBeGreaterThan(0);
+  // The same grid, not one made anew at the top with the listing the tap is replacing.
+  expect(await scrollTop(app)).toBe(900);
+  expect(await firstVisibleTile(app)).toBe(shown);
+  // Still scrolled meanwhile, the grid shown does not decide where the tapped tab opens.
+  await scrollBy(app, 1200);
+  release();
+  await expect.poll(() => scrollTop(app)).toBe(0);
+  await expect.poll(() => app.tilePaths().then((paths) => paths[0])).toBe(picture(39));
+  await page.unroute('**/api/fs/read-many', hold);
+});

@@ -17,6 +17,8 @@ export const LISTING_MEASURE = 'home.listing';
 interface ShownListing {
   listing: Listing;
   tab: number;
+  /** The tab tap the listing followed (`tabOpenings`). */
+  opening: number;
 }
 
 interface DashboardProps {
@@ -35,12 +37,15 @@ function changes(state: HomeScreenState, fields: Partial<HomeScreenState>): bool
 }
 
 export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
-  const { generation, current, update, writeDuringBuild } = home;
-  // Each listing is kept with the tab it was made for. The first screen's listing, made while the
-  // app started, is drawn in the first render when it has already arrived.
+  const { generation, current, update, writeDuringBuild, tabOpenings } = home;
+  // Each listing is kept with the tab it was made for and the tab tap it followed. The first
+  // screen's listing, made while the app started, is drawn in the first render when it has
+  // already arrived.
   const [listing, setListing] = useState<ShownListing | 'loading'>(() => {
     const arrived = arrivedListing(current());
-    return arrived ? { listing: arrived, tab: current().selectedTab } : 'loading';
+    return arrived
+      ? { listing: arrived, tab: current().selectedTab, opening: tabOpenings }
+      : 'loading';
   });
   // The pull that waits for the listing it started.
   const refreshing = useRef<(() => void) | null>(null);
@@ -70,9 +75,12 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
         const tab = input.selectedTab;
         // The listing drawn already (the first screen's) is not drawn again.
         setListing((shown) =>
-          shown !== 'loading' && shown.listing === result && shown.tab === tab
+          shown !== 'loading' &&
+          shown.listing === result &&
+          shown.tab === tab &&
+          shown.opening === tabOpenings
             ? shown
-            : { listing: result, tab },
+            : { listing: result, tab, opening: tabOpenings },
         );
         settle();
       },
@@ -86,7 +94,8 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
     return () => {
       newest = false;
     };
-  }, [generation, current, writeDuringBuild]);
+    // A tab tap changes `tabOpenings` and `generation` together: one listing.
+  }, [generation, tabOpenings, current, writeDuringBuild]);
 
   let content: ReactNode;
   let kind: string;
@@ -98,9 +107,11 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
     content = AppContent.whatsAppNotFoundWidget();
     kind = 'missing';
   } else {
-    // The last completed listing of this tab stays on screen until the next one arrives.
+    // The last completed listing of this tab stays on screen, as it is, until the next one
+    // arrives: a tap on the tab shown starts its grid afresh with the listing it started, so the
+    // tap itself renders no grid while its listing is on the way.
     const { mediaPaths } = listing.listing;
-    content = <Fragment key={home.tabOpenings}>{grid(mediaPaths)}</Fragment>;
+    content = <Fragment key={listing.opening}>{grid(mediaPaths)}</Fragment>;
     kind = mediaPaths.length > 0 ? 'grid' : 'empty';
   }
 
@@ -114,7 +125,7 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
     <>
       {/* The refresher finds the grid's scroller when it connects, so it comes anew with it. */}
       <IonRefresher
-        key={`${kind}-${home.tabOpenings}`}
+        key={`${kind}-${listing === 'loading' ? 'none' : listing.opening}`}
         slot="fixed"
         onIonRefresh={refresh}
         // Off while selecting: a drag across tiles is a selection, not a pull.
