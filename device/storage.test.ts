@@ -170,9 +170,9 @@ describe('resolution', () => {
 });
 
 describe('listNames and folderExists', () => {
-  it('lists direct entries only, folders and links included, with their exact names', async () => {
+  it('lists direct entries only, folders and links included, exact names, descending', async () => {
     const names = await storage.listNames(OLD);
-    expect([...names].sort()).toEqual(['.nomedia', 'a.jpg', 'album.jpg', 'b.mp4', 'in-link.jpg']);
+    expect(names).toEqual(['in-link.jpg', 'b.mp4', 'album.jpg', 'a.jpg', '.nomedia']);
     expect(names).toHaveLength(
       (await readdir(join(base.dir, 'root/WhatsApp/Media/.statuses'))).length,
     );

@@ -46,7 +46,7 @@ export interface OpenedFile {
 export interface Storage {
   readonly volumes: readonly Volume[];
   folderExists(path: string): Promise<boolean>;
-  /** Direct entry names in the order the file system lists them. */
+  /** Direct entry names, sorted descending by UTF-16 code units (the home grid's order). */
   listNames(path: string): Promise<string[]>;
   /** The regular files directly inside the folder with their sizes and times (links left out). */
   listFiles(path: string): Promise<ListedEntry[]>;
@@ -210,8 +210,10 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
   }
 
   function listNames(path: string): Promise<string[]> {
+    // Sorted here, where it is cheapest: the page's sort of a listing then finds it in place.
+    // The default order compares code units; reversed, it descends.
     return onPath(path, async (phone) =>
-      using(await openFolderAt(phone), async (dir) => dir.names()),
+      using(await openFolderAt(phone), async (dir) => dir.names().sort().reverse()),
     );
   }
 

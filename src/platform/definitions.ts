@@ -143,8 +143,10 @@ export interface FileSystemService {
   /** True when a folder exists at exactly this path (links followed). False for a file. */
   folderExists(path: string): Promise<boolean>;
   /**
-   * Names of the folder's direct entries (files, folders and links alike), in the order the file
-   * system lists them; nothing below subfolders. Rejects with 'not-found' when there is no folder.
+   * Names of the folder's direct entries (files, folders and links alike), nothing below
+   * subfolders, sorted descending by UTF-16 code units (the home grid's order, sorted where it
+   * costs the page nothing: the listing's own sort then finds them in place). Rejects with
+   * 'not-found' when there is no folder.
    */
   listNames(folder: string): Promise<string[]>;
   /**

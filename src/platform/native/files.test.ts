@@ -68,7 +68,7 @@ describe('native file system', () => {
     expect(await files.folderExists(path)).toBe(exists);
   });
 
-  it('lists the direct entry names in the order the file system gives them', async () => {
+  it('passes the direct entry names on in the order the plugin gives them', async () => {
     const order = await readdir(real(STATUSES));
     expect(await files.listNames(STATUSES)).toEqual(order);
     expect([...order].sort()).toEqual(['a.mp4', 'album.jpg', 'b.jpg']);

@@ -71,7 +71,10 @@ export interface StorageAccessPlugin {
   unlockAll(): Promise<void>;
   hideSystemBars(): Promise<void>;
   showSystemBars(): Promise<void>;
-  /** `File.list()`: names only. Rejects NOT_FOUND, NOT_A_FOLDER or UNREADABLE, never lists empty. */
+  /**
+   * `File.list()`: names only, sorted descending by UTF-16 code units. Rejects NOT_FOUND,
+   * NOT_A_FOLDER or UNREADABLE, never lists empty.
+   */
   listNames(options: { path: string }): Promise<{ names: string[] }>;
   saveCopy(options: SaveCopyOptions): Promise<{ savedPath: string; created: boolean }>;
   /**

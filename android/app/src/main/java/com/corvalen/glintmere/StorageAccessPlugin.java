@@ -39,6 +39,8 @@ import java.nio.file.Files;
 import java.security.MessageDigest;
 import java.security.NoSuchAlgorithmException;
 import java.util.ArrayList;
+import java.util.Arrays;
+import java.util.Collections;
 import java.util.List;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -290,7 +292,9 @@ public class StorageAccessPlugin extends Plugin {
 
     /**
      * Names of a folder's direct entries, nothing else read: an entry deleted meanwhile cannot fail
-     * the listing. `File.list()` answers null for every failure, which is told apart here.
+     * the listing. `File.list()` answers null for every failure, which is told apart here. Sorted
+     * descending by UTF-16 code units (`String.compareTo`, the order of the web side's `<`), the
+     * order the home grid shows: on the plugins' thread the sort costs the page's main thread nothing.
      */
     @PluginMethod
     public void listNames(PluginCall call) {
@@ -305,6 +309,7 @@ public class StorageAccessPlugin extends Plugin {
             rejectUnlisted(call, folder);
             return;
         }
+        Arrays.sort(names, Collections.reverseOrder());
         JSArray list = new JSArray();
         for (String name : names) {
             list.put(name);
