@@ -59,8 +59,12 @@ async function thumbnailSize(grid: GridPage, path: string): Promise<string> {
       const url = /url\("(.*)"\)/.exec((element as HTMLElement).style.backgroundImage)?.[1] ?? '';
       const image = new Image();
       image.src = url;
-      await image.decode();
-      return `${image.naturalWidth}x${image.naturalHeight}`;
+      // The URL of a thumbnail being replaced is revoked once its successor is on screen.
+      const decoded = await image.decode().then(
+        () => true,
+        () => false,
+      );
+      return decoded ? `${image.naturalWidth}x${image.naturalHeight}` : 'replaced';
     });
 }
 
