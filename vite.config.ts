@@ -14,5 +14,14 @@ export default defineConfig({
     emptyOutDir: true,
     // The oldest Android web view the app supports (see scripts/buildTarget.ts).
     target: BUILD_TARGET,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only build their element class when loaded; the React
+        // wrappers define the elements they render. Unmarked, every component comes along.
+        moduleSideEffects: [
+          { test: /node_modules\/@ionic\/core\/components\/ion-[\w-]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
   },
 });
