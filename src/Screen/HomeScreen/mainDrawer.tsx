@@ -4,6 +4,7 @@
  * dialog is open; it reads and writes the home screen's state.
  */
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
 import {
   callOutline,
@@ -23,6 +24,8 @@ import '../../Widgets/diolog/dialog.css';
 import './mainDrawer.css';
 
 const APP_ICON = 'assets/images/AppIcon.jpg';
+/** How long after the home screen shows the drawer's entries wait before they are built. */
+export const DRAWER_BUILD_DELAY_MS = 1000;
 const DOCUMENT_CORNER_RADIUS = 8;
 export const RECOMMENDATION_TEXT = `Get Tarnwell app and Download any image and video from your WhatsApp Messenger and WhatsApp Business.\n click here!!\n${StoreDetailsUrl}`;
 
@@ -109,6 +112,7 @@ function MainDrawer({
   const rootRef = useRef<HTMLDivElement>(null);
   const [openDocument, setOpenDocument] = useState<DocumentChoice | null>(null);
   const [locationOpen, setLocationOpen] = useState(false);
+  const built = useBuiltWhenNeeded(rootRef);
   useSwipeOnlyWhenOnTop(rootRef);
 
   const run = async (action: DrawerAction) => {
@@ -131,6 +135,7 @@ function MainDrawer({
     }
   };
 
+  if (!built) return <div className="drawer" ref={rootRef} data-testid="drawer" />;
   return (
     <div className="drawer" ref={rootRef} data-testid="drawer">
       <div className="drawer-header">
@@ -179,6 +184,34 @@ function MainDrawer({
       />
     </div>
   );
+}
+
+/**
+ * Whether the drawer's entries and dialogs are built. They wait until the first tiles have had the
+ * main thread (a moment after the screen shows and the page is idle), or until the drawer starts to
+ * open, whichever comes first; opening builds them before its first frame.
+ */
+function useBuiltWhenNeeded(rootRef: RefObject<HTMLDivElement | null>): boolean {
+  const [built, setBuilt] = useState(false);
+  useEffect(() => {
+    if (built) return undefined;
+    const menu = rootRef.current?.closest('ion-menu');
+    let idle: number | undefined;
+    const build = () => flushSync(() => setBuilt(true));
+    const timer = window.setTimeout(() => {
+      idle = window.requestIdleCallback
+        ? window.requestIdleCallback(() => setBuilt(true), { timeout: DRAWER_BUILD_DELAY_MS })
+        : undefined;
+      if (idle === undefined) setBuilt(true);
+    }, DRAWER_BUILD_DELAY_MS);
+    menu?.addEventListener('ionWillOpen', build);
+    return () => {
+      window.clearTimeout(timer);
+      if (idle !== undefined) window.cancelIdleCallback(idle);
+      menu?.removeEventListener('ionWillOpen', build);
+    };
+  }, [built, rootRef]);
+  return built;
 }
 
 /**
