@@ -3,7 +3,7 @@
  * permission is obtained (the flow runs from the app's first script on, see `welcomeFlow`); then,
  * once the storage root is read, the home screen replaces it.
  */
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { replaceCurrentPage } from '../../Widgets/pageStack';
 import { HomeScreen } from '../HomeScreen/HomeScreen';
 import { PermissionDialog } from './PermissionDialog';
@@ -13,6 +13,10 @@ import { useWelcomeSnapshot, WelcomeView } from './WelcomeView';
 export function WelcomeLogo() {
   const pageRef = useRef<HTMLDivElement>(null);
   const { dialogOpen } = useWelcomeSnapshot();
+  // The dialog's element is made only once it is asked for: most starts never need it, and
+  // building it costs the start. Once made it stays, so that it can animate out.
+  const [dialogMade, setDialogMade] = useState(dialogOpen);
+  if (dialogOpen && !dialogMade) setDialogMade(true);
 
   useEffect(() => {
     welcomeFlow.attachHome(async (isExternal) => {
@@ -26,7 +30,9 @@ export function WelcomeLogo() {
 
   return (
     <WelcomeView pageRef={pageRef}>
-      <PermissionDialog isOpen={dialogOpen} onClosed={welcomeFlow.closeDialog} />
+      {dialogMade ? (
+        <PermissionDialog isOpen={dialogOpen} onClosed={welcomeFlow.closeDialog} />
+      ) : null}
     </WelcomeView>
   );
 }
