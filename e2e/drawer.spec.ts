@@ -86,6 +86,36 @@ test.describe('drawer', () => {
     await expect(app.byTestId('viewer.page')).toHaveCount(0);
     await expect.poll(swipe).toBe(true);
   });
+
+  // The entries are built a moment after start or when the drawer starts to open: either way an
+  // opening never shows an empty drawer.
+  for (const { name, builtAhead } of [
+    { name: 'at once after start', builtAhead: false },
+    { name: 'once they were built ahead', builtAhead: true },
+  ]) {
+    test(`the entries are in the drawer as its opening starts: ${name}`, async ({
+      app,
+      drawer,
+    }) => {
+      await app.openHome();
+      const entries = drawer.menu().locator('[data-testid^="drawer.entry-"]');
+      if (builtAhead) await expect(entries).toHaveCount(7);
+      // Counted in the same task as Ionic marks the menu as opening, before any frame of it.
+      const countAtOpening = drawer.menu().evaluate(
+        (menu) =>
+          new Promise<number>((resolve) => {
+            new MutationObserver((_records, observer) => {
+              if (!menu.classList.contains('show-menu')) return;
+              observer.disconnect();
+              resolve(menu.querySelectorAll('[data-testid^="drawer.entry-"]').length);
+            }).observe(menu, { attributes: true, attributeFilter: ['class'] });
+          }),
+      );
+      await app.byTestId('home.menu-button').click();
+      expect(await countAtOpening).toBe(7);
+      await expect(app.byTestId('drawer.entry-about')).toBeInViewport();
+    });
+  }
 });
 
 test.describe('documents', () => {
