@@ -188,27 +188,35 @@ function MainDrawer({
 
 /**
  * Whether the drawer's entries and dialogs are built. They wait until the first tiles have had the
- * main thread (a moment after the screen shows and the page is idle), or until the drawer starts to
- * open, whichever comes first; opening builds them before its first frame.
+ * main thread: until the screen's opening slide has ended, or the page is idle a moment after the
+ * screen shows. A touch on the screen (the press that may open the drawer) builds them at once,
+ * and so does the drawer's opening, before its first frame.
  */
 function useBuiltWhenNeeded(rootRef: RefObject<HTMLDivElement | null>): boolean {
   const [built, setBuilt] = useState(false);
   useEffect(() => {
     if (built) return undefined;
     const menu = rootRef.current?.closest('ion-menu');
+    const screen = menu?.parentElement;
+    const nav = menu?.closest('ion-nav');
     let idle: number | undefined;
-    const build = () => flushSync(() => setBuilt(true));
+    const build = () => setBuilt(true);
+    const buildNow = () => flushSync(build);
     const timer = window.setTimeout(() => {
       idle = window.requestIdleCallback
-        ? window.requestIdleCallback(() => setBuilt(true), { timeout: DRAWER_BUILD_DELAY_MS })
+        ? window.requestIdleCallback(build, { timeout: DRAWER_BUILD_DELAY_MS })
         : undefined;
-      if (idle === undefined) setBuilt(true);
+      if (idle === undefined) build();
     }, DRAWER_BUILD_DELAY_MS);
-    menu?.addEventListener('ionWillOpen', build);
+    nav?.addEventListener('ionNavDidChange', build);
+    screen?.addEventListener('pointerdown', buildNow, { capture: true, passive: true });
+    menu?.addEventListener('ionWillOpen', buildNow);
     return () => {
       window.clearTimeout(timer);
       if (idle !== undefined) window.cancelIdleCallback(idle);
-      menu?.removeEventListener('ionWillOpen', build);
+      nav?.removeEventListener('ionNavDidChange', build);
+      screen?.removeEventListener('pointerdown', buildNow, { capture: true });
+      menu?.removeEventListener('ionWillOpen', buildNow);
     };
   }, [built, rootRef]);
   return built;
