@@ -9,6 +9,14 @@ export function tileSide(width: number): number {
   return Math.max(0, (width - 2 * GRID_SPACING - GRID_SPACING) / GRID_COLUMNS);
 }
 
+/**
+ * A tile picture's side in device pixels: the tile's side in whole CSS pixels (as the element
+ * reports it) scaled by the pixel ratio.
+ */
+export function tilePixels(side: number, pixelRatio: number): number {
+  return Math.round(Math.round(side) * pixelRatio);
+}
+
 export interface FirstScreenTiles {
   /** How many tiles fill the first screen, partly shown ones included. */
   count: number;
@@ -24,8 +32,7 @@ export function firstScreenTiles(view: {
 }): FirstScreenTiles {
   const side = tileSide(view.width);
   if (side <= 0) return { count: 0, size: { width: 0, height: 0 } };
-  // A tile reads its own size in whole CSS pixels, then scales it to device pixels.
-  const pixels = Math.round(Math.round(side) * view.pixelRatio);
+  const pixels = tilePixels(side, view.pixelRatio);
   const rows = Math.ceil(view.height / (side + GRID_SPACING));
   return { count: rows * GRID_COLUMNS, size: { width: pixels, height: pixels } };
 }

@@ -5,8 +5,7 @@
  */
 import { memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
-import { IonIcon, IonRippleEffect } from '@ionic/react';
-import { checkbox, squareOutline } from 'ionicons/icons';
+import { IonRippleEffect } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppContent } from '../../Widgets/AppContent';
 import { RateApp } from '../../Widgets/rate/RateApp';
@@ -17,7 +16,9 @@ import {
   TileBuild,
   TileDuration,
   TileInView,
+  TilePixels,
 } from '../../Service/fletchData/tiles';
+import { CheckboxIcon } from '../../Service/fletchData/tileIcons';
 import type { HomeScreenState } from './HomeScreenState';
 import type { HomeScreenControls, HomeScreenHandle } from './useHomeScreen';
 import { checkSelection, longPressTile, tapTile } from './selectionState';
@@ -28,7 +29,7 @@ import { useScrollAnchor } from './scrollAnchor';
 import { tileLabel, withDuration } from './tileLabel';
 import { useIsSaved } from '../../Service/savedIndex/useIsSaved';
 import { SavedMark } from './savedMark';
-import { GRID_SPACING, tileSide } from './gridGeometry';
+import { GRID_SPACING, tilePixels, tileSide } from './gridGeometry';
 import './imageBox.css';
 
 const OVERSCAN_ROWS = 2;
@@ -46,8 +47,8 @@ export function selection(
   if (!state.selectionMode) return null;
   const selected = checkSelection(state, path);
   return (
-    <IonIcon
-      icon={selected ? checkbox : squareOutline}
+    <CheckboxIcon
+      checked={selected}
       className="grid-mark"
       data-testid="grid.mark"
       data-selected={selected ? 'true' : 'false'}
@@ -166,6 +167,7 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
   }, [scroll, tab]);
 
   const side = tileSide(width);
+  const pixels = tilePixels(side, window.devicePixelRatio || 1);
   const rows = Math.ceil(paths.length / 2);
   // No React Compiler here, so the virtualiser's unmemoisable functions are fine.
   // eslint-disable-next-line react-hooks/incompatible-library
@@ -235,6 +237,7 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
             top={row.start}
             left={GRID_SPACING + column * (side + GRID_SPACING)}
             side={side}
+            pixels={pixels}
             view={view.current}
             selectionMode={selectionMode}
             selected={selected.has(path)}
@@ -277,6 +280,8 @@ interface TileProps {
   top: number;
   left: number;
   side: number;
+  /** The side of its picture in device pixels. */
+  pixels: number;
   /** The grid's scrolled window (the same object for the life of the grid). */
   view: GridView;
   selectionMode: boolean;
@@ -290,7 +295,7 @@ interface TileProps {
 const NO_PATHS: readonly string[] = [];
 
 const Tile = memo(function Tile(props: TileProps) {
-  const { path, index, count, top, left, side, view, selectionMode, selected } = props;
+  const { path, index, count, top, left, side, pixels, view, selectionMode, selected } = props;
   const { isVideo, isSavedTab, actions } = props;
   // Statuses only: on the Saved tab every tile is a saved copy.
   const saved = useIsSaved(path, !isSavedTab, useContext(TileBuild));
@@ -331,11 +336,13 @@ const Tile = memo(function Tile(props: TileProps) {
       onPointerDown={onPointerDown}
     >
       <div className="grid-tile-content" style={{ viewTransitionName: mediaTransitionName(path) }}>
-        <TileInView.Provider value={inView}>
-          <TileDuration.Provider value={setSeconds}>
-            <TileContent path={path} isVideo={isVideo} isSavedTab={isSavedTab} />
-          </TileDuration.Provider>
-        </TileInView.Provider>
+        <TilePixels.Provider value={pixels}>
+          <TileInView.Provider value={inView}>
+            <TileDuration.Provider value={setSeconds}>
+              <TileContent path={path} isVideo={isVideo} isSavedTab={isSavedTab} />
+            </TileDuration.Provider>
+          </TileInView.Provider>
+        </TilePixels.Provider>
       </div>
       {saved ? <SavedMark /> : null}
       {selection({ selectionMode, selectedPaths: selected ? [path] : NO_PATHS }, path)}

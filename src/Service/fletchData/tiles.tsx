@@ -3,12 +3,11 @@
  * thumbnail with a play badge for ".mp4", nothing otherwise (whatever tab lists the file).
  */
 import { createContext, memo, useContext, useEffect, useRef, useState } from 'react';
-import type { ReactNode, RefObject } from 'react';
-import { IonIcon } from '@ionic/react';
-import { playCircle } from 'ionicons/icons';
+import type { ReactNode } from 'react';
 import { platform, type Thumbnail, type ThumbnailRequest } from '../../platform';
 import { log } from '../../log';
 import { TileDurationView } from './tileDuration';
+import { PlayBadge } from './tileIcons';
 import './tiles.css';
 
 export { mediaTransitionName } from '../mediaTransitionName';
@@ -52,41 +51,11 @@ export function getImage(path: string, request: ThumbnailRequest): Promise<Thumb
   return platform.thumbnails.thumbnail(path, request);
 }
 
-type SizeListener = () => void;
-const sizeListeners = new WeakMap<Element, SizeListener>();
-let sharedObserver: ResizeObserver | null = null;
-
 /**
- * One observer for every tile: a fling mounts a few tiles a frame, and each would otherwise make
- * its own. Its first report comes after the next layout, so mounting never forces one.
+ * The side of the tile's square picture in device pixels, from the grid's own geometry: no tile
+ * measures itself, so none renders twice to learn its size. 0 while the grid has no width.
  */
-function observeSize(element: Element, listener: SizeListener): () => void {
-  sharedObserver ??= new ResizeObserver((entries) => {
-    for (const entry of entries) sizeListeners.get(entry.target)?.();
-  });
-  sizeListeners.set(element, listener);
-  sharedObserver.observe(element);
-  return () => {
-    sizeListeners.delete(element);
-    sharedObserver?.unobserve(element);
-  };
-}
-
-function useDevicePixelSize(element: RefObject<HTMLElement | null>) {
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  useEffect(() => {
-    const box = element.current;
-    if (!box) return;
-    // Read in the observer's callback, where layout is already done.
-    return observeSize(box, () => {
-      const ratio = window.devicePixelRatio || 1;
-      const width = Math.round(box.clientWidth * ratio);
-      const height = Math.round(box.clientHeight * ratio);
-      setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
-    });
-  }, [element]);
-  return size;
-}
+export const TilePixels = createContext(0);
 
 /** What a tile shows now: the file version and the pixel size it was made for. */
 interface Shown {
@@ -120,18 +89,21 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const build = useContext(TileBuild);
   const isVisible = useContext(TileInView);
-  const { width, height } = useDevicePixelSize(canvas);
+  const width = useContext(TilePixels);
+  const height = width;
   const shownRef = useRef<Shown | null>(null);
-  const [shown, setShown] = useState(false);
 
   useEffect(() => {
     if (width < 1 || height < 1) return;
     const controller = new AbortController();
+    // Nothing to cancel once the answer is in: a tile leaving after that aborts nothing.
+    let settled = false;
     const shownVersion = shownVersionFor(shownRef.current, width, height);
     platform.pictures
       .picture(path, { width, height, signal: controller.signal, isVisible, shownVersion })
       .then(
         (tile) => {
+          settled = true;
           if (!tile) return;
           const element = canvas.current;
           if (!element || controller.signal.aborted) {
@@ -140,13 +112,17 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
           }
           paint(element, tile.bitmap);
           shownRef.current = { version: tile.version, width, height };
-          setShown(true);
+          // Marked on the canvas itself: the picture is already there, no render has to follow.
+          element.dataset.shown = 'true';
         },
         (error: unknown) => {
+          settled = true;
           if (!controller.signal.aborted) log.debug('tiles', 'no picture for', path, error);
         },
       );
-    return () => controller.abort();
+    return () => {
+      if (!settled) controller.abort();
+    };
   }, [path, build, width, height, isVisible]);
 
   return (
@@ -154,26 +130,29 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
       className="tile-picture"
       ref={canvas}
       data-testid="tile.picture"
-      data-shown={shown ? 'true' : 'false'}
+      // Set to "true" by the effect once a picture is painted; React never writes it again.
+      data-shown="false"
     />
   );
 });
 
 const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) {
-  const box = useRef<HTMLDivElement>(null);
   const build = useContext(TileBuild);
   const isVisible = useContext(TileInView);
   const tellDuration = useContext(TileDuration);
-  const { width, height } = useDevicePixelSize(box);
+  const width = useContext(TilePixels);
+  const height = width;
   const [thumbnail, setThumbnail] = useState<{ made: Thumbnail; shown: Shown } | null>(null);
   const shownRef = useRef<Shown | null>(null);
 
   useEffect(() => {
     if (width < 1 || height < 1) return;
     const controller = new AbortController();
+    let settled = false;
     const shownVersion = shownVersionFor(shownRef.current, width, height);
     getImage(path, { width, height, signal: controller.signal, isVisible, shownVersion }).then(
       (made) => {
+        settled = true;
         if (!made) return;
         if (controller.signal.aborted) {
           made.release();
@@ -186,6 +165,7 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
         tellDuration(made.duration ?? null);
       },
       (error: unknown) => {
+        settled = true;
         if (controller.signal.aborted) return;
         log.debug('tiles', 'no thumbnail for', path, error);
         shownRef.current = null;
@@ -193,21 +173,23 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
         tellDuration(null);
       },
     );
-    return () => controller.abort();
+    return () => {
+      if (!settled) controller.abort();
+    };
   }, [path, build, width, height, isVisible, tellDuration]);
 
   // Released once the next one is on screen, or when the tile goes away.
   useEffect(() => () => thumbnail?.made.release(), [thumbnail]);
 
   return (
-    <div className="tile-video" ref={box}>
+    <div className="tile-video">
       {thumbnail ? (
         <div
           className="tile-thumbnail"
           style={{ backgroundImage: `url("${thumbnail.made.url}")` }}
           data-testid="tile.thumbnail"
         >
-          <IonIcon icon={playCircle} className="tile-badge" aria-hidden="true" />
+          <PlayBadge />
           {thumbnail.made.duration !== undefined && (
             <TileDurationView seconds={thumbnail.made.duration} />
           )}

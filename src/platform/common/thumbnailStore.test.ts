@@ -2,6 +2,7 @@ import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { describe, expect, it } from 'vitest';
 import { ThumbnailStore, type ThumbnailKey } from './thumbnailStore';
+import type { WriteGate } from './quietWrites';
 
 let databases = 0;
 function freshName(): string {
@@ -20,6 +21,22 @@ const picture = (bytes: number, fill = 1) => ({
   data: new Uint8Array(bytes).fill(fill).buffer,
   type: 'image/jpeg',
 });
+
+/** A gate opened by hand: what it holds is what a scrolling page would hold. */
+function heldGate(): WriteGate & { open(): void; waiting(): number } {
+  let works: (() => void)[] = [];
+  return {
+    whenQuiet(work) {
+      works.push(work);
+    },
+    open() {
+      const now = works;
+      works = [];
+      for (const work of now) work();
+    },
+    waiting: () => works.length,
+  };
+}
 
 describe('ThumbnailStore', () => {
   it('gives back what it kept, across a restart, and misses on another size or version', async () => {
@@ -192,5 +209,75 @@ describe('ThumbnailStore', () => {
     } finally {
       globalThis.indexedDB = saved;
     }
+  });
+
+  it('holds its writes until the gate opens, serving them meanwhile, then writes them in one go', async () => {
+    const name = freshName();
+    const gate = heldGate();
+    let clock = 0;
+    const store = new ThumbnailStore({
+      databaseName: name,
+      maxBytes: 50,
+      gate,
+      now: () => ++clock,
+    });
+    const first = store.put(key('old.jpg'), picture(20));
+    await store.totalBytes();
+    gate.open();
+    await first;
+    const written: Promise<void>[] = [];
+    for (const file of ['a.jpg', 'b.jpg']) written.push(store.put(key(file), picture(20, 9)));
+    await store.totalBytes();
+    // One batch waits, whatever it holds; what it holds is served already.
+    expect(gate.waiting()).toBe(1);
+    expect(new Uint8Array((await store.get(key('a.jpg')))?.data ?? new ArrayBuffer(0))).toEqual(
+      new Uint8Array(20).fill(9),
+    );
+    // Over the cap, the oldest went out of the index at once.
+    expect(await store.has(key('old.jpg'))).toBe(false);
+    const meanwhile = new ThumbnailStore({ databaseName: name });
+    expect(await meanwhile.has(key('old.jpg'))).toBe(true);
+    expect(await meanwhile.has(key('a.jpg'))).toBe(false);
+
+    gate.open();
+    await Promise.all(written);
+    const restarted = new ThumbnailStore({ databaseName: name });
+    expect(await restarted.has(key('old.jpg'))).toBe(false);
+    expect(await restarted.get(key('a.jpg'))).toBeDefined();
+    expect(await restarted.get(key('b.jpg'))).toBeDefined();
+    expect(await restarted.totalBytes()).toBe(40);
+  });
+
+  it('writes a long batch in full, serving every picture of it while it is written', async () => {
+    const name = freshName();
+    const gate = heldGate();
+    const store = new ThumbnailStore({ databaseName: name, gate });
+    const files = Array.from({ length: 30 }, (_, at) => `p${at}.jpg`);
+    const written = Promise.all(files.map((file, at) => store.put(key(file), picture(4, at))));
+    await store.totalBytes();
+    gate.open();
+    const served = await Promise.all(files.map((file) => store.get(key(file))));
+    expect(served.map((kept) => new Uint8Array(kept?.data ?? new ArrayBuffer(1))[0])).toEqual(
+      files.map((_, at) => at),
+    );
+    await written;
+    const restarted = new ThumbnailStore({ databaseName: name });
+    for (const file of files) expect(await restarted.get(key(file)), file).toBeDefined();
+  });
+
+  it('writes nothing of an entry forgotten before its write went', async () => {
+    const name = freshName();
+    const gate = heldGate();
+    const store = new ThumbnailStore({ databaseName: name, gate });
+    const written = store.put(key('gone.jpg'), picture(10));
+    const kept = store.put(key('kept.jpg'), picture(10));
+    await store.forgetVanished(FOLDER, ['kept.jpg']);
+    expect(await store.get(key('gone.jpg'))).toBeUndefined();
+    gate.open();
+    await Promise.all([written, kept]);
+    const restarted = new ThumbnailStore({ databaseName: name });
+    expect(await restarted.has(key('gone.jpg'))).toBe(false);
+    expect(await restarted.has(key('kept.jpg'))).toBe(true);
+    expect(await restarted.totalBytes()).toBe(10);
   });
 });

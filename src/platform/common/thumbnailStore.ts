@@ -6,9 +6,12 @@
  * pruned after a listing. Small records of every entry are kept in memory (read once at start),
  * the picture bytes only in the database. A video's entry also carries its length, read while its
  * thumbnail was made, so a tile can say how long the clip is without opening the file.
+ * Writes are gathered and go in one transaction once the page is quiet (not while it scrolls);
+ * until then a kept picture is served from memory.
  */
 import { log } from '../../log';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { defaultWriteGate, type WriteGate } from './quietWrites';
 
 export interface ThumbnailKey {
   path: string;
@@ -55,12 +58,17 @@ export const DEFAULT_MAX_BYTES = 96 * 1024 * 1024;
 const DATABASE = 'tile-thumbnails';
 /** Last-use times are written back in batches: a hit should not cost a write of its own. */
 const TOUCH_FLUSH_MS = 2000;
+/** Bytes held for a quiet moment at most; past that they are written whatever the page does. */
+const MAX_UNWRITTEN_BYTES = 16 * 1024 * 1024;
+const BODIES_PER_TRANSACTION = 8;
 
 export interface ThumbnailStoreOptions {
   maxBytes?: number;
   /** Tests give each store a database of its own. */
   databaseName?: string;
   now?: () => number;
+  /** When gathered writes may go; by default once the page has stopped scrolling. */
+  gate?: WriteGate;
 }
 
 interface Opened {
@@ -89,10 +97,21 @@ export class ThumbnailStore {
   private bytes = 0;
   private readonly touched = new Set<string>();
   private touchTimer: ReturnType<typeof setTimeout> | undefined;
+  private readonly gate: WriteGate;
+  /** Bodies kept but not written yet, by entry id (their entries are in the index already). */
+  private readonly unwritten = new Map<string, BodyRecord>();
+  /** Entries evicted whose records are still to be deleted. */
+  private readonly evictions = new Set<string>();
+  private unwrittenBytes = 0;
+  /** Bodies taken out of `unwritten` by a write still under way, served until they are written. */
+  private readonly writing = new Map<string, BodyRecord>();
+  /** The batch waiting for the gate, settled once it is written. */
+  private batch: { written: Promise<void>; settle: () => void } | null = null;
 
   constructor(options: ThumbnailStoreOptions = {}) {
     this.maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
     this.now = options.now ?? Date.now;
+    this.gate = options.gate ?? defaultWriteGate();
     this.opening = this.open(options.databaseName ?? DATABASE);
   }
 
@@ -114,9 +133,9 @@ export class ThumbnailStore {
     const id = entryId(key);
     const entry = opened.entries.get(id);
     if (!entry || entry.version !== key.version) return undefined;
-    let body: BodyRecord | undefined;
+    let body = this.unwritten.get(id) ?? this.writing.get(id);
     try {
-      body = await opened.db.get('bodies', id);
+      body ??= await opened.db.get('bodies', id);
     } catch (error) {
       log.debug('thumbnails', 'cannot read a kept thumbnail', error);
       return undefined;
@@ -139,7 +158,10 @@ export class ThumbnailStore {
       : { data: body.data, type: body.type, duration };
   }
 
-  /** Keeps a thumbnail, replacing any of another version, then evicts down to the cap. */
+  /**
+   * Keeps a thumbnail, replacing any of another version, then evicts down to the cap. It is served
+   * at once; the promise settles once it is written.
+   */
   async put(key: ThumbnailKey, stored: StoredThumbnail): Promise<void> {
     const opened = await this.opening;
     if (!opened || stored.data.byteLength > this.maxBytes) return;
@@ -155,23 +177,18 @@ export class ThumbnailStore {
     const old = opened.entries.get(id);
     opened.entries.set(id, entry);
     this.bytes += entry.bytes - (old?.bytes ?? 0);
-    const evicted = this.overCap(opened);
-    try {
-      const tx = opened.db.transaction(['entries', 'bodies'], 'readwrite');
-      const body: BodyRecord = { id, version: key.version, type: stored.type, data: stored.data };
-      const duration = keptDuration(stored.duration);
-      if (duration !== undefined) body.duration = duration;
-      const writes: Promise<unknown>[] = [
-        tx.objectStore('entries').put(entry),
-        tx.objectStore('bodies').put(body),
-      ];
-      for (const gone of evicted) {
-        writes.push(tx.objectStore('entries').delete(gone), tx.objectStore('bodies').delete(gone));
-      }
-      await Promise.all([...writes, tx.done]);
-    } catch (error) {
-      log.debug('thumbnails', 'cannot keep a thumbnail', error);
+    const body: BodyRecord = { id, version: key.version, type: stored.type, data: stored.data };
+    const duration = keptDuration(stored.duration);
+    if (duration !== undefined) body.duration = duration;
+    this.hold(body);
+    this.evictions.delete(id);
+    for (const gone of this.overCap(opened)) {
+      this.letGo(gone);
+      this.writing.delete(gone);
+      this.evictions.add(gone);
     }
+    if (this.unwrittenBytes > MAX_UNWRITTEN_BYTES) return this.flush();
+    return this.whenQuiet();
   }
 
   /** Forgets one entry (a kept picture that would not decode). */
@@ -194,23 +211,86 @@ export class ThumbnailStore {
     if (gone.length > 0) await this.remove(opened, gone);
   }
 
-  /** Writes pending last-use times now (otherwise a moment after the last hit). */
+  /** Writes whatever is gathered now (kept pictures, evictions, last-use times). */
   async flush(): Promise<void> {
-    const opened = await this.opening;
     clearTimeout(this.touchTimer);
     this.touchTimer = undefined;
-    if (!opened || this.touched.size === 0) return;
-    const ids = [...this.touched];
+    await this.write();
+  }
+
+  /** The gathered writes, written once the gate lets them go. */
+  private whenQuiet(): Promise<void> {
+    if (!this.batch) {
+      let settle: () => void = () => undefined;
+      const written = new Promise<void>((resolve) => {
+        settle = resolve;
+      });
+      this.batch = { written, settle };
+      this.gate.whenQuiet(() => void this.write());
+    }
+    return this.batch.written;
+  }
+
+  /**
+   * Writes everything gathered so far, a few pictures a transaction: the clone of each body is
+   * made on the main thread as it is put, and a batch after a long fling would be one long task.
+   */
+  private async write(): Promise<void> {
+    const batch = this.batch;
+    this.batch = null;
+    const opened = await this.opening;
+    const bodies = [...this.unwritten.values()];
+    for (const body of bodies) this.writing.set(body.id, body);
+    const evicted = [...this.evictions];
+    // A new entry's record goes with its body; the touched ones on their own.
+    const touched = [...this.touched].filter((id) => !this.unwritten.has(id));
+    this.unwritten.clear();
+    this.unwrittenBytes = 0;
+    this.evictions.clear();
     this.touched.clear();
     try {
-      const tx = opened.db.transaction('entries', 'readwrite');
-      const writes = ids.flatMap((id) => {
+      if (!opened) return;
+      if (evicted.length + touched.length > 0) {
+        await this.writeSome(opened, [], touched, evicted);
+      }
+      for (let at = 0; at < bodies.length; at += BODIES_PER_TRANSACTION) {
+        const some = bodies.slice(at, at + BODIES_PER_TRANSACTION);
+        await this.writeSome(opened, some, [], []);
+        for (const body of some) {
+          if (this.writing.get(body.id) === body) this.writing.delete(body.id);
+        }
+      }
+    } finally {
+      for (const body of bodies) {
+        if (this.writing.get(body.id) === body) this.writing.delete(body.id);
+      }
+      batch?.settle();
+    }
+  }
+
+  private async writeSome(
+    opened: Opened,
+    bodies: readonly BodyRecord[],
+    touched: readonly string[],
+    evicted: readonly string[],
+  ): Promise<void> {
+    try {
+      const tx = opened.db.transaction(['entries', 'bodies'], 'readwrite');
+      const entries = tx.objectStore('entries');
+      const store = tx.objectStore('bodies');
+      const writes: Promise<unknown>[] = [];
+      for (const gone of evicted) writes.push(entries.delete(gone), store.delete(gone));
+      for (const id of [...touched, ...bodies.map((body) => body.id)]) {
+        // An entry forgotten or evicted since is written no more.
         const entry = opened.entries.get(id);
-        return entry ? [tx.store.put(entry)] : [];
-      });
+        if (entry) writes.push(entries.put(entry));
+      }
+      for (const body of bodies) {
+        if (opened.entries.get(body.id)?.version === body.version) writes.push(store.put(body));
+      }
       await Promise.all([...writes, tx.done]);
     } catch (error) {
-      log.debug('thumbnails', 'cannot note thumbnail use', error);
+      log.debug('thumbnails', 'cannot keep thumbnails', error);
     }
   }
 
@@ -257,6 +337,9 @@ export class ThumbnailStore {
       if (entry) this.bytes -= entry.bytes;
       opened.entries.delete(id);
       this.touched.delete(id);
+      this.letGo(id);
+      this.writing.delete(id);
+      this.evictions.delete(id);
     }
     try {
       const tx = opened.db.transaction(['entries', 'bodies'], 'readwrite');
@@ -270,8 +353,24 @@ export class ThumbnailStore {
     }
   }
 
+  private hold(body: BodyRecord): void {
+    this.letGo(body.id);
+    this.unwritten.set(body.id, body);
+    this.unwrittenBytes += body.data.byteLength;
+  }
+
+  private letGo(id: string): void {
+    const body = this.unwritten.get(id);
+    if (!body) return;
+    this.unwritten.delete(id);
+    this.unwrittenBytes -= body.data.byteLength;
+  }
+
   private touch(id: string): void {
     this.touched.add(id);
-    this.touchTimer ??= setTimeout(() => void this.flush(), TOUCH_FLUSH_MS);
+    this.touchTimer ??= setTimeout(() => {
+      this.touchTimer = undefined;
+      void this.whenQuiet();
+    }, TOUCH_FLUSH_MS);
   }
 }

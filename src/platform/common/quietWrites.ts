@@ -1,0 +1,78 @@
+/**
+ * When the page may write to its database without costing a frame: not while something scrolls.
+ * An IndexedDB transaction's work and its completion events land on the main thread, and a fling
+ * has no frame to spare for them; the writes wait until scrolling has stopped for a moment, and
+ * go at once when the page is hidden (it may not come back).
+ */
+
+/** Runs work once the page is quiet. */
+export interface WriteGate {
+  whenQuiet(work: () => void): void;
+}
+
+/** How long no scroll event must have come before held writes go. */
+export const QUIET_AFTER_SCROLL_MS = 400;
+
+/** Lets every write go at once (no page, or tests). */
+export const OPEN_GATE: WriteGate = {
+  whenQuiet(work) {
+    queueMicrotask(work);
+  },
+};
+
+/**
+ * The page's gate: it watches scroll events of every scroller (scroll does not bubble, so the
+ * listener captures them on the document).
+ */
+export function pageWriteGate(
+  doc: Document,
+  now: () => number = () => performance.now(),
+  quietMs = QUIET_AFTER_SCROLL_MS,
+): WriteGate {
+  let lastScroll = -Infinity;
+  let waiting: (() => void)[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+
+  const release = () => {
+    clearTimeout(timer);
+    timer = undefined;
+    const works = waiting;
+    waiting = [];
+    for (const work of works) work();
+  };
+  const check = () => {
+    timer = undefined;
+    const left = lastScroll + quietMs - now();
+    if (left > 0 && !doc.hidden) timer = setTimeout(check, left);
+    else release();
+  };
+  doc.addEventListener(
+    'scroll',
+    () => {
+      lastScroll = now();
+    },
+    { capture: true, passive: true },
+  );
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.hidden) release();
+  });
+  // A page going away may be hidden only after its last chance to start a transaction.
+  doc.defaultView?.addEventListener('pagehide', release);
+
+  return {
+    whenQuiet(work) {
+      waiting.push(work);
+      if (doc.hidden) {
+        release();
+        return;
+      }
+      // One check for the whole batch, re-armed while scrolling goes on.
+      timer ??= setTimeout(check, Math.max(0, lastScroll + quietMs - now()));
+    },
+  };
+}
+
+/** The gate for this environment: the page's where there is one. */
+export function defaultWriteGate(): WriteGate {
+  return typeof document === 'undefined' ? OPEN_GATE : pageWriteGate(document);
+}
