@@ -174,9 +174,13 @@
       const src = img.currentSrc || img.src;
       if (img.complete && img.naturalWidth > 0 && wanted(src)) return img;
     }
-    // A photo or a thumbnail drawn at tile size into a bitmap canvas.
-    for (const canvas of tile.querySelectorAll('canvas[data-shown="true"]')) {
-      if (canvas.width > 0) return canvas;
+    // A photo or a thumbnail at tile size that the tile marks shown: a bitmap canvas, or an image
+    // of a URL made in the page.
+    for (const shown of tile.querySelectorAll(
+      'canvas[data-shown="true"], img[data-shown="true"]',
+    )) {
+      if (shown instanceof HTMLCanvasElement ? shown.width > 0 : shown.naturalWidth > 0)
+        return shown;
     }
     for (const element of tile.querySelectorAll('*')) {
       const background = element.style.backgroundImage;

@@ -202,7 +202,9 @@ test.describe('tiles', () => {
 
     const picture = grid.tile(`${SAVED}/p.jpg`).getByTestId('tile.picture');
     await expect(picture).toHaveAttribute('data-shown', 'true');
-    expect(await picture.evaluate((canvas: HTMLCanvasElement) => canvas.width)).toBeGreaterThan(0);
+    expect(await picture.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(
+      0,
+    );
     await expect(picture).toHaveCSS('object-fit', 'cover');
 
     const video = grid.tile(`${SAVED}/v.mp4`);

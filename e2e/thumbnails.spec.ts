@@ -70,10 +70,10 @@ async function thumbnailSize(grid: GridPage, path: string): Promise<string> {
 
 /** Size of a picture tile's bitmap, and the colours at its top and bottom. */
 async function pictureLook(grid: GridPage, path: string) {
-  const canvas = grid.tile(path).locator('[data-testid="tile.picture"][data-shown="true"]');
-  await expect(canvas).toHaveCount(1);
-  return canvas.evaluate(async (element) => {
-    const source = element as HTMLCanvasElement;
+  const picture = grid.tile(path).locator('[data-testid="tile.picture"][data-shown="true"]');
+  await expect(picture).toHaveCount(1);
+  return picture.evaluate(async (element) => {
+    const source = element as HTMLImageElement;
     const bitmap = await createImageBitmap(source);
     const copy = new OffscreenCanvas(bitmap.width, bitmap.height);
     const context = copy.getContext('2d');
@@ -86,7 +86,7 @@ async function pictureLook(grid: GridPage, path: string) {
       return `rgb(${r},${g},${b})`;
     };
     return {
-      size: `${source.width}x${source.height}`,
+      size: `${source.naturalWidth}x${source.naturalHeight}`,
       top: colour(5),
       bottom: colour(bitmap.height - 5),
     };

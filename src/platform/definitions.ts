@@ -308,14 +308,18 @@ export interface VideoThumbnailService {
 
 export interface PictureTile {
   /**
-   * The picture scaled to cover the requested size (never larger than the file's own pixels),
-   * upright whatever its EXIF orientation says: a `bitmaprenderer` canvas can show it as it is.
+   * An object URL of the picture's thumbnail, scaled to cover the requested size (never larger
+   * than the file's own pixels) and upright whatever its EXIF orientation says, for an `<img>`:
+   * the page decodes it as it draws it, away from the main thread, and no canvas has to hand
+   * pixels to the compositor.
    */
-  bitmap: ImageBitmap;
+  url: string;
   /** The file version it was made from (compare with `shownVersion`). */
   version: string;
-  /** Frees the bitmap; harmless after it was handed to a canvas, and when called twice. */
+  /** Revokes the URL; an image that has loaded it keeps its picture. Harmless when called twice. */
   release(): void;
+  /** Forgets the kept thumbnail (it would not show): the next request makes it again. */
+  spoiled(): Promise<void>;
 }
 
 export interface PictureTileService {

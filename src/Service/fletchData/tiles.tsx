@@ -68,30 +68,21 @@ function shownVersionFor(shown: Shown | null, width: number, height: number): st
   return shown && shown.width === width && shown.height === height ? shown.version : undefined;
 }
 
-/** Puts a finished bitmap on the canvas; the bitmap is used up either way. */
-function paint(element: HTMLCanvasElement, bitmap: ImageBitmap): void {
-  element.width = bitmap.width;
-  element.height = bitmap.height;
-  const renderer = element.getContext('bitmaprenderer');
-  if (renderer) {
-    renderer.transferFromImageBitmap(bitmap);
-    return;
-  }
-  element.getContext('2d')?.drawImage(bitmap, 0, 0);
-  bitmap.close();
-}
-
 /**
- * A picture covering its tile, decoded at the tile's pixel size. An unreadable file shows nothing.
- * A rebuild asks again: a file changed on disk gets its new picture, an unchanged one costs a stat.
+ * A picture covering its tile, of the tile's pixel size. An unreadable file shows nothing. A
+ * rebuild asks again: a file changed on disk gets its new picture, an unchanged one costs a stat.
+ * The picture goes into the image element directly, with no render: it is marked shown once it
+ * has loaded, and its URL is let go then (the element keeps what it loaded).
  */
 const PictureView = memo(function PictureView({ path }: { path: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const image = useRef<HTMLImageElement>(null);
   const build = useContext(TileBuild);
   const isVisible = useContext(TileInView);
   const width = useContext(TilePixels);
   const height = width;
   const shownRef = useRef<Shown | null>(null);
+  // A kept picture that would not show is made again, once.
+  const [retry, setRetry] = useState(0);
 
   useEffect(() => {
     if (width < 1 || height < 1) return;
@@ -105,15 +96,23 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
         (tile) => {
           settled = true;
           if (!tile) return;
-          const element = canvas.current;
+          const element = image.current;
           if (!element || controller.signal.aborted) {
             tile.release();
             return;
           }
-          paint(element, tile.bitmap);
-          shownRef.current = { version: tile.version, width, height };
-          // Marked on the canvas itself: the picture is already there, no render has to follow.
-          element.dataset.shown = 'true';
+          element.onload = () => {
+            tile.release();
+            if (controller.signal.aborted) return;
+            shownRef.current = { version: tile.version, width, height };
+            element.dataset.shown = 'true';
+          };
+          element.onerror = () => {
+            tile.release();
+            if (controller.signal.aborted || retry > 0) return;
+            void tile.spoiled().then(() => setRetry(1));
+          };
+          element.src = tile.url;
         },
         (error: unknown) => {
           settled = true;
@@ -123,14 +122,17 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
     return () => {
       if (!settled) controller.abort();
     };
-  }, [path, build, width, height, isVisible]);
+  }, [path, build, width, height, isVisible, retry]);
 
   return (
-    <canvas
+    <img
       className="tile-picture"
-      ref={canvas}
+      ref={image}
+      alt=""
+      draggable={false}
+      decoding="async"
       data-testid="tile.picture"
-      // Set to "true" by the effect once a picture is painted; React never writes it again.
+      // Set to "true" once a picture has loaded; React never writes it again.
       data-shown="false"
     />
   );

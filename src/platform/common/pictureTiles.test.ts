@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
+import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it, vi } from 'vitest';
-import type { FileVersion } from '../definitions';
+import type { FileVersion, PictureTile } from '../definitions';
 import {
   coverSize,
   createPictureTileService,
@@ -58,6 +59,11 @@ describe('picture tile service', () => {
     return { service, store, stats, clock, ...imaging };
   }
   const box = { width: 200, height: 200 };
+  /** The bytes behind a tile's URL, as text (the fake imaging encodes a picture as its URL). */
+  const shows = async (tile: PictureTile | null) => {
+    const blob = tile ? resolveObjectURL(tile.url) : undefined;
+    return blob ? blob.text() : undefined;
+  };
 
   it('decodes once per file version; the next request shows the kept thumbnail', async () => {
     const versions: Record<string, FileVersion | undefined> = {
@@ -66,13 +72,17 @@ describe('picture tile service', () => {
     const { service, store, fromFile, fromStored } = setup(versions);
     const made = await service.picture('/s/a.jpg', box);
     expect(made?.version).toBe('5-9');
+    expect(await shows(made)).toBe('phone:/s/a.jpg?v=5-9');
     expect(fromFile).toEqual(['phone:/s/a.jpg?v=5-9']);
     await store.flush();
     const kept = await service.picture('/s/a.jpg', box);
     expect(fromFile).toHaveLength(1);
-    expect(fromStored).toEqual(['phone:/s/a.jpg?v=5-9']);
+    // The kept bytes are shown as they are: no decode on the way.
+    expect(fromStored).toEqual([]);
+    expect(await shows(kept)).toBe('phone:/s/a.jpg?v=5-9');
     kept?.release();
-    expect((kept?.bitmap as unknown as { closed: boolean }).closed).toBe(true);
+    kept?.release();
+    expect(await shows(kept)).toBeUndefined();
 
     versions['/s/a.jpg'] = { size: 5, modified: 10 };
     await service.picture('/s/a.jpg', box);
@@ -86,20 +96,20 @@ describe('picture tile service', () => {
     expect(fromFile).toHaveLength(0);
   });
 
-  it('a kept thumbnail that will not decode is dropped and made again', async () => {
-    const { service, store, fromFile } = setup(
-      { '/s/a.jpg': { size: 1, modified: 1 } },
-      { storedFails: true },
-    );
+  it('a kept thumbnail that would not show is forgotten and made again', async () => {
+    const { service, store, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
     await service.picture('/s/a.jpg', box);
     const key = { path: '/s/a.jpg', version: '1-1', ...box };
-    expect(await store.has(key)).toBe(true);
+    const kept = await service.picture('/s/a.jpg', box);
+    expect(fromFile).toHaveLength(1);
+    await kept?.spoiled();
+    expect(await store.has(key)).toBe(false);
     const again = await service.picture('/s/a.jpg', box);
     expect(fromFile).toHaveLength(2);
     expect(again?.version).toBe('1-1');
   });
 
-  it('an aborted request closes its bitmap and rejects', async () => {
+  it('an aborted request rejects', async () => {
     const { service } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
     const controller = new AbortController();
     const pending = service.picture('/s/a.jpg', { ...box, signal: controller.signal });
@@ -108,14 +118,13 @@ describe('picture tile service', () => {
   });
 
   describe('a picture made ahead of its tile', () => {
-    const label = (tile: { bitmap: ImageBitmap } | null) =>
-      (tile?.bitmap as unknown as { label: string } | undefined)?.label;
+    const label = shows;
 
     it('is taken by the first tile of its path and size, with no stat or decode of its own', async () => {
       const { service, stats, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
       await service.prefetch('/s/a.jpg', box);
       const tile = await service.picture('/s/a.jpg', box);
-      expect(label(tile)).toBe('phone:/s/a.jpg?v=1-1');
+      expect(await label(tile)).toBe('phone:/s/a.jpg?v=1-1');
       expect(tile?.version).toBe('1-1');
       expect(stats).toEqual(['/s/a.jpg']);
       expect(fromFile).toHaveLength(1);
@@ -128,7 +137,7 @@ describe('picture tile service', () => {
       const { service, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
       void service.prefetch('/s/a.jpg', box);
       const tile = await service.picture('/s/a.jpg', box);
-      expect(label(tile)).toBe('phone:/s/a.jpg?v=1-1');
+      expect(await label(tile)).toBe('phone:/s/a.jpg?v=1-1');
       expect(fromFile).toHaveLength(1);
     });
 
@@ -152,9 +161,9 @@ describe('picture tile service', () => {
 
       const changed = await service.picture('/s/a.jpg', box);
       expect(changed?.version).toBe('2-2');
-      expect(label(changed)).toBe('phone:/s/a.jpg?v=2-2');
+      expect(await label(changed)).toBe('phone:/s/a.jpg?v=2-2');
       const same = await service.picture('/s/b.jpg', box);
-      expect(label(same)).toBe('phone:/s/b.jpg?v=1-1');
+      expect(await label(same)).toBe('phone:/s/b.jpg?v=1-1');
       expect(stats).toEqual(['/s/a.jpg', '/s/b.jpg', '/s/a.jpg', '/s/b.jpg']);
       expect(fromFile).toHaveLength(3);
     });
@@ -182,7 +191,7 @@ describe('picture tile service', () => {
       await store.flush();
       // The tile gets the kept thumbnail after a stat of its own, not the picture let go.
       const tile = await service.picture('/s/a.jpg', box);
-      expect(label(tile)).toBe('stored:phone:/s/a.jpg?v=1-1');
+      expect(await label(tile)).toBe('phone:/s/a.jpg?v=1-1');
       expect(stats).toHaveLength(2);
       expect(fromFile).toHaveLength(1);
     });

@@ -1,7 +1,8 @@
 /**
  * Grid pictures: the file's version from a stat, then the kept thumbnail of that version when
  * there is one, else a decode through the decode queue (in a worker where the web view has one).
- * Either way the main thread only receives a finished, upright bitmap of about the tile's size.
+ * Either way the tile gets the encoded thumbnail of about its size as an object URL: the page
+ * decodes it while it draws, off the main thread.
  */
 import { log } from '../../log';
 import type {
@@ -13,7 +14,7 @@ import type {
 import { abortError, DecodePool } from './decodePool';
 import { versionTag } from './fileVersion';
 import type { Imaging } from './imaging';
-import type { ThumbnailKey, ThumbnailStore } from './thumbnailStore';
+import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 
 export { coverSize } from './tileImaging';
 
@@ -48,26 +49,14 @@ export function createPictureTileService({
   pool = new DecodePool(MAX_PARALLEL_PICTURE_DECODES),
   now = () => performance.now(),
 }: PictureTileDeps): PictureTileService {
-  async function fromStore(key: ThumbnailKey): Promise<ImageBitmap | null> {
-    const stored = await store.get(key);
-    if (!stored) return null;
-    try {
-      return await imaging.fromStored(stored);
-    } catch (error) {
-      log.debug('thumbnails', 'a kept picture would not decode; made again', key.path, error);
-      await store.drop(key);
-      return null;
-    }
-  }
-
-  /** The kept thumbnail of the version, else a decode of the file (its bytes kept once encoded). */
+  /** The kept thumbnail of the version, else a decode of the file (its bytes then kept). */
   async function make(
     key: ThumbnailKey,
     url: string,
     signal?: AbortSignal,
     isVisible?: () => boolean,
-  ): Promise<ImageBitmap> {
-    const kept = await fromStore(key);
+  ): Promise<StoredThumbnail> {
+    const kept = await store.get(key);
     if (kept) return kept;
     const made = await pool.submit(
       () => {
@@ -77,11 +66,29 @@ export function createPictureTileService({
       signal,
       isVisible,
     );
-    void made.encoded.then(
-      (encoded) => store.put(key, encoded),
-      (error: unknown) => log.debug('thumbnails', 'picture not kept', key.path, error),
-    );
-    return made.bitmap;
+    // The tile shows the encoded picture; the bitmap is of no use here.
+    made.bitmap.close();
+    const encoded = await made.encoded;
+    void store.put(key, encoded);
+    return encoded;
+  }
+
+  function tileOf(key: ThumbnailKey, thumbnail: StoredThumbnail): PictureTile {
+    const url = URL.createObjectURL(new Blob([thumbnail.data], { type: thumbnail.type }));
+    let released = false;
+    return {
+      url,
+      version: key.version,
+      release() {
+        if (released) return;
+        released = true;
+        URL.revokeObjectURL(url);
+      },
+      async spoiled() {
+        log.debug('thumbnails', 'a kept picture would not show; made again', key.path);
+        await store.drop(key);
+      },
+    };
   }
 
   // Pictures made ahead of their tiles, by path and size; each is taken at most once. Once a tile
@@ -116,8 +123,8 @@ export function createPictureTileService({
         const fileVersion = await files.stat(path);
         const statAt = now();
         const key: ThumbnailKey = { path, version: versionTag(fileVersion), ...size(box) };
-        const bitmap = await make(key, files.fileUrl(path, fileVersion));
-        return { fileVersion, statAt, bitmap };
+        const thumbnail = await make(key, files.fileUrl(path, fileVersion));
+        return { fileVersion, statAt, thumbnail };
       })().catch((error: unknown) => {
         log.debug('thumbnails', 'picture not made ahead', path, error);
         return null;
@@ -127,7 +134,6 @@ export function createPictureTileService({
       setTimeout(() => {
         if (ahead.get(name) !== made) return;
         ahead.delete(name);
-        void made.then((done) => done?.bitmap.close());
       }, PREFETCH_KEEP_MS);
       return made.then(() => undefined);
     },
@@ -136,30 +142,18 @@ export function createPictureTileService({
       if (signal?.aborted) throw abortError();
       tilesAsked = true;
       const early = await takeAhead(path, request);
-      let fileVersion: FileVersion;
-      try {
-        fileVersion = await versionFor(path, early);
-      } catch (error) {
-        early?.bitmap.close();
-        throw error;
-      }
+      const fileVersion = await versionFor(path, early);
       const version = versionTag(fileVersion);
-      // The early picture is of use only for the version to show (the file may have changed).
-      let bitmap = early && versionTag(early.fileVersion) === version ? early.bitmap : null;
-      if (early && !bitmap) early.bitmap.close();
-      if (version === request.shownVersion || signal?.aborted) {
-        bitmap?.close();
-        if (signal?.aborted) throw abortError();
-        return null;
-      }
+      if (signal?.aborted) throw abortError();
+      if (version === request.shownVersion) return null;
       const key: ThumbnailKey = { path, version, width: request.width, height: request.height };
-      bitmap ??= await make(key, files.fileUrl(path, fileVersion), signal, request.isVisible);
-      if (signal?.aborted) {
-        bitmap.close();
-        throw abortError();
-      }
-      const shown = bitmap;
-      return { bitmap: shown, version, release: () => shown.close() };
+      // The early picture is of use only for the version to show (the file may have changed).
+      const thumbnail =
+        early && versionTag(early.fileVersion) === version
+          ? early.thumbnail
+          : await make(key, files.fileUrl(path, fileVersion), signal, request.isVisible);
+      if (signal?.aborted) throw abortError();
+      return tileOf(key, thumbnail);
     },
   };
 }
@@ -168,5 +162,5 @@ interface MadeAhead {
   fileVersion: FileVersion;
   /** When the file's stat answered (`now`'s clock). */
   statAt: number;
-  bitmap: ImageBitmap;
+  thumbnail: StoredThumbnail;
 }
