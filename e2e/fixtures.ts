@@ -4,6 +4,8 @@
  * `test.use({ deviceOptions: {...} })`.
  */
 import { test as base, expect } from '@playwright/test';
+// Ionic's element types (`HTMLIonNavElement`, ...) for tests that reach into its elements.
+import type {} from '@ionic/core';
 import { WELCOME_WAIT_MS } from '../src/settings';
 import { AppPage } from './app.po';
 import { startTestDevice, type TestDevice, type TestDeviceOptions } from './device';

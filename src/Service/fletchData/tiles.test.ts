@@ -8,7 +8,6 @@ vi.mock('../../platform', () => ({
     thumbnails: { thumbnail: vi.fn() },
   },
 }));
-vi.mock('@ionic/react', () => ({ IonIcon: () => null }));
 
 const { defineImage } = await import('./tiles');
 
