@@ -178,6 +178,17 @@ for (const way of [flight, slide]) {
       motion,
     }) => {
       const shown = await scrolledHome(app);
+      // The viewer's code, which the app loads a few seconds after it starts, is in place: a tap
+      // that has to wait for it on a loaded machine may see the slide begin only after the check.
+      await expect
+        .poll(() =>
+          page.evaluate(() =>
+            performance
+              .getEntriesByType('resource')
+              .some((entry) => entry.name.includes('/ViewMediaScreen-')),
+          ),
+        )
+        .toBe(true);
       await motion.rate(0.05);
       await viewer.tile(shown).click();
       await noteTouches(page);
