@@ -181,18 +181,16 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
   }
 
   post<ReadManyBody, ReadManyResponse>(API.readMany, readManyBody, async ({ ops }) => {
-    // All at once, as GETs of their own would be (a listing's folders are read side by side);
-    // the answers keep the order asked. Reads only: none can change what another finds.
-    const results = await Promise.all(
-      ops.map(async (read): Promise<ReadResult> => {
-        try {
-          return await answerRead(read);
-        } catch (error) {
-          if (!(error instanceof DeviceError)) throw error;
-          return { ok: false, error: { error: error.message, code: error.code } };
-        }
-      }),
-    );
+    // One after the other, in the order asked, as separate GETs on one connection would be.
+    const results: ReadResult[] = [];
+    for (const read of ops) {
+      try {
+        results.push(await answerRead(read));
+      } catch (error) {
+        if (!(error instanceof DeviceError)) throw error;
+        results.push({ ok: false, error: { error: error.message, code: error.code } });
+      }
+    }
     return { results };
   });
 
