@@ -2,11 +2,20 @@
  * The content of one grid tile, chosen by the path's exact suffix: a picture for ".jpg", a video
  * thumbnail with a play badge for ".mp4", nothing otherwise (whatever tab lists the file).
  */
-import { createContext, memo, useContext, useEffect, useRef, useState } from 'react';
+import {
+  createContext,
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import type { ReactNode } from 'react';
 import { platform, type Thumbnail, type ThumbnailRequest } from '../../platform';
 import { log } from '../../log';
 import { TileDurationView } from './tileDuration';
+import { TileHandover } from './tileHandover';
 import { PlayBadge } from './tileIcons';
 import './tiles.css';
 
@@ -146,6 +155,7 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
   const height = width;
   const [thumbnail, setThumbnail] = useState<{ made: Thumbnail; shown: Shown } | null>(null);
   const shownRef = useRef<Shown | null>(null);
+  const [handover] = useState(() => new TileHandover<Thumbnail>());
 
   useEffect(() => {
     if (width < 1 || height < 1) return;
@@ -162,6 +172,7 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
         }
         const shown = { version: made.version, width, height };
         shownRef.current = shown;
+        handover.hand(made);
         // Both updates land in one render.
         setThumbnail({ made, shown });
         tellDuration(made.duration ?? null);
@@ -171,6 +182,7 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
         if (controller.signal.aborted) return;
         log.debug('tiles', 'no thumbnail for', path, error);
         shownRef.current = null;
+        handover.hand(null);
         setThumbnail(null);
         tellDuration(null);
       },
@@ -178,10 +190,12 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
     return () => {
       if (!settled) controller.abort();
     };
-  }, [path, build, width, height, isVisible, tellDuration]);
+  }, [path, build, width, height, isVisible, tellDuration, handover]);
 
   // Released once the next one is on screen, or when the tile goes away.
   useEffect(() => () => thumbnail?.made.release(), [thumbnail]);
+  useLayoutEffect(() => handover.show(thumbnail?.made ?? null), [handover, thumbnail]);
+  useEffect(() => () => handover.leave(), [handover]);
 
   return (
     <div className="tile-video">
