@@ -63,6 +63,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
         return { size: stats.size, modified: Math.trunc(stats.mtimeMs) };
       }),
     fileUrl: (path) => `file://${path}`,
+    fileRanges: false,
     // Each read is a call of its own.
     sendReads: () => undefined,
   };

@@ -181,6 +181,12 @@ export interface FileSystemService {
    */
   fileUrl(path: string, version?: FileVersion): string;
   /**
+   * Whether the server behind `fileUrl` answers a Range request with just those bytes (206 and a
+   * Content-Range that says so). The device server does; Android's web-view file server answers
+   * with the whole stream from byte 0 marked 206, so readers there read whole files.
+   */
+  readonly fileRanges: boolean;
+  /**
    * Sends the reads asked for so far at once instead of letting others join them first: a caller
    * that has asked for all it needs (a listing) calls it so that no other work of the page runs
    * before its request leaves. Nothing to do where each read is a call of its own (Android).

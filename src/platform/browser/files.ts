@@ -117,6 +117,8 @@ export function createBrowserFiles(): FileSystemService {
       await postJson(API.delete, { path });
     },
     fileUrl: (path, version) => fileUrl(API.file, path, version),
+    // The device server's file route answers ranges (206, Content-Range; 416 past the end).
+    fileRanges: true,
     sendReads: flush,
   };
 }

@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { decodeShownFrame, type Codecs } from './clipFrames';
-import { ClipUnreadable, type ClipRead } from './clipIndex';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { contentRange, decodeShownFrame, httpSource, type Codecs } from './clipFrames';
+import { ClipUnreadable, RangeRefused, type ClipRead } from './clipIndex';
 
 /** I P B: shown in the order 0, 1, 2 (µs ×1000), decoded 0, 2, 1; the frame wanted is at 1000. */
 const CLIP: ClipRead = {
@@ -143,5 +143,72 @@ describe("decoding a clip's shown frame", () => {
     open();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
     expect(frames.every((frame) => frame.closed)).toBe(true);
+  });
+});
+
+describe('the clip read over HTTP', () => {
+  it.each([
+    ['bytes 0-99/4494', { first: 0, last: 99 }],
+    ['bytes 4000-4493/4494', { first: 4000, last: 4493 }],
+    ['bytes 10-20/*', { first: 10, last: 20 }],
+    ['bytes 20-10/4494', null],
+    ['bytes 0-4494/4494', null],
+    ['bytes */4494', null],
+    ['items 0-99/4494', null],
+    [null, null],
+  ])('Content-Range %s', (header, range) => {
+    expect(contentRange(header)).toEqual(range);
+  });
+
+  /** A fetch answering each request with `answer(range header)`, noting the ranges asked for. */
+  function serving(answer: (range: string | null) => Response) {
+    const asked: (string | null)[] = [];
+    const fetcher = vi.fn((_url: string, init?: RequestInit) => {
+      const range = new Headers(init?.headers).get('Range');
+      asked.push(range);
+      return Promise.resolve(answer(range));
+    });
+    vi.stubGlobal('fetch', fetcher);
+    return asked;
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  const partial = (contentRangeHeader: string) =>
+    new Response('xyz', { status: 206, headers: { 'Content-Range': contentRangeHeader } });
+
+  it('trusts a 206 that starts where it was asked to and ends no later', async () => {
+    const asked = serving(() => partial('bytes 100-199/4494'));
+    const body = await httpSource('clip', true).open(100, 200);
+    expect(await new Response(body).text()).toBe('xyz');
+    expect(asked).toEqual(['bytes=100-199']);
+  });
+
+  it.each([
+    ['a whole file for a range (a server that ignores ranges)', () => new Response('all')],
+    ['a 206 from another place', () => partial('bytes 0-4493/4494')],
+    ['a 206 running past the end asked for', () => partial('bytes 100-4493/4494')],
+    ['a 206 without its Content-Range', () => new Response('xyz', { status: 206 })],
+  ])('refuses %s, so the clip is read from its start', async (_case, answer) => {
+    serving(answer);
+    await expect(httpSource('clip', true).open(100, 200)).rejects.toBeInstanceOf(RangeRefused);
+  });
+
+  it('takes a 416 for a file that ends before the start', async () => {
+    serving(() => new Response(null, { status: 416 }));
+    const body = await httpSource('clip', true).open(9000);
+    expect(await new Response(body).text()).toBe('');
+  });
+
+  it('asks for no range where the file server does not honour them', async () => {
+    const asked = serving(() => new Response('all'));
+    const source = httpSource('clip', false);
+    await expect(source.open(100)).rejects.toBeInstanceOf(RangeRefused);
+    expect(await new Response(await source.open(0)).text()).toBe('all');
+    expect(asked).toEqual([null]);
+  });
+
+  it('fails a missing file as unreadable, for the media element to try', async () => {
+    serving(() => new Response('gone', { status: 404 }));
+    await expect(httpSource('clip', true).open(0)).rejects.toBeInstanceOf(ClipUnreadable);
   });
 });

@@ -1,11 +1,17 @@
 /**
- * A clip's early frame without a media element: the clip is fetched and its index read
+ * A clip's early frame without a media element: the clip's index is read as its bytes come in
  * (clipIndex.ts), then WebCodecs decodes the sync sample before the frame and on to it. Runs in the
  * decode worker. Every frame but the one handed out is closed, on errors too. Whatever this path
  * lacks (no `VideoDecoder`, a codec it does not take, a decode error) is a `ClipUnreadable`, so the
  * caller can fall back to a `<video>`.
  */
-import { ClipUnreadable, readClip, type ClipRead } from './clipIndex';
+import {
+  ClipUnreadable,
+  RangeRefused,
+  readClip,
+  type ClipRead,
+  type ClipSource,
+} from './clipIndex';
 import type { StoredThumbnail } from './thumbnailStore';
 import { coverSize, FRAME_TIME_S, type Box, type TileImaging } from './tileImaging';
 
@@ -86,17 +92,63 @@ export async function decodeShownFrame(
   return kept.frame;
 }
 
-/** Fetches the clip at `url` and decodes its frame at `FRAME_TIME_S`, with its length. */
+/** `bytes first-last/total` of a 206 answer, or null when it is not that. */
+export function contentRange(header: string | null): { first: number; last: number } | null {
+  const match = /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(header?.trim() ?? '');
+  if (!match) return null;
+  const first = Number(match[1]);
+  const last = Number(match[2]);
+  const total = match[3] === '*' ? Infinity : Number(match[3]);
+  return first <= last && last < total ? { first, last } : null;
+}
+
+const EMPTY = () => new ReadableStream<Uint8Array>({ start: (controller) => controller.close() });
+
+/**
+ * The clip's bytes over HTTP. A ranged answer is trusted only when it is a 206 whose
+ * Content-Range starts where it was asked to (and ends no later than asked);
+ * a 416 means the file ends before `start`.
+ */
+export function httpSource(url: string, ranges: boolean, signal?: AbortSignal): ClipSource {
+  return {
+    ranges,
+    async open(start, end) {
+      const ranged = start > 0 || end !== undefined;
+      if (ranged && !ranges) throw new RangeRefused('the file server reads from the start only');
+      const headers: HeadersInit = ranged
+        ? { Range: `bytes=${start}-${end === undefined ? '' : end - 1}` }
+        : {};
+      const response = await fetch(url, { signal, headers });
+      if (ranged && response.status === 416) {
+        await response.body?.cancel();
+        return EMPTY();
+      }
+      if (!response.ok || !response.body) {
+        throw new ClipUnreadable(`clip ${url}: ${response.status}`);
+      }
+      if (!ranged) return response.body;
+      const range =
+        response.status === 206 ? contentRange(response.headers.get('Content-Range')) : null;
+      if (!range || range.first !== start || (end !== undefined && range.last > end - 1)) {
+        await response.body.cancel();
+        throw new RangeRefused(`asked for bytes from ${start}, got ${response.status}`);
+      }
+      return response.body;
+    },
+  };
+}
+
+/**
+ * Reads the clip at `url` and decodes its frame at `FRAME_TIME_S`, with its length. With `ranges`
+ * (the file server honours Range requests) only the index and the frame's samples are fetched.
+ */
 export async function clipFrame(
   url: string,
   codecs: Codecs,
   signal?: AbortSignal,
+  ranges = false,
 ): Promise<ClipFrame> {
-  const response = await fetch(url, { signal });
-  if (!response.ok || !response.body) {
-    throw new ClipUnreadable(`clip ${url}: ${response.status}`);
-  }
-  const clip = await readClip(response.body, FRAME_TIME_S);
+  const clip = await readClip(httpSource(url, ranges, signal), FRAME_TIME_S);
   if (signal?.aborted) throw abortError();
   return { frame: await decodeShownFrame(clip, codecs, signal), duration: clip.duration };
 }
@@ -108,8 +160,9 @@ export async function clipThumbnail(
   box: Box,
   codecs: Codecs,
   signal?: AbortSignal,
+  ranges = false,
 ): Promise<StoredThumbnail> {
-  const { frame, duration } = await clipFrame(url, codecs, signal);
+  const { frame, duration } = await clipFrame(url, codecs, signal, ranges);
   const size = coverSize(frame.displayWidth, frame.displayHeight, box.width, box.height);
   return { ...(await imaging.fromFrame(frame, size)), duration };
 }

@@ -3,9 +3,12 @@ import { describe, expect, it } from 'vitest';
 import {
   chooseSamples,
   ClipUnreadable,
+  HEAD_BYTES,
   MAX_SAMPLES_DECODED,
+  RangeRefused,
   readClip,
   type ClipRead,
+  type ClipSource,
   type TimedSample,
 } from './clipIndex';
 
@@ -97,6 +100,124 @@ describe('reading a clip index as the bytes stream in', () => {
     const pending = readClip(streamOf(bytes, 512).body, 0.1);
     await expect(pending).rejects.toBeInstanceOf(ClipUnreadable);
     await expect(pending).rejects.toThrow(reason);
+  });
+});
+
+/**
+ * INDEX_LAST with `padding` bytes added to its media data, as a clip of several MB with its index
+ * at the end: after the samples, or before them (the chunk offsets of the index moved with them).
+ */
+function paddedIndexLast(
+  padding: number,
+  place: 'after samples' | 'before samples',
+): { bytes: Uint8Array; indexAt: number } {
+  const view = new DataView(INDEX_LAST.buffer, INDEX_LAST.byteOffset, INDEX_LAST.byteLength);
+  const fourCC = (at: number) => String.fromCharCode(...INDEX_LAST.subarray(at, at + 4));
+  const boxes: { type: string; start: number; size: number }[] = [];
+  for (let at = 0; at < INDEX_LAST.length; at += view.getUint32(at)) {
+    boxes.push({ type: fourCC(at + 4), start: at, size: view.getUint32(at) });
+  }
+  const mdat = boxes.find((box) => box.type === 'mdat');
+  const moov = boxes.find((box) => box.type === 'moov');
+  if (!mdat || !moov || moov.start < mdat.start) throw new Error('not an index-last clip');
+  const cut = place === 'after samples' ? mdat.start + mdat.size : mdat.start + 8;
+  const bytes = new Uint8Array(INDEX_LAST.length + padding);
+  bytes.set(INDEX_LAST.subarray(0, cut));
+  bytes.set(INDEX_LAST.subarray(cut), cut + padding);
+  const out = new DataView(bytes.buffer);
+  out.setUint32(mdat.start, mdat.size + padding);
+  const indexAt = moov.start + padding;
+  if (place === 'before samples') {
+    // Every chunk offset (stco) in the index, now `padding` further on.
+    for (let at = indexAt; at < bytes.length - 4; at += 1) {
+      if (String.fromCharCode(...bytes.subarray(at, at + 4)) !== 'stco') continue;
+      const count = out.getUint32(at + 8);
+      for (let entry = 0; entry < count; entry += 1) {
+        const offset = at + 12 + entry * 4;
+        out.setUint32(offset, out.getUint32(offset) + padding);
+      }
+    }
+  }
+  return { bytes, indexAt };
+}
+
+/** A file server over `bytes` in 16 KB pieces, noting each part asked for and the bytes sent. */
+function rangedSource(bytes: Uint8Array, options: { honoursRanges: boolean }) {
+  const opens: string[] = [];
+  const sent = { bytes: 0 };
+  const source: ClipSource = {
+    ranges: true,
+    open(start, end) {
+      opens.push(`${start}-${end ?? ''}`);
+      // A server that ignores the range: its answer starts at 0, which the HTTP reader catches.
+      if (!options.honoursRanges && start > 0) {
+        return Promise.reject(new RangeRefused('answered from byte 0'));
+      }
+      let at = start;
+      const stop = Math.min(end ?? bytes.length, bytes.length);
+      return Promise.resolve(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (at >= stop) return controller.close();
+            const next = Math.min(stop, at + 16 * 1024);
+            controller.enqueue(bytes.slice(at, next));
+            sent.bytes += next - at;
+            at = next;
+          },
+        }),
+      );
+    },
+  };
+  return { source, opens, sent };
+}
+
+describe('reading a clip index through ranges', () => {
+  const { bytes, indexAt } = paddedIndexLast(4 * 1024 * 1024, 'after samples');
+
+  it('reads the head, skips the media data to the index and reads nothing else', async () => {
+    const { source, opens, sent } = rangedSource(bytes, { honoursRanges: true });
+    const read = await readClip(source, 0.1);
+    expect(read.samples.map((sample) => sample.data.byteLength)).toEqual([1481, 45]);
+    expect(read.duration).toBe(0.5);
+    // The samples lie in the head; the index is asked for while the head is still read.
+    expect(opens).toEqual(['0-', `${indexAt}-`]);
+    // Of 4 MB: the head, a piece read ahead of it, and the index.
+    expect(sent.bytes).toBeLessThan(HEAD_BYTES + 2 * 16 * 1024 + (bytes.length - indexAt));
+  });
+
+  it('asks for the samples alone when they lie past the head', async () => {
+    const late = paddedIndexLast(1024 * 1024, 'before samples');
+    const { source, opens, sent } = rangedSource(late.bytes, { honoursRanges: true });
+    const read = await readClip(source, 0.1);
+    const plain = await readClip(streamOf(INDEX_LAST, 4096).body, 0.1);
+    expect(read.samples.map((sample) => [...sample.data])).toEqual(
+      plain.samples.map((sample) => [...sample.data]),
+    );
+    // The samples' 1526 bytes, from where the padding ends.
+    const samplesAt = 1024 * 1024 + 48;
+    expect(opens).toEqual(['0-', `${late.indexAt}-`, `${samplesAt}-${samplesAt + 1481 + 45}`]);
+    expect(sent.bytes).toBeLessThan(HEAD_BYTES + 2 * 16 * 1024 + 8 * 1024);
+  });
+
+  it('reads the whole file from its start when a ranged answer is refused', async () => {
+    const { source, opens, sent } = rangedSource(bytes, { honoursRanges: false });
+    const read = await readClip(source, 0.1);
+    expect(read.samples.map((sample) => sample.data.byteLength)).toEqual([1481, 45]);
+    expect(opens).toEqual(['0-', `${indexAt}-`, '0-']);
+    expect(sent.bytes).toBeGreaterThanOrEqual(bytes.length);
+  });
+
+  it('never asks for a part where the source reads from the start only', async () => {
+    const { source, opens } = rangedSource(bytes, { honoursRanges: true });
+    const read = await readClip({ ranges: false, open: source.open }, 0.1);
+    expect(read.samples.map((sample) => sample.data.byteLength)).toEqual([1481, 45]);
+    expect(opens).toEqual(['0-']);
+  });
+
+  it('leaves a file whose index lies past its end to the media element', async () => {
+    const cut = bytes.slice(0, indexAt + 100);
+    const { source } = rangedSource(cut, { honoursRanges: true });
+    await expect(readClip(source, 0.1)).rejects.toBeInstanceOf(ClipUnreadable);
   });
 });
 

@@ -2,9 +2,11 @@
  * Reading a clip's index (ISO-BMFF: MP4, 3GP) while its bytes stream in: the video track's decoder
  * set-up, the clip's length, and the samples to decode for the frame shown at a given time (the
  * sync sample before it and on to it). Reading stops once those samples are in, so a clip with its
- * index first costs its first few hundred KB; one with the index at the end is read to its end
- * (no Range requests: the Android web view's file server answers them from byte 0). Only the box
- * headers before the index go to the demuxer; the media data is kept by this reader, not copied.
+ * index first costs its first few hundred KB. One with the index at the end is read to its end
+ * where the source can only read from the start (the Android web view's file server answers a
+ * Range request with the whole stream from byte 0); where it honours ranges the reader skips the
+ * media data to the index and then asks for the few samples it needs. Only the box headers before
+ * the index go to the demuxer; the media data is kept by this reader, not copied.
  *
  * Anything this path does not handle the way a `<video>` would (no video track, an unusual edit
  * list, a turned or stretched picture, no sync sample) is a `ClipUnreadable`: the caller then
@@ -200,13 +202,70 @@ function microseconds(ticks: number, timescale: number): number {
   return Math.round((ticks * 1e6) / timescale);
 }
 
+/** Where a clip's bytes come from. */
+export interface ClipSource {
+  /**
+   * The bytes from `start` to `end` (exclusive; the file's end when not given). Only a start of 0
+   * and no end is asked for where `ranges` is false. Rejects with `RangeRefused` when the answer
+   * does not start where it was asked to.
+   */
+  open(start: number, end?: number): Promise<ReadableStream<Uint8Array>>;
+  /** Whether `open` can start anywhere (a file server that honours HTTP ranges). */
+  readonly ranges: boolean;
+}
+
+/** A ranged read came back as something else; the clip is read from its start instead. */
+export class RangeRefused extends Error {
+  override readonly name = 'RangeRefused';
+}
+
+/** A gap smaller than this is read through rather than skipped with a request of its own. */
+export const SKIP_BYTES = 64 * 1024;
 /**
- * Reads `body` until the index and the samples for the frame at `atSeconds` are in, then lets the
- * rest of the stream go.
+ * Read from the start before the media data is skipped: the first frames usually lie there, and
+ * bytes already on their way cost less than another request for them later.
+ */
+export const HEAD_BYTES = 256 * 1024;
+
+function covers(chunks: readonly Chunk[], start: number, end: number): boolean {
+  let reached = start;
+  for (const chunk of [...chunks].sort((a, b) => a.start - b.start)) {
+    if (chunk.start > reached) break;
+    reached = Math.max(reached, chunk.start + chunk.bytes.byteLength);
+    if (reached >= end) return true;
+  }
+  return reached >= end;
+}
+
+/** A body that is read once, from its start. */
+function streamSource(): ClipSource {
+  return {
+    ranges: false,
+    open: () => Promise.reject(new RangeRefused('a stream is read once')),
+  };
+}
+
+/**
+ * Reads the clip until the index and the samples for the frame at `atSeconds` are in, then lets
+ * the rest go. A source whose ranged answer turns out wrong is read again from its start, whole.
  */
 export async function readClip(
-  body: ReadableStream<Uint8Array>,
+  input: ReadableStream<Uint8Array> | ClipSource,
   atSeconds: number,
+): Promise<ClipRead> {
+  if (input instanceof ReadableStream) return readFrom(streamSource(), atSeconds, input);
+  try {
+    return await readFrom(input, atSeconds);
+  } catch (error) {
+    if (!(error instanceof RangeRefused) || !input.ranges) throw error;
+    return readFrom({ ranges: false, open: (start) => input.open(start) }, atSeconds);
+  }
+}
+
+async function readFrom(
+  source: ClipSource,
+  atSeconds: number,
+  body?: ReadableStream<Uint8Array>,
 ): Promise<ClipRead> {
   const file = createFile();
   let movie: Movie | undefined;
@@ -214,21 +273,42 @@ export async function readClip(
   file.onReady = (info) => (movie = info);
   file.onError = (_module, message) => (parseError = message);
   const chunks: Chunk[] = [];
+  // The file offset of the next byte the open stream gives.
   let received = 0;
   // The demuxer asks for the bytes from here on; the media data it skips is not handed to it.
   let wanted = 0;
   let plan: Plan | undefined;
-  const reader = body.getReader();
+  let reader = (body ?? (await source.open(0))).getReader();
+  // The next part of the file, asked for while the current one is still read.
+  let ahead: { start: number; stream: Promise<ReadableStream<Uint8Array>> } | undefined;
+  const reopen = async (start: number, end?: number) => {
+    reader.cancel().catch(() => undefined);
+    const next = ahead?.start === start ? ahead.stream : source.open(start, end);
+    ahead = undefined;
+    reader = (await next).getReader();
+    received = start;
+  };
   try {
-    while (!plan || received < plan.end) {
+    while (!plan) {
+      if (source.ranges && wanted > received + SKIP_BYTES) {
+        if (!ahead || ahead.start !== wanted) {
+          ahead?.stream.then((stream) => stream.cancel()).catch(() => undefined);
+          ahead = { start: wanted, stream: source.open(wanted) };
+          // Not awaited yet: a failure shows when the reader switches to it.
+          ahead.stream.catch(() => undefined);
+        }
+        if (received >= HEAD_BYTES) await reopen(wanted);
+      }
       const { done, value } = await reader.read();
-      if (done) break;
+      if (done) {
+        if (ahead) {
+          await reopen(ahead.start);
+          continue;
+        }
+        break;
+      }
       const start = received;
       received += value.byteLength;
-      if (plan) {
-        if (received > plan.start) chunks.push({ start, bytes: value });
-        continue;
-      }
       chunks.push({ start, bytes: value });
       if (received > wanted) {
         const from = Math.max(start, wanted);
@@ -238,20 +318,33 @@ export async function readClip(
         wanted = file.appendBuffer(handed) ?? received;
       }
       if (parseError) throw new ClipUnreadable(`not a clip the index reader knows: ${parseError}`);
-      if (movie) {
-        plan = planOf(file, movie, atSeconds);
-        const first = plan.start;
-        const kept = chunks.filter((chunk) => chunk.start + chunk.bytes.byteLength > first);
-        chunks.length = 0;
-        chunks.push(...kept);
+      if (movie) plan = planOf(file, movie, atSeconds);
+    }
+    if (plan && !covers(chunks, plan.start, plan.end)) {
+      const { start, end } = plan;
+      const kept = chunks.filter((chunk) => chunk.start + chunk.bytes.byteLength > start);
+      chunks.length = 0;
+      chunks.push(...kept);
+      if (source.ranges && (start < received || start > received + SKIP_BYTES)) {
+        await reopen(start, end);
+      }
+      while (received < end) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        const at = received;
+        received += value.byteLength;
+        if (received > start) chunks.push({ start: at, bytes: value });
       }
     }
   } finally {
     reader.cancel().catch(() => undefined);
+    ahead?.stream.then((stream) => stream.cancel()).catch(() => undefined);
     file.stop();
   }
   if (!plan) throw new ClipUnreadable(received === 0 ? 'empty file' : 'no index in the file');
-  if (received < plan.end) throw new ClipUnreadable('the file ends before its samples');
+  if (!covers(chunks, plan.start, plan.end)) {
+    throw new ClipUnreadable('the file ends before its samples');
+  }
   const { timescale, mediaStart } = plan;
   const at = (ticks: number) => microseconds(ticks - mediaStart, timescale);
   return {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { imagingKind, workerImaging, type Imaging, type WorkerPort } from './imaging';
+import {
+  decodeWorkerCount,
+  imagingKind,
+  workerImaging,
+  type Imaging,
+  type WorkerPort,
+} from './imaging';
 import type { WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
 import { decodedText, encoded, fakeBitmap, fakeImaging } from './tileTesting.testing';
 
@@ -34,6 +40,20 @@ describe('choice of where tiles are decoded', () => {
     ['neither', {}, 'page'],
   ] as const)('%s: %s', (_name, environment, kind) => {
     expect(imagingKind(environment)).toBe(kind);
+  });
+});
+
+describe('how many decode workers', () => {
+  it.each([
+    [undefined, 2],
+    [Number.NaN, 2],
+    [1, 2],
+    [4, 2],
+    [6, 3],
+    [8, 4],
+    [64, 4],
+  ])('%s cores: %i workers', (cores, count) => {
+    expect(decodeWorkerCount(cores)).toBe(count);
   });
 });
 
@@ -72,6 +92,30 @@ describe('worker imaging', () => {
     const bitmap = fakeBitmap('b');
     two.answer({ id: two.sent[0]?.id ?? 0, ok: true, bitmap, encoded: encoded('b') });
     expect((await second).bitmap).toBe(bitmap);
+  });
+
+  it('sends work to the least busy worker, and a clip says whether its server takes ranges', async () => {
+    const { imaging, workers } = setup();
+    const slow = imaging.fromClip('/slow.mp4', box, undefined, true);
+    const quick = imaging.fromClip('/quick.mp4', box);
+    const [one, two] = workers as [FakeWorker, FakeWorker];
+    expect(one.sent[0]).toMatchObject({ op: 'clip', url: '/slow.mp4', ranges: true });
+    expect(two.sent[0]).toMatchObject({ op: 'clip', url: '/quick.mp4', ranges: false });
+    two.answer({ id: two.sent[0]?.id ?? 0, ok: true, encoded: encoded('quick') });
+    await quick;
+    // The first worker still has its slow clip: the next two go to the free one, then alternate.
+    void imaging.fromClip('/next.mp4', box);
+    void imaging.fromClip('/after.mp4', box);
+    expect(two.sent.map((request) => 'url' in request && request.url)).toEqual([
+      '/quick.mp4',
+      '/next.mp4',
+    ]);
+    expect(one.sent.map((request) => 'url' in request && request.url)).toEqual([
+      '/slow.mp4',
+      '/after.mp4',
+    ]);
+    one.answer({ id: one.sent[0]?.id ?? 0, ok: true, encoded: encoded('slow') });
+    expect(decodedText(await slow)).toBe('slow');
   });
 
   it('prepare starts the workers once, ahead of the first picture, which then uses them', async () => {

@@ -18,9 +18,10 @@ export interface Imaging {
   /**
    * A video's thumbnail for keeping, with its length, read from the clip's own index and decoded
    * with WebCodecs in a worker. Fails (not an abort) wherever that is not possible: the caller
-   * then grabs the frame through a media element.
+   * then grabs the frame through a media element. `ranges`: the server behind `url` honours Range
+   * requests (`FileSystemService.fileRanges`), so only the index and a few samples are fetched.
    */
-  fromClip(url: string, box: Box, signal?: AbortSignal): Promise<StoredThumbnail>;
+  fromClip(url: string, box: Box, signal?: AbortSignal, ranges?: boolean): Promise<StoredThumbnail>;
   /** Encodes a frame for keeping, scaled to `size`; the frame is closed (or handed away). */
   fromFrame(frame: VideoStill, size?: Box): Promise<StoredThumbnail>;
   fromStored(stored: StoredThumbnail): Promise<ImageBitmap>;
@@ -47,7 +48,14 @@ export interface WorkerPort {
   addEventListener(type: 'error', listener: (event: Event) => void): void;
 }
 
-export const DECODE_WORKERS = 2;
+/**
+ * Decode workers for a device with `cores` logical cores: half of them, two to four. The page's
+ * thread, the compositor and the media decoders need the rest.
+ */
+export function decodeWorkerCount(cores: number | undefined): number {
+  const half = Math.floor((cores ?? 0) / 2);
+  return Number.isFinite(half) ? Math.max(2, Math.min(4, half)) : 2;
+}
 
 function abortError(): DOMException {
   return new DOMException('thumbnail request dropped', 'AbortError');
@@ -66,10 +74,9 @@ interface Pending {
 export function workerImaging(
   makeWorker: () => WorkerPort,
   inPage: Imaging,
-  count = DECODE_WORKERS,
+  count = decodeWorkerCount(globalThis.navigator?.hardwareConcurrency),
 ): Imaging {
   let nextId = 1;
-  let turn = 0;
   const workers: { port: WorkerPort; alive: boolean; pending: Map<number, Pending> }[] = [];
   // Started when the app gets ready for its first tiles, or on first use, never while it starts.
   let started = false;
@@ -115,8 +122,13 @@ export function workerImaging(
     rest?: Pending,
   ): Promise<T> {
     start();
-    const alive = workers.filter((worker) => worker.alive);
-    const worker = alive[turn++ % Math.max(1, alive.length)];
+    // The least busy worker: one slow clip does not hold up the work queued behind it.
+    let worker: (typeof workers)[number] | undefined;
+    for (const candidate of workers) {
+      if (candidate.alive && (!worker || candidate.pending.size < worker.pending.size)) {
+        worker = candidate;
+      }
+    }
     if (!worker) return fallback();
     return new Promise<T>((resolve, reject) => {
       const onAbort = () => worker.port.postMessage({ id: request.id, op: 'cancel' }, []);
@@ -176,10 +188,10 @@ export function workerImaging(
         },
       );
     },
-    fromClip(url, box, signal) {
+    fromClip(url, box, signal, ranges = false) {
       if (signal?.aborted) return Promise.reject(abortError());
       return send(
-        { id: nextId++, op: 'clip', url, box },
+        { id: nextId++, op: 'clip', url, box, ranges },
         [],
         () => Promise.reject(new PlatformError('failed', 'no decode worker for the clip')),
         (answer) => {

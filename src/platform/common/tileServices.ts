@@ -6,7 +6,7 @@ import { ThumbnailStore } from './thumbnailStore';
 import { createVideoThumbnailService } from './videoThumbnails';
 
 export function createTileServices(
-  files: Pick<FileSystemService, 'stat' | 'fileUrl'>,
+  files: Pick<FileSystemService, 'stat' | 'fileUrl' | 'fileRanges'>,
 ): Pick<Platform, 'thumbnails' | 'pictures' | 'tileStore'> {
   const store = new ThumbnailStore();
   const imaging = createImaging();

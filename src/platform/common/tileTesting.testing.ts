@@ -17,6 +17,7 @@ export function fakeFiles(versions: Record<string, FileVersion | undefined>) {
       },
       fileUrl: (path: string, version?: FileVersion) =>
         `phone:${path}?v=${version ? `${version.size}-${version.modified}` : ''}`,
+      fileRanges: true,
     },
   };
 }

@@ -50,6 +50,7 @@ async function answer(request: Exclude<WorkerRequest, { op: 'cancel' }>): Promis
           request.box,
           codecs,
           controller.signal,
+          request.ranges === true,
         );
         return { id: request.id, ok: true, encoded: made };
       } finally {

@@ -4,7 +4,8 @@ import type { StoredThumbnail } from './thumbnailStore';
 
 export type WorkerRequest =
   | { id: number; op: 'file'; url: string; box: Box }
-  | { id: number; op: 'clip'; url: string; box: Box }
+  /** `ranges`: the file server honours Range requests, so only the parts needed are fetched. */
+  | { id: number; op: 'clip'; url: string; box: Box; ranges?: boolean }
   | { id: number; op: 'frame'; frame: VideoStill; size?: Box }
   | { id: number; op: 'stored'; stored: StoredThumbnail }
   | { id: number; op: 'cancel' };

@@ -154,13 +154,14 @@ async function fromClip(
   src: string,
   box: Box,
   signal: AbortSignal,
+  ranges: boolean,
 ): Promise<StoredThumbnail | null> {
   const attempt = new AbortController();
   const giveUp = () => attempt.abort();
   signal.addEventListener('abort', giveUp, { once: true });
   const timer = setTimeout(giveUp, DECODE_TIMEOUT_MS);
   try {
-    const made = await imaging.fromClip(src, box, attempt.signal);
+    const made = await imaging.fromClip(src, box, attempt.signal, ranges);
     performance.mark(CLIP_DECODE_MARK);
     return made;
   } catch (error) {
@@ -180,7 +181,7 @@ interface SharedDecode {
 }
 
 export interface VideoThumbnailDeps {
-  files: Pick<FileSystemService, 'stat' | 'fileUrl'>;
+  files: Pick<FileSystemService, 'stat' | 'fileUrl' | 'fileRanges'>;
   store: ThumbnailStore;
   imaging: Imaging;
   pool?: DecodePool;
@@ -203,7 +204,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
   const decode: VideoDecoder =
     deps.decode ??
     (async (src, box, signal) => {
-      const made = await fromClip(imaging, src, box, signal);
+      const made = await fromClip(imaging, src, box, signal, files.fileRanges);
       if (made) return made;
       performance.mark(ELEMENT_DECODE_MARK);
       const { frame, size, duration } = await grab(src, box, signal);

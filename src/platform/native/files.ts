@@ -123,6 +123,8 @@ export function createNativeFiles(access: StorageAccessPlugin = StorageAccess): 
     fileUrl: (path, version) =>
       Capacitor.convertFileSrc(fileUrlOf(checkedPath(path))) +
       (version ? `?v=${versionTag(version)}` : ''),
+    // WebViewLocalServer.handleLocalRequest answers a Range request with the stream from byte 0.
+    fileRanges: false,
 
     // Each read is a bridge call of its own, made when it is asked for.
     sendReads: () => undefined,
