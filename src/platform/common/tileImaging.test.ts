@@ -3,16 +3,21 @@ import { TileImaging, type Surface, type VideoStill } from './tileImaging';
 
 /** A surface that records what was drawn on it and encodes to a few fixed bytes. */
 function recordingSurfaces() {
-  const made: { width: number; height: number; drawn: unknown[][] }[] = [];
+  const made: { width: number; height: number; drawn: unknown[][]; quality: string[] }[] = [];
   const maker = (width: number, height: number): Surface => {
-    const record = { width, height, drawn: [] as unknown[][] };
+    const record = { width, height, drawn: [] as unknown[][], quality: [] as string[] };
     made.push(record);
     const context = {
-      imageSmoothingQuality: 'low',
-      drawImage: (...args: unknown[]) => void record.drawn.push(args),
-    } as unknown as CanvasRenderingContext2D;
+      imageSmoothingQuality: 'high',
+      // The surface's canvas, as a later step draws it.
+      canvas: record,
+      drawImage: (...args: unknown[]) => {
+        record.drawn.push(args);
+        record.quality.push(context.imageSmoothingQuality);
+      },
+    };
     return {
-      context,
+      context: context as unknown as CanvasRenderingContext2D,
       encode: async (type) => new Blob([new Uint8Array([1, 2, 3])], { type }),
       bitmap: () => Promise.reject(new Error('not needed')),
     };
@@ -51,6 +56,22 @@ describe('TileImaging.fromFrame', () => {
     expect(made[0]?.drawn).toEqual([[frame, 0, 0, ...drawnAt]]);
     expect(frame.close).toHaveBeenCalledOnce();
     expect(new Uint8Array(stored.data)).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it('scales a large picture down in halving steps, each drawn from the last', async () => {
+    const { made, maker } = recordingSurfaces();
+    const photo = { width: 1080, height: 1920, close: vi.fn() } as unknown as ImageBitmap;
+    await new TileImaging(maker).fromFrame(photo, { width: 200, height: 356 });
+    expect(made.map((surface) => [surface.width, surface.height])).toEqual([
+      [540, 960],
+      [270, 480],
+      [200, 356],
+    ]);
+    expect(made[0]?.drawn).toEqual([[photo, 0, 0, 540, 960]]);
+    expect(made[1]?.drawn).toEqual([[made[0], 0, 0, 270, 480]]);
+    expect(made[2]?.drawn).toEqual([[made[1], 0, 0, 200, 356]]);
+    // Bilinear at every step: none of them is more than a halving.
+    expect(made.flatMap((surface) => surface.quality)).toEqual(['low', 'low', 'low']);
   });
 
   it('closes the frame even when drawing fails', async () => {

@@ -136,12 +136,33 @@ export class TileImaging {
     return createImageBitmap(new Blob([stored.data], { type: stored.type }));
   }
 
+  /**
+   * Scaled in halving steps with a bilinear filter, then once more to the size: each step reads
+   * every pixel it leaves out, so the result looks like a mipmapped draw ('medium') at well under
+   * half its cost (that builds the source's whole mip chain first, a full-size frame each time).
+   */
   private draw(source: VideoStill, size: Box): Surface {
-    const surface = this.surface(size.width, size.height);
-    surface.context.imageSmoothingQuality = 'medium';
-    surface.context.drawImage(source, 0, 0, size.width, size.height);
-    return surface;
+    let current: CanvasImageSource = source;
+    let { width, height } = stillSize(source);
+    while (width > 2 * size.width && height > 2 * size.height) {
+      width = Math.ceil(width / 2);
+      height = Math.ceil(height / 2);
+      current = drawn(this.surface(width, height), current, width, height).context.canvas;
+    }
+    return drawn(this.surface(size.width, size.height), current, size.width, size.height);
   }
+}
+
+function drawn(
+  surface: Surface,
+  source: CanvasImageSource,
+  width: number,
+  height: number,
+): Surface {
+  surface.context.imageSmoothingEnabled = true;
+  surface.context.imageSmoothingQuality = 'low';
+  surface.context.drawImage(source, 0, 0, width, height);
+  return surface;
 }
 
 async function encode(surface: Surface): Promise<StoredThumbnail> {
