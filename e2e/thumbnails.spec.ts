@@ -2,7 +2,9 @@
  * Tile thumbnails: made once per file version and kept on the phone, pictures upright whatever
  * their EXIF orientation, and a file changed on disk shown anew in its tile and in the viewer.
  */
+import { readFileSync } from 'node:fs';
 import { copyFile, stat } from 'node:fs/promises';
+import { paddedIndexLast } from '../src/platform/common/clipTesting.testing';
 import { test, expect, type AppPage } from './fixtures';
 import { STATUSES, type GridPage } from './grid.po';
 
@@ -154,6 +156,34 @@ test.describe('first-visit video thumbnails', () => {
     expect(await videoPaths(app)).toEqual({ index: 3, element: 1 });
     for (const path of Object.keys(clips)) expect(await thumbnailSize(grid, path)).toBe('480x854');
     expect(await thumbnailSize(grid, turned)).toBe('48x64');
+  });
+});
+
+test.describe('a clip of several MB with its index at the end', () => {
+  const { bytes } = paddedIndexLast(
+    new Uint8Array(readFileSync('src/platform/common/testClips/index-last.mp4')),
+    4 * 1024 * 1024,
+    'after samples',
+  );
+  const clip = `${STATUSES}/long.mp4`;
+  test.use({ deviceOptions: { empty: true, files: { [clip]: bytes } } });
+
+  test('gets its thumbnail from its head and its index, read by ranges', async ({ app, grid }) => {
+    // What the device server sent for the clip, by its Content-Length (the worker's reads too).
+    const sent: number[] = [];
+    app.page.on('response', (response) => {
+      if (!response.url().includes(encodeURIComponent(clip))) return;
+      sent.push(Number(response.headers()['content-length'] ?? Number.NaN));
+    });
+    await app.openHome();
+    await app.tab('videos').click();
+    await expect(grid.tiles()).toHaveCount(1);
+    await expect.poll(() => allVisibleShown(grid), { timeout: 20_000 }).toBe(true);
+    expect(await videoPaths(app)).toEqual({ index: 1, element: 0 });
+    expect(await thumbnailSize(grid, clip)).toBe('64x48');
+    // The first answer is the whole file, let go after its head; the index came by a range.
+    expect(sent.length).toBeGreaterThanOrEqual(2);
+    expect(sent.slice(1).every((length) => length < 64 * 1024)).toBe(true);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   type ClipSource,
   type TimedSample,
 } from './clipIndex';
+import { paddedIndexLast } from './clipTesting.testing';
 
 // 64×48 H.264 (High, two B-frames, a sync sample every 6), 30 fps, 0.5 s, made with ffmpeg; the
 // same stream with its index after the media data and (remuxed with +faststart) before it.
@@ -103,44 +104,6 @@ describe('reading a clip index as the bytes stream in', () => {
   });
 });
 
-/**
- * INDEX_LAST with `padding` bytes added to its media data, as a clip of several MB with its index
- * at the end: after the samples, or before them (the chunk offsets of the index moved with them).
- */
-function paddedIndexLast(
-  padding: number,
-  place: 'after samples' | 'before samples',
-): { bytes: Uint8Array; indexAt: number } {
-  const view = new DataView(INDEX_LAST.buffer, INDEX_LAST.byteOffset, INDEX_LAST.byteLength);
-  const fourCC = (at: number) => String.fromCharCode(...INDEX_LAST.subarray(at, at + 4));
-  const boxes: { type: string; start: number; size: number }[] = [];
-  for (let at = 0; at < INDEX_LAST.length; at += view.getUint32(at)) {
-    boxes.push({ type: fourCC(at + 4), start: at, size: view.getUint32(at) });
-  }
-  const mdat = boxes.find((box) => box.type === 'mdat');
-  const moov = boxes.find((box) => box.type === 'moov');
-  if (!mdat || !moov || moov.start < mdat.start) throw new Error('not an index-last clip');
-  const cut = place === 'after samples' ? mdat.start + mdat.size : mdat.start + 8;
-  const bytes = new Uint8Array(INDEX_LAST.length + padding);
-  bytes.set(INDEX_LAST.subarray(0, cut));
-  bytes.set(INDEX_LAST.subarray(cut), cut + padding);
-  const out = new DataView(bytes.buffer);
-  out.setUint32(mdat.start, mdat.size + padding);
-  const indexAt = moov.start + padding;
-  if (place === 'before samples') {
-    // Every chunk offset (stco) in the index, now `padding` further on.
-    for (let at = indexAt; at < bytes.length - 4; at += 1) {
-      if (String.fromCharCode(...bytes.subarray(at, at + 4)) !== 'stco') continue;
-      const count = out.getUint32(at + 8);
-      for (let entry = 0; entry < count; entry += 1) {
-        const offset = at + 12 + entry * 4;
-        out.setUint32(offset, out.getUint32(offset) + padding);
-      }
-    }
-  }
-  return { bytes, indexAt };
-}
-
 /** A file server over `bytes` in 16 KB pieces, noting each part asked for and the bytes sent. */
 function rangedSource(bytes: Uint8Array, options: { honoursRanges: boolean }) {
   const opens: string[] = [];
@@ -172,7 +135,7 @@ function rangedSource(bytes: Uint8Array, options: { honoursRanges: boolean }) {
 }
 
 describe('reading a clip index through ranges', () => {
-  const { bytes, indexAt } = paddedIndexLast(4 * 1024 * 1024, 'after samples');
+  const { bytes, indexAt } = paddedIndexLast(INDEX_LAST, 4 * 1024 * 1024, 'after samples');
 
   it('reads the head, skips the media data to the index and reads nothing else', async () => {
     const { source, opens, sent } = rangedSource(bytes, { honoursRanges: true });
@@ -186,7 +149,7 @@ describe('reading a clip index through ranges', () => {
   });
 
   it('asks for the samples alone when they lie past the head', async () => {
-    const late = paddedIndexLast(1024 * 1024, 'before samples');
+    const late = paddedIndexLast(INDEX_LAST, 1024 * 1024, 'before samples');
     const { source, opens, sent } = rangedSource(late.bytes, { honoursRanges: true });
     const read = await readClip(source, 0.1);
     const plain = await readClip(streamOf(INDEX_LAST, 4096).body, 0.1);
