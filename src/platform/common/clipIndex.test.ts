@@ -11,7 +11,7 @@ import {
   type ClipSource,
   type TimedSample,
 } from './clipIndex';
-import { paddedIndexLast } from './clipTesting.testing';
+import { paddedIndexLast, withLongHeader } from './clipTesting.testing';
 
 // 64×48 H.264 (High, two B-frames, a sync sample every 6), 30 fps, 0.5 s, made with ffmpeg; the
 // same stream with its index after the media data and (remuxed with +faststart) before it.
@@ -84,6 +84,14 @@ describe('reading a clip index as the bytes stream in', () => {
     expect(last.counted.read).toBe(INDEX_LAST.length);
   });
 
+  it('hands the demuxer every byte of a long box before the index', async () => {
+    const read = await readClip(
+      streamOf(withLongHeader(INDEX_FIRST, 1, 300 * 1024), 16384).body,
+      0.1,
+    );
+    expect(read.samples.map((sample) => sample.data.byteLength)).toEqual([1481, 45]);
+  });
+
   it('takes the middle of a clip shorter than the moment', async () => {
     const read = await readClip(streamOf(INDEX_FIRST, 4096).body, 10);
     expect(read.shownTimestamp).toBe(233_333); // the last frame at or before 0.25 s
@@ -143,7 +151,7 @@ describe('reading a clip index through ranges', () => {
     expect(read.samples.map((sample) => sample.data.byteLength)).toEqual([1481, 45]);
     expect(read.duration).toBe(0.5);
     // The samples lie in the head; the index is asked for while the head is still read.
-    expect(opens).toEqual(['0-', `${indexAt}-`]);
+    expect(opens).toEqual([`0-${HEAD_BYTES}`, `${indexAt}-`]);
     // Of 4 MB: the head, a piece read ahead of it, and the index.
     expect(sent.bytes).toBeLessThan(HEAD_BYTES + 2 * 16 * 1024 + (bytes.length - indexAt));
   });
@@ -158,7 +166,11 @@ describe('reading a clip index through ranges', () => {
     );
     // The samples' 1526 bytes, from where the padding ends.
     const samplesAt = 1024 * 1024 + 48;
-    expect(opens).toEqual(['0-', `${late.indexAt}-`, `${samplesAt}-${samplesAt + 1481 + 45}`]);
+    expect(opens).toEqual([
+      `0-${HEAD_BYTES}`,
+      `${late.indexAt}-`,
+      `${samplesAt}-${samplesAt + 1481 + 45}`,
+    ]);
     expect(sent.bytes).toBeLessThan(HEAD_BYTES + 2 * 16 * 1024 + 8 * 1024);
   });
 
@@ -166,8 +178,29 @@ describe('reading a clip index through ranges', () => {
     const { source, opens, sent } = rangedSource(bytes, { honoursRanges: false });
     const read = await readClip(source, 0.1);
     expect(read.samples.map((sample) => sample.data.byteLength)).toEqual([1481, 45]);
-    expect(opens).toEqual(['0-', `${indexAt}-`, '0-']);
+    expect(opens).toEqual([`0-${HEAD_BYTES}`, `${indexAt}-`, '0-']);
     expect(sent.bytes).toBeGreaterThanOrEqual(bytes.length);
+  });
+
+  it.each([
+    ['an index first', INDEX_FIRST, [`0-${HEAD_BYTES}`]],
+    // The head ends inside the header: the rest is read on from there. Only media data is
+    // skipped; the demuxer wants every byte of any other box, however long.
+    [
+      'an index after boxes that run past the head',
+      withLongHeader(INDEX_FIRST, 5, 60 * 1024),
+      [`0-${HEAD_BYTES}`, `${HEAD_BYTES}-`],
+    ],
+    [
+      'an index after one box longer than the head',
+      withLongHeader(INDEX_FIRST, 1, HEAD_BYTES + 1000),
+      [`0-${HEAD_BYTES}`, `${HEAD_BYTES}-`],
+    ],
+  ])('asks for the head alone first: %s', async (_case, clipBytes, asked) => {
+    const { source, opens } = rangedSource(clipBytes, { honoursRanges: true });
+    const read = await readClip(source, 0.1);
+    expect(read.samples.map((sample) => sample.data.byteLength)).toEqual([1481, 45]);
+    expect(opens).toEqual(asked);
   });
 
   it('never asks for a part where the source reads from the start only', async () => {

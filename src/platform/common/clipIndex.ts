@@ -5,8 +5,9 @@
  * index first costs its first few hundred KB. One with the index at the end is read to its end
  * where the source can only read from the start (the Android web view's file server answers a
  * Range request with the whole stream from byte 0); where it honours ranges the reader skips the
- * media data to the index and then asks for the few samples it needs. Only the box headers before
- * the index go to the demuxer; the media data is kept by this reader, not copied.
+ * media data to the index and then asks for the few samples it needs. Every box but the media data
+ * goes to the demuxer (it wants all of any other box, however long); the media data is kept by
+ * this reader, not copied.
  *
  * Anything this path does not handle the way a `<video>` would (no video track, an unusual edit
  * list, a turned or stretched picture, no sync sample) is a `ClipUnreadable`: the caller then
@@ -275,10 +276,46 @@ async function readFrom(
   const chunks: Chunk[] = [];
   // The file offset of the next byte the open stream gives.
   let received = 0;
-  // The demuxer asks for the bytes from here on; the media data it skips is not handed to it.
-  let wanted = 0;
+  // Top-level boxes as their headers come in: the demuxer gets every byte but the media data's.
+  let boxAt = 0;
+  const mediaData: { from: number; to: number }[] = [];
+  const walk = () => {
+    while (covers(chunks, boxAt, boxAt + 8)) {
+      const header = bytesAt(chunks, boxAt, 16);
+      const view = new DataView(header.buffer);
+      const short = view.getUint32(0);
+      const type = String.fromCharCode(...header.subarray(4, 8));
+      if (short === 1 && !covers(chunks, boxAt, boxAt + 16)) return;
+      const headerSize = short === 1 ? 16 : 8;
+      // A size of 0: the box runs to the end of the file.
+      const size =
+        short === 1 ? view.getUint32(8) * 2 ** 32 + view.getUint32(12) : short || Infinity;
+      if (size < headerSize) return; // the demuxer reports what is wrong with it
+      if (type === 'mdat') mediaData.push({ from: boxAt + headerSize, to: boxAt + size });
+      boxAt += size;
+    }
+  };
+  const hand = (start: number, bytes: Uint8Array) => {
+    const end = start + bytes.byteLength;
+    const give = (from: number, to: number) => {
+      const handed = new MP4BoxBuffer(to - from);
+      new Uint8Array(handed).set(bytes.subarray(from - start, to - start));
+      handed.fileStart = from;
+      file.appendBuffer(handed);
+    };
+    let from = start;
+    for (const media of mediaData) {
+      if (media.to <= from || media.from >= end) continue;
+      if (media.from > from) give(from, media.from);
+      from = Math.min(end, media.to);
+    }
+    if (from < end) give(from, end);
+  };
   let plan: Plan | undefined;
-  let reader = (body ?? (await source.open(0))).getReader();
+  // Where the open stream was asked to end: a ranged read asks for the head alone, so the file
+  // server does not send a clip of several MB that is let go after its first bytes.
+  let ends = source.ranges && !body ? HEAD_BYTES : undefined;
+  let reader = (body ?? (await source.open(0, ends))).getReader();
   // The next part of the file, asked for while the current one is still read.
   let ahead: { start: number; stream: Promise<ReadableStream<Uint8Array>> } | undefined;
   const reopen = async (start: number, end?: number) => {
@@ -287,22 +324,26 @@ async function readFrom(
     ahead = undefined;
     reader = (await next).getReader();
     received = start;
+    ends = end;
   };
   try {
     while (!plan) {
-      if (source.ranges && wanted > received + SKIP_BYTES) {
-        if (!ahead || ahead.start !== wanted) {
+      // Inside media data that runs on: the part after it is asked for at once.
+      const skip = mediaData.find((media) => media.from <= received && received < media.to)?.to;
+      if (source.ranges && skip !== undefined && skip < Infinity && skip > received + SKIP_BYTES) {
+        if (!ahead || ahead.start !== skip) {
           ahead?.stream.then((stream) => stream.cancel()).catch(() => undefined);
-          ahead = { start: wanted, stream: source.open(wanted) };
+          ahead = { start: skip, stream: source.open(skip) };
           // Not awaited yet: a failure shows when the reader switches to it.
           ahead.stream.catch(() => undefined);
         }
-        if (received >= HEAD_BYTES) await reopen(wanted);
+        if (received >= HEAD_BYTES) await reopen(skip);
       }
       const { done, value } = await reader.read();
       if (done) {
-        if (ahead) {
-          await reopen(ahead.start);
+        // The head ended and the file goes on: an index after a long header, read on from here.
+        if (ahead || received === ends) {
+          await reopen(ahead?.start ?? received);
           continue;
         }
         break;
@@ -310,13 +351,8 @@ async function readFrom(
       const start = received;
       received += value.byteLength;
       chunks.push({ start, bytes: value });
-      if (received > wanted) {
-        const from = Math.max(start, wanted);
-        const handed = new MP4BoxBuffer(received - from);
-        new Uint8Array(handed).set(value.subarray(from - start));
-        handed.fileStart = from;
-        wanted = file.appendBuffer(handed) ?? received;
-      }
+      walk();
+      hand(start, value);
       if (parseError) throw new ClipUnreadable(`not a clip the index reader knows: ${parseError}`);
       if (movie) plan = planOf(file, movie, atSeconds);
     }

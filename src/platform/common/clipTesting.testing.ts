@@ -39,3 +39,31 @@ export function paddedIndexLast(
   }
   return { bytes, indexAt };
 }
+
+/**
+ * `clip` (its index before its media data) with `count` `free` boxes of `size` bytes each after
+ * its `ftyp`, as a clip whose index starts past its first few hundred KB; the chunk offsets move
+ * with the media data.
+ */
+export function withLongHeader(clip: Uint8Array, count: number, size: number): Uint8Array {
+  const view = new DataView(clip.buffer, clip.byteOffset, clip.byteLength);
+  const ftypEnd = view.getUint32(0);
+  const added = count * size;
+  const bytes = new Uint8Array(clip.length + added);
+  bytes.set(clip.subarray(0, ftypEnd));
+  const out = new DataView(bytes.buffer);
+  for (let box = 0; box < count; box += 1) {
+    out.setUint32(ftypEnd + box * size, size);
+    bytes.set([0x66, 0x72, 0x65, 0x65], ftypEnd + box * size + 4); // 'free'
+  }
+  bytes.set(clip.subarray(ftypEnd), ftypEnd + added);
+  for (let at = ftypEnd + added; at < bytes.length - 4; at += 1) {
+    if (String.fromCharCode(...bytes.subarray(at, at + 4)) !== 'stco') continue;
+    const entries = out.getUint32(at + 8);
+    for (let entry = 0; entry < entries; entry += 1) {
+      const offset = at + 12 + entry * 4;
+      out.setUint32(offset, out.getUint32(offset) + added);
+    }
+  }
+  return bytes;
+}
