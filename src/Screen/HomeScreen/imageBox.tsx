@@ -299,10 +299,16 @@ const Tile = memo(function Tile(props: TileProps) {
   const { isVideo, isSavedTab, actions } = props;
   // Statuses only: on the Saved tab every tile is a saved copy.
   const saved = useIsSaved(path, !isSavedTab, useContext(TileBuild));
-  const inView = useCallback(
-    () => top < view.top + view.height && top + side > view.top,
-    [top, side, view],
-  );
+  // One function for the tile's life: a new one would ask for its picture again, and the grid
+  // settling its rows after the first render would then cancel decodes already under way.
+  const place = useRef({ top, side });
+  useLayoutEffect(() => {
+    place.current = { top, side };
+  }, [top, side]);
+  const inView = useCallback(() => {
+    const { top: at, side: size } = place.current;
+    return at < view.top + view.height && at + size > view.top;
+  }, [view]);
   const press = useLongPress(
     (element) => actions.tap(path, element),
     (element, point) => actions.longPress(path, element, point),

@@ -5,11 +5,12 @@ import type { FileVersion, PictureTile } from '../definitions';
 import {
   coverSize,
   createPictureTileService,
+  DECODE_TAKEOVER_MS,
   PREFETCH_FRESH_MS,
   PREFETCH_KEEP_MS,
 } from './pictureTiles';
 import { ThumbnailStore } from './thumbnailStore';
-import { fakeFiles, fakeImaging } from './tileTesting.testing';
+import { encoded, fakeBitmap, fakeFiles, fakeImaging } from './tileTesting.testing';
 
 describe('coverSize', () => {
   it.each([
@@ -214,5 +215,65 @@ describe('picture tile service', () => {
         code: 'not-found',
       });
     });
+  });
+});
+
+describe('a picture decode under way', () => {
+  let stores = 0;
+  /** Imaging whose decodes finish only when told, each with the signal it was given. */
+  function setup() {
+    stores += 1;
+    const store = new ThumbnailStore({ databaseName: `pictures-takeover-${stores}` });
+    const { files } = fakeFiles({ '/s/a.jpg': { size: 5, modified: 9 } });
+    const { imaging } = fakeImaging();
+    const decodes: { signal?: AbortSignal; finish: () => void }[] = [];
+    imaging.fromFile = (url, _box, signal) =>
+      new Promise((resolve) => {
+        decodes.push({
+          signal,
+          finish: () =>
+            resolve({ bitmap: fakeBitmap(url), encoded: Promise.resolve(encoded(url)) }),
+        });
+      });
+    const service = createPictureTileService({ files, store, imaging });
+    return { service, decodes };
+  }
+  const box = { width: 200, height: 200 };
+  const started = async (decodes: unknown[], count: number) => {
+    await vi.waitFor(() => expect(decodes).toHaveLength(count));
+  };
+
+  it('is taken over by the same picture asked for again, not cancelled and made twice', async () => {
+    const { service, decodes } = setup();
+    const leaving = new AbortController();
+    const first = service.picture('/s/a.jpg', { ...box, signal: leaving.signal });
+    await started(decodes, 1);
+    leaving.abort();
+    await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+    const again = service.picture('/s/a.jpg', box);
+    await new Promise((resolve) => setTimeout(resolve, DECODE_TAKEOVER_MS + 50));
+    decodes[0]?.finish();
+    const tile = await again;
+    expect(tile?.version).toBe('5-9');
+    expect(decodes).toHaveLength(1);
+    expect(decodes[0]?.signal?.aborted).toBe(false);
+  });
+
+  it('is cancelled once nobody asks for it again', async () => {
+    const { service, decodes } = setup();
+    const leaving = new AbortController();
+    const first = service.picture('/s/a.jpg', { ...box, signal: leaving.signal });
+    await started(decodes, 1);
+    leaving.abort();
+    await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+    expect(decodes[0]?.signal?.aborted).toBe(false);
+    await vi.waitFor(() => expect(decodes[0]?.signal?.aborted).toBe(true), {
+      timeout: DECODE_TAKEOVER_MS * 4,
+    });
+    // A later request decodes afresh.
+    const later = service.picture('/s/a.jpg', box);
+    await started(decodes, 2);
+    decodes[1]?.finish();
+    expect((await later)?.version).toBe('5-9');
   });
 });

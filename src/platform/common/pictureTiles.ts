@@ -26,6 +26,8 @@ export const PREFETCH_KEEP_MS = 10_000;
  * first screen's listing may be when the home screen takes it.
  */
 export const PREFETCH_FRESH_MS = 5000;
+/** How long a decode under way outlives the last request for it, waiting to be taken over. */
+export const DECODE_TAKEOVER_MS = 250;
 /** One entry per picture decoded from its file (for the benchmark and the tests). */
 export const PICTURE_DECODE_MARK = 'picture.decode';
 
@@ -58,19 +60,78 @@ export function createPictureTileService({
   ): Promise<StoredThumbnail> {
     const kept = await store.get(key);
     if (kept) return kept;
-    const made = await pool.submit(
-      () => {
-        performance.mark(PICTURE_DECODE_MARK);
-        return imaging.fromFile(url, size(key), signal);
-      },
-      signal,
-      isVisible,
-    );
-    // The tile shows the encoded picture; the bitmap is of no use here.
-    made.bitmap.close();
-    const encoded = await made.encoded;
-    void store.put(key, encoded);
-    return encoded;
+    return decode(key, url, signal, isVisible);
+  }
+
+  // Decodes under way, by version and size. A tile made again (its grid mounted anew) asks for the
+  // same picture a moment after the old tile gave up on it: it takes over the decode under way
+  // instead of the old one being cancelled and the file decoded twice.
+  const decoding = new Map<string, Decoding>();
+
+  function decode(
+    key: ThumbnailKey,
+    url: string,
+    signal?: AbortSignal,
+    isVisible?: () => boolean,
+  ): Promise<StoredThumbnail> {
+    if (signal?.aborted) return Promise.reject(abortError());
+    const id = `${key.width}x${key.height}:${key.version}:${key.path}`;
+    let shared = decoding.get(id);
+    if (!shared) {
+      const controller = new AbortController();
+      const progress = { started: false };
+      const done = pool
+        .submit(
+          () => {
+            progress.started = true;
+            performance.mark(PICTURE_DECODE_MARK);
+            return imaging.fromFile(url, size(key), controller.signal);
+          },
+          controller.signal,
+          isVisible,
+        )
+        .then(async (made) => {
+          // The tile shows the encoded picture; the bitmap is of no use here.
+          made.bitmap.close();
+          const encoded = await made.encoded;
+          void store.put(key, encoded);
+          return encoded;
+        });
+      const created: Decoding = { done, controller, users: 0, progress };
+      const forget = () => {
+        if (decoding.get(id) === created) decoding.delete(id);
+      };
+      created.done.then(forget, forget);
+      decoding.set(id, created);
+      shared = created;
+    }
+    const mine = shared;
+    mine.users += 1;
+    return new Promise<StoredThumbnail>((resolve, reject) => {
+      const onAbort = () => {
+        mine.users -= 1;
+        reject(abortError());
+        const cancel = () => {
+          if (mine.users > 0) return;
+          if (decoding.get(id) === mine) decoding.delete(id);
+          mine.controller.abort();
+        };
+        // Still queued: nothing is lost by dropping it now (a fling drops many).
+        if (!mine.progress.started) cancel();
+        else setTimeout(cancel, DECODE_TAKEOVER_MS);
+      };
+      signal?.addEventListener('abort', onAbort, { once: true });
+      mine.done.then(
+        (encoded) => {
+          signal?.removeEventListener('abort', onAbort);
+          resolve(encoded);
+        },
+        (error: unknown) => {
+          signal?.removeEventListener('abort', onAbort);
+          reject(error);
+        },
+      );
+    });
   }
 
   function tileOf(key: ThumbnailKey, thumbnail: StoredThumbnail): PictureTile {
@@ -156,6 +217,14 @@ export function createPictureTileService({
       return tileOf(key, thumbnail);
     },
   };
+}
+
+interface Decoding {
+  done: Promise<StoredThumbnail>;
+  controller: AbortController;
+  /** Requests waiting for it that have not given up. */
+  users: number;
+  progress: { started: boolean };
 }
 
 interface MadeAhead {
