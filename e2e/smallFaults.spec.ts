@@ -34,6 +34,12 @@ test.describe('a small screen', () => {
     await expect(drawer.menu()).toHaveClass(/show-menu/);
     const about = app.byTestId('drawer.entry-about');
     await expect(about).not.toBeInViewport({ ratio: 1 });
+    // Open and laid out, as it is by the time a finger scrolls it: a wheel turned while the
+    // entries still grow under it stops short of the end.
+    await expect
+      .poll(() => drawer.menu().evaluate((menu) => (menu as HTMLIonMenuElement).isOpen()))
+      .toBe(true);
+    await expect(about).toHaveClass(/hydrated/);
     // The user's own scroll (a script could scroll even a clipped box).
     await app.page.mouse.move(150, 400);
     await app.page.mouse.wheel(0, 600);
