@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it, vi } from 'vitest';
-import type { FileVersion, PictureTile } from '../definitions';
+import type { FileVersion, PictureTile, PictureTileService } from '../definitions';
 import {
   coverSize,
   createPictureTileService,
@@ -243,13 +243,18 @@ describe('a picture decode under way', () => {
     await vi.waitFor(() => expect(decodes).toHaveLength(count));
   };
 
-  it('is taken over by the same picture asked for again, not cancelled and made twice', async () => {
-    const { service, decodes } = setup();
+  /** A tile asks for the picture and goes once its decode has started. */
+  const askThenLeave = async (service: PictureTileService, decodes: unknown[]) => {
     const leaving = new AbortController();
     const first = service.picture('/s/a.jpg', { ...box, signal: leaving.signal });
     await started(decodes, 1);
     leaving.abort();
     await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+  };
+
+  it('is taken over by the same picture asked for again, not cancelled and made twice', async () => {
+    const { service, decodes } = setup();
+    await askThenLeave(service, decodes);
     const again = service.picture('/s/a.jpg', box);
     await new Promise((resolve) => setTimeout(resolve, DECODE_TAKEOVER_MS + 50));
     decodes[0]?.finish();
@@ -261,11 +266,7 @@ describe('a picture decode under way', () => {
 
   it('is cancelled once nobody asks for it again', async () => {
     const { service, decodes } = setup();
-    const leaving = new AbortController();
-    const first = service.picture('/s/a.jpg', { ...box, signal: leaving.signal });
-    await started(decodes, 1);
-    leaving.abort();
-    await expect(first).rejects.toMatchObject({ name: 'AbortError' });
+    await askThenLeave(service, decodes);
     expect(decodes[0]?.signal?.aborted).toBe(false);
     await vi.waitFor(() => expect(decodes[0]?.signal?.aborted).toBe(true), {
       timeout: DECODE_TAKEOVER_MS * 4,
