@@ -46,7 +46,8 @@ test('a click on a video tile whose thumbnail arrives between press and release 
   if (!box) throw new Error('no loading animation');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   // The page's timers stand still while the button is down: it stays a tap, not a long press.
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
+  // The pause lies a second ahead: the page's clock runs on between reading it and pausing.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
   await page.mouse.down();
   holding = false;
   for (const route of held.splice(0)) await route.continue();
