@@ -237,8 +237,11 @@ describe('listing of the home body', () => {
       await expect(listStatuses(stateFor(Tab.Images))).resolves.toMatchObject({
         storageRoot: location,
       });
-      // No read is left waiting for others to join it, and the root is checked once.
-      expect(asked.at(-1)).toBe('sendReads');
+      // No read of the listing is left waiting for others to join it (the saved index's own
+      // relist follows the listing), and the root is checked once.
+      const unsent = asked.slice(asked.lastIndexOf('sendReads') + 1);
+      const savedFolder = `${INTERNAL}${SAVED}`.slice(0, -1);
+      expect(unsent.filter((read) => !read.endsWith(savedFolder))).toEqual([]);
       expect(asked.filter((read) => read === `folderExists ${location}`)).toHaveLength(1);
       if (run === 'second') expect(asked.filter((read) => read === 'sendReads')).toHaveLength(1);
     }

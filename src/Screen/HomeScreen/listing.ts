@@ -162,9 +162,16 @@ function readFolders(input: ListingInput, root: string): Promise<Listing> {
 // of the root; when the root turns out to be another, they are made again for that one.
 let lastRoot: string = INTERNAL_ROOT;
 
-export async function listStatuses(input: ListingInput): Promise<Listing> {
-  // Each relist also brings the saved index in line with the folder, for the tiles' marks.
-  runLogged('home', savedIndex.refresh(), 'saved index not refreshed');
+export function listStatuses(input: ListingInput): Promise<Listing> {
+  const listing = listForRoot(input);
+  // Each relist also brings the saved index in line with the folder, for the tiles' marks; once
+  // the listing is in, so that its reads and answer do not queue beside the listing's.
+  const refresh = () => runLogged('home', savedIndex.refresh(), 'saved index not refreshed');
+  listing.then(refresh, refresh);
+  return listing;
+}
+
+async function listForRoot(input: ListingInput): Promise<Listing> {
   const guess = lastRoot;
   // The root's check is asked for here, with the folder reads, so that all of them leave now in
   // one request: work the tab tap queued (its grid's render) would otherwise run in front of it.
