@@ -97,7 +97,7 @@ export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
           <Dashboard
             home={home}
             selectionBar={screenAppbar(home)}
-            grid={(mediaPaths) => imageBox(mediaPaths, home)}
+            grid={(mediaPaths, build) => imageBox(mediaPaths, home, build)}
           />
         </IonContent>
         <IonFooter>

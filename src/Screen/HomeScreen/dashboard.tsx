@@ -19,14 +19,16 @@ interface ShownListing {
   tab: number;
   /** The tab tap the listing followed (`tabOpenings`). */
   opening: number;
+  /** The rebuild the listing was made for (`generation`). */
+  build: number;
 }
 
 interface DashboardProps {
   home: HomeScreenHandle;
   /** The selection title bar, shown above the content while selecting. */
   selectionBar: ReactNode;
-  /** The grid for the listed paths. */
-  grid: (mediaPaths: readonly string[]) => ReactNode;
+  /** The grid for the listed paths, made for the rebuild `build`. */
+  grid: (mediaPaths: readonly string[], build: number) => ReactNode;
 }
 
 /** Whether writing `fields` would change anything of `state`. */
@@ -44,7 +46,7 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
   const [listing, setListing] = useState<ShownListing | 'loading'>(() => {
     const arrived = arrivedListing(current());
     return arrived
-      ? { listing: arrived, tab: current().selectedTab, opening: tabOpenings }
+      ? { listing: arrived, tab: current().selectedTab, opening: tabOpenings, build: generation }
       : 'loading';
   });
   // The pull that waits for the listing it started.
@@ -78,9 +80,10 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
           shown !== 'loading' &&
           shown.listing === result &&
           shown.tab === tab &&
-          shown.opening === tabOpenings
+          shown.opening === tabOpenings &&
+          shown.build === generation
             ? shown
-            : { listing: result, tab, opening: tabOpenings },
+            : { listing: result, tab, opening: tabOpenings, build: generation },
         );
         settle();
       },
@@ -111,7 +114,7 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
     // arrives: a tap on the tab shown starts its grid afresh with the listing it started, so the
     // tap itself renders no grid while its listing is on the way.
     const { mediaPaths } = listing.listing;
-    content = <Fragment key={listing.opening}>{grid(mediaPaths)}</Fragment>;
+    content = <Fragment key={listing.opening}>{grid(mediaPaths, listing.build)}</Fragment>;
     kind = mediaPaths.length > 0 ? 'grid' : 'empty';
   }
 

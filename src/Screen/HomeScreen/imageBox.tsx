@@ -34,9 +34,18 @@ import './imageBox.css';
 
 const OVERSCAN_ROWS = 2;
 
-export function imageBox(paths: readonly string[], home: HomeScreenHandle): ReactNode {
+/**
+ * The grid of the listed paths. `build` is the rebuild the listing was made for: the tiles ask for
+ * their pictures again when it changes, so a rebuild asks once its listing is in, not while the
+ * grid it replaces is still shown.
+ */
+export function imageBox(
+  paths: readonly string[],
+  home: HomeScreenHandle,
+  build: number,
+): ReactNode {
   if (paths.length < 1) return AppContent.notFound();
-  return <MediaGrid paths={paths} home={home} />;
+  return <MediaGrid paths={paths} home={home} build={build} />;
 }
 
 /** The mark at a tile's top-right corner: only while selecting, ticked when selected. */
@@ -124,7 +133,13 @@ function useTileActions(
   );
 }
 
-function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreenHandle }) {
+interface MediaGridProps {
+  paths: readonly string[];
+  home: HomeScreenHandle;
+  build: number;
+}
+
+function MediaGrid({ paths, home, build }: MediaGridProps) {
   const scroller = useRef<HTMLDivElement>(null);
   // Until the grid can measure itself (its page is still hidden as it comes in), it takes the
   // window's width, which it spans, so that its first tiles are there in the first render.
@@ -251,7 +266,7 @@ function MediaGrid({ paths, home }: { paths: readonly string[]; home: HomeScreen
   }
 
   return (
-    <TileBuild.Provider value={home.generation}>
+    <TileBuild.Provider value={build}>
       <div
         // The class lets Ionic's refresher pull this scroller rather than the page's content.
         className="grid-scroller ion-content-scroll-host"
