@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { contentRange, decodeShownFrame, httpSource, type Codecs } from './clipFrames';
+import { ClipDecoder, contentRange, decodeShownFrame, httpSource, type Codecs } from './clipFrames';
 import { ClipUnreadable, RangeRefused, type ClipRead } from './clipIndex';
 
 /** I P B: shown in the order 0, 1, 2 (µs ×1000), decoded 0, 2, 1; the frame wanted is at 1000. */
@@ -34,6 +34,7 @@ interface Behaviour {
 function fakeCodecs(behaviour: Behaviour = {}) {
   const frames: FakeFrame[] = [];
   const chunks: { type: string; timestamp: number }[] = [];
+  const decoders: FakeDecoder[] = [];
   class FakeChunk {
     constructor(readonly init: { type: string; timestamp: number }) {
       chunks.push({ type: init.type, timestamp: init.timestamp });
@@ -45,20 +46,28 @@ function fakeCodecs(behaviour: Behaviour = {}) {
       return { supported: behaviour.supported ?? true };
     }
     state: 'unconfigured' | 'configured' | 'closed' = 'unconfigured';
+    configures = 0;
+    resets = 0;
+    private pending: number[] = [];
     private readonly pendingFlush: ((error?: unknown) => void)[] = [];
     constructor(
       private readonly init: { output: (frame: FakeFrame) => void; error: (e: unknown) => void },
-    ) {}
-    configure() {
-      this.state = 'configured';
+    ) {
+      decoders.push(this);
     }
-    decode() {
+    configure() {
+      if (this.state === 'closed') throw new DOMException('closed', 'InvalidStateError');
+      this.state = 'configured';
+      this.configures += 1;
+    }
+    decode(chunk: FakeChunk) {
       if (this.state !== 'configured')
         throw new DOMException('not configured', 'InvalidStateError');
+      this.pending.push(chunk.init.timestamp);
     }
     async flush() {
-      const order =
-        behaviour.outputs ?? chunks.map((chunk) => chunk.timestamp).sort((a, b) => a - b);
+      const order = behaviour.outputs ?? [...this.pending].sort((a, b) => a - b);
+      this.pending = [];
       for (const timestamp of order) {
         if (timestamp === behaviour.failAt) {
           const failure = new DOMException('bad bitstream', 'EncodingError');
@@ -82,18 +91,30 @@ function fakeCodecs(behaviour: Behaviour = {}) {
           void behaviour.flushGate?.then(() => resolve());
         });
       }
-      if (this.state === 'closed') throw new DOMException('closed', 'AbortError');
+      if (this.state !== 'configured') throw new DOMException('reset or closed', 'AbortError');
+    }
+    private drop() {
+      this.pending = [];
+      for (const settle of this.pendingFlush.splice(0)) {
+        settle(new DOMException('dropped', 'AbortError'));
+      }
+    }
+    reset() {
+      if (this.state === 'closed') throw new DOMException('closed', 'InvalidStateError');
+      this.state = 'unconfigured';
+      this.resets += 1;
+      this.drop();
     }
     close() {
       this.state = 'closed';
-      for (const settle of this.pendingFlush) settle(new DOMException('closed', 'AbortError'));
+      this.drop();
     }
   }
   const codecs = {
     VideoDecoder: FakeDecoder,
     EncodedVideoChunk: FakeChunk,
   } as unknown as Codecs;
-  return { codecs, frames, chunks };
+  return { codecs, frames, chunks, decoders };
 }
 
 describe("decoding a clip's shown frame", () => {
@@ -143,6 +164,132 @@ describe("decoding a clip's shown frame", () => {
     open();
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
     expect(frames.every((frame) => frame.closed)).toBe(true);
+  });
+});
+
+/** Another clip: its own set-up (a different picture size), the frame wanted its second one. */
+const OTHER: ClipRead = {
+  config: { codec: 'avc1.64000a', codedWidth: 32, codedHeight: 48 },
+  duration: 1,
+  samples: [
+    { isSync: true, timestamp: 5000, duration: 1000, data: new Uint8Array([4]) },
+    { isSync: false, timestamp: 6000, duration: 1000, data: new Uint8Array([5]) },
+  ],
+  shownTimestamp: 6000,
+};
+/** The first clip's set-up again, in bytes of its own (as a second clip from the same camera). */
+const SAME_SETUP: ClipRead = {
+  ...OTHER,
+  config: { ...CLIP.config, description: new Uint8Array([1, 2, 3]) },
+};
+
+const timestampOf = (frame: VideoFrame) => (frame as unknown as FakeFrame).timestamp;
+
+describe('one decoder kept for the clips of a worker', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('decodes clip after clip with one decoder, set up again only when the set-up differs', async () => {
+    const { codecs, decoders } = fakeCodecs();
+    const kept = new ClipDecoder(codecs);
+    const withBytes = {
+      ...CLIP,
+      config: { ...CLIP.config, description: new Uint8Array([1, 2, 3]) },
+    };
+    const shown: number[] = [];
+    const otherBytes = {
+      ...CLIP,
+      config: { ...CLIP.config, description: new Uint8Array([1, 2, 4]) },
+    };
+    for (const clip of [withBytes, SAME_SETUP, otherBytes, OTHER, CLIP]) {
+      const frame = await kept.decode(clip);
+      shown.push(timestampOf(frame));
+      frame.close();
+    }
+    expect(shown).toEqual([1000, 6000, 1000, 6000, 1000]);
+    expect(decoders).toHaveLength(1);
+    // The second clip has the first one's set-up: no configure for it.
+    expect(decoders[0]?.configures).toBe(4);
+    kept.close();
+    expect(decoders[0]?.state).toBe('closed');
+  });
+
+  it('takes clips asked for together one at a time, each frame going to its own clip', async () => {
+    let open: () => void = () => undefined;
+    const flushGate = new Promise<void>((resolve) => (open = resolve));
+    const { codecs, decoders, chunks } = fakeCodecs({ flushGate });
+    const kept = new ClipDecoder(codecs);
+    const first = kept.decode(CLIP);
+    const second = kept.decode(OTHER);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The second clip's samples wait for the first clip's flush.
+    expect(chunks.map((chunk) => chunk.timestamp)).toEqual([0, 2000, 1000]);
+    open();
+    expect([timestampOf(await first), timestampOf(await second)]).toEqual([1000, 6000]);
+    expect(decoders).toHaveLength(1);
+    kept.close();
+  });
+
+  it('makes a new decoder for the clip after a decode error', async () => {
+    const { codecs, decoders } = fakeCodecs({ failAt: 2000 });
+    const kept = new ClipDecoder(codecs);
+    await expect(kept.decode(CLIP)).rejects.toBeInstanceOf(ClipUnreadable);
+    expect(decoders[0]?.state).toBe('closed');
+    const frame = await kept.decode(OTHER);
+    expect(timestampOf(frame)).toBe(6000);
+    expect(decoders).toHaveLength(2);
+    kept.close();
+  });
+
+  it('resets the decoder for an abort and decodes the next clip with it', async () => {
+    let open: () => void = () => undefined;
+    const flushGate = new Promise<void>((resolve) => (open = resolve));
+    const { codecs, decoders, frames } = fakeCodecs({ flushGate });
+    const kept = new ClipDecoder(codecs);
+    const controller = new AbortController();
+    const dropped = kept.decode(CLIP, controller.signal);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    controller.abort();
+    await expect(dropped).rejects.toMatchObject({ name: 'AbortError' });
+    expect(frames.every((frame) => frame.closed)).toBe(true);
+    expect(decoders[0]?.resets).toBe(1);
+    open();
+    // Reset, it is set up again even though the set-up is the same.
+    const frame = await kept.decode(CLIP);
+    expect(timestampOf(frame)).toBe(1000);
+    expect(decoders).toHaveLength(1);
+    expect(decoders[0]?.configures).toBe(2);
+    kept.close();
+  });
+
+  it('drops a clip whose request went away while it waited its turn, decoding nothing of it', async () => {
+    const { codecs, chunks } = fakeCodecs();
+    const kept = new ClipDecoder(codecs);
+    const controller = new AbortController();
+    const first = kept.decode(CLIP);
+    const second = kept.decode(OTHER, controller.signal);
+    controller.abort();
+    await first;
+    await expect(second).rejects.toMatchObject({ name: 'AbortError' });
+    expect(chunks.map((chunk) => chunk.timestamp)).toEqual([0, 2000, 1000]);
+    kept.close();
+  });
+
+  it('lets the decoder go once unused for a while, and makes one again for the next clip', async () => {
+    vi.useFakeTimers();
+    const { codecs, decoders } = fakeCodecs();
+    const kept = new ClipDecoder(codecs, 1000);
+    (await kept.decode(CLIP)).close();
+    vi.advanceTimersByTime(999);
+    expect(decoders[0]?.state).toBe('configured');
+    (await kept.decode(OTHER)).close();
+    // The clock starts again with each clip.
+    vi.advanceTimersByTime(999);
+    expect(decoders[0]?.state).toBe('configured');
+    vi.advanceTimersByTime(1);
+    expect(decoders[0]?.state).toBe('closed');
+    (await kept.decode(CLIP)).close();
+    expect(decoders).toHaveLength(2);
+    kept.close();
   });
 });
 

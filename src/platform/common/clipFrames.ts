@@ -30,66 +30,183 @@ function abortError(): DOMException {
   return new DOMException('thumbnail request dropped', 'AbortError');
 }
 
-/** Decodes the samples `clip` picked and gives the frame to show; the caller closes it. */
+/** How long a kept decoder may sit unused before it is let go (a phone has few of them). */
+export const DECODER_IDLE_MS = 2000;
+
+interface DecodeJob {
+  shown: number;
+  kept: VideoFrame | null;
+  failure: unknown;
+  signal: AbortSignal | undefined;
+}
+
+function sameConfig(a: VideoDecoderConfig, b: VideoDecoderConfig): boolean {
+  if (a.codec !== b.codec || a.codedWidth !== b.codedWidth || a.codedHeight !== b.codedHeight) {
+    return false;
+  }
+  const [x, y] = [a.description, b.description].map((bytes) =>
+    bytes === undefined
+      ? undefined
+      : ArrayBuffer.isView(bytes)
+        ? new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+        : new Uint8Array(bytes),
+  );
+  if (!x || !y) return x === y;
+  return x.byteLength === y.byteLength && x.every((byte, index) => byte === y[index]);
+}
+
+/**
+ * One `VideoDecoder` kept for many clips, one clip at a time: making a decoder costs about as much
+ * as decoding a clip's few samples. Between clips it is only reconfigured (not even that when the
+ * set-up is the same); an abort resets it, a decode error closes it and the next clip gets a new
+ * one. Unused for `idleMs` it is closed, so it does not hold one of a phone's few hardware
+ * decoders while the viewer plays a video.
+ */
+export class ClipDecoder {
+  private decoder: VideoDecoder | null = null;
+  private configured: VideoDecoderConfig | null = null;
+  private job: DecodeJob | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private readonly supported = new Map<string, Promise<boolean>>();
+  private idle: ReturnType<typeof setTimeout> | undefined;
+  /** Decoders made so far (a fresh one after each error or idle close). */
+  made = 0;
+
+  constructor(
+    private readonly codecs: Codecs,
+    private readonly idleMs = DECODER_IDLE_MS,
+  ) {}
+
+  /** Decodes the samples `clip` picked and gives the frame to show; the caller closes it. */
+  decode(clip: ClipRead, signal?: AbortSignal): Promise<VideoFrame> {
+    const turn = this.queue.then(() => this.run(clip, signal));
+    this.queue = turn.catch(() => undefined);
+    return turn;
+  }
+
+  close(): void {
+    clearTimeout(this.idle);
+    this.idle = undefined;
+    if (this.decoder && this.decoder.state !== 'closed') this.decoder.close();
+    this.decoder = null;
+    this.configured = null;
+  }
+
+  private isSupported(Decoder: typeof VideoDecoder, config: VideoDecoderConfig): Promise<boolean> {
+    const key = `${config.codec} ${config.codedWidth ?? 0}x${config.codedHeight ?? 0}`;
+    let answer = this.supported.get(key);
+    if (!answer) {
+      answer = Decoder.isConfigSupported(config).then((result) => result.supported === true);
+      // A refusal that threw is asked again next time.
+      answer.catch(() => this.supported.delete(key));
+      this.supported.set(key, answer);
+    }
+    return answer;
+  }
+
+  private kept(Decoder: typeof VideoDecoder): VideoDecoder {
+    if (this.decoder && this.decoder.state !== 'closed') return this.decoder;
+    this.configured = null;
+    this.made += 1;
+    this.decoder = new Decoder({
+      output: (frame) => {
+        const job = this.job;
+        if (job && frame.timestamp === job.shown && !job.kept && !job.signal?.aborted) {
+          job.kept = frame;
+        } else frame.close();
+      },
+      error: (error) => {
+        if (this.job) this.job.failure = error;
+        this.configured = null;
+      },
+    });
+    return this.decoder;
+  }
+
+  private async run(clip: ClipRead, signal?: AbortSignal): Promise<VideoFrame> {
+    clearTimeout(this.idle);
+    try {
+      return await this.decodeNow(clip, signal);
+    } finally {
+      this.idle = setTimeout(() => this.close(), this.idleMs);
+    }
+  }
+
+  private async decodeNow(clip: ClipRead, signal?: AbortSignal): Promise<VideoFrame> {
+    if (signal?.aborted) throw abortError();
+    const { VideoDecoder: Decoder, EncodedVideoChunk: Chunk } = this.codecs;
+    if (typeof Decoder !== 'function' || typeof Chunk !== 'function') {
+      throw new ClipUnreadable('no WebCodecs video decoder');
+    }
+    let supported: boolean;
+    try {
+      supported = await this.isSupported(Decoder, clip.config);
+    } catch (error) {
+      throw new ClipUnreadable(`decoder set-up refused: ${String(error)}`);
+    }
+    if (!supported) throw new ClipUnreadable(`no decoder for ${clip.config.codec}`);
+    if (signal?.aborted) throw abortError();
+    const decoder = this.kept(Decoder);
+    const job: DecodeJob = { shown: clip.shownTimestamp, kept: null, failure: null, signal };
+    this.job = job;
+    // Dropped work leaves the decoder as good as new: a reset forgets the set-up and the samples.
+    const stop = () => {
+      if (decoder.state === 'configured') decoder.reset();
+      this.configured = null;
+    };
+    signal?.addEventListener('abort', stop, { once: true });
+    try {
+      if (
+        decoder.state !== 'configured' ||
+        !this.configured ||
+        !sameConfig(this.configured, clip.config)
+      ) {
+        this.configured = null;
+        decoder.configure(clip.config);
+        this.configured = clip.config;
+      }
+      for (const sample of clip.samples) {
+        decoder.decode(
+          new Chunk({
+            type: sample.isSync ? 'key' : 'delta',
+            timestamp: sample.timestamp,
+            duration: sample.duration,
+            data: sample.data,
+          }),
+        );
+      }
+      await decoder.flush();
+    } catch (error) {
+      job.kept?.close();
+      if (signal?.aborted) throw abortError();
+      // Whatever went wrong may have left it half set up: the next clip gets a new one.
+      this.close();
+      throw new ClipUnreadable(`decode failed: ${String(job.failure ?? error)}`);
+    } finally {
+      signal?.removeEventListener('abort', stop);
+      if (this.job === job) this.job = null;
+    }
+    if (signal?.aborted) {
+      job.kept?.close();
+      throw abortError();
+    }
+    if (!job.kept) throw new ClipUnreadable('the decoder gave no frame for the moment');
+    return job.kept;
+  }
+}
+
+/** Decodes the samples `clip` picked with a decoder of its own; the caller closes the frame. */
 export async function decodeShownFrame(
   clip: ClipRead,
   codecs: Codecs,
   signal?: AbortSignal,
 ): Promise<VideoFrame> {
-  const { VideoDecoder: Decoder, EncodedVideoChunk: Chunk } = codecs;
-  if (typeof Decoder !== 'function' || typeof Chunk !== 'function') {
-    throw new ClipUnreadable('no WebCodecs video decoder');
-  }
-  let supported: boolean;
+  const decoder = new ClipDecoder(codecs);
   try {
-    supported = (await Decoder.isConfigSupported(clip.config)).supported === true;
-  } catch (error) {
-    throw new ClipUnreadable(`decoder set-up refused: ${String(error)}`);
-  }
-  if (!supported) throw new ClipUnreadable(`no decoder for ${clip.config.codec}`);
-  if (signal?.aborted) throw abortError();
-  const kept: { frame: VideoFrame | null; failure: unknown } = { frame: null, failure: null };
-  const decoder = new Decoder({
-    output(frame) {
-      if (frame.timestamp === clip.shownTimestamp && !kept.frame && !signal?.aborted) {
-        kept.frame = frame;
-      } else frame.close();
-    },
-    error(error) {
-      kept.failure = error;
-    },
-  });
-  const stop = () => {
-    if (decoder.state !== 'closed') decoder.close();
-  };
-  signal?.addEventListener('abort', stop, { once: true });
-  try {
-    decoder.configure(clip.config);
-    for (const sample of clip.samples) {
-      decoder.decode(
-        new Chunk({
-          type: sample.isSync ? 'key' : 'delta',
-          timestamp: sample.timestamp,
-          duration: sample.duration,
-          data: sample.data,
-        }),
-      );
-    }
-    await decoder.flush();
-  } catch (error) {
-    kept.frame?.close();
-    if (signal?.aborted) throw abortError();
-    throw new ClipUnreadable(`decode failed: ${String(kept.failure ?? error)}`);
+    return await decoder.decode(clip, signal);
   } finally {
-    signal?.removeEventListener('abort', stop);
-    stop();
+    decoder.close();
   }
-  if (signal?.aborted) {
-    kept.frame?.close();
-    throw abortError();
-  }
-  if (!kept.frame) throw new ClipUnreadable('the decoder gave no frame for the moment');
-  return kept.frame;
 }
 
 /** `bytes first-last/total` of a 206 answer, or null when it is not that. */
@@ -144,13 +261,13 @@ export function httpSource(url: string, ranges: boolean, signal?: AbortSignal): 
  */
 export async function clipFrame(
   url: string,
-  codecs: Codecs,
+  decoder: Pick<ClipDecoder, 'decode'>,
   signal?: AbortSignal,
   ranges = false,
 ): Promise<ClipFrame> {
   const clip = await readClip(httpSource(url, ranges, signal), FRAME_TIME_S);
   if (signal?.aborted) throw abortError();
-  return { frame: await decodeShownFrame(clip, codecs, signal), duration: clip.duration };
+  return { frame: await decoder.decode(clip, signal), duration: clip.duration };
 }
 
 /** The clip's tile thumbnail for keeping (frame scaled to cover `box`), with the clip's length. */
@@ -158,11 +275,11 @@ export async function clipThumbnail(
   imaging: Pick<TileImaging, 'fromFrame'>,
   url: string,
   box: Box,
-  codecs: Codecs,
+  decoder: Pick<ClipDecoder, 'decode'>,
   signal?: AbortSignal,
   ranges = false,
 ): Promise<StoredThumbnail> {
-  const { frame, duration } = await clipFrame(url, codecs, signal, ranges);
+  const { frame, duration } = await clipFrame(url, decoder, signal, ranges);
   const size = coverSize(frame.displayWidth, frame.displayHeight, box.width, box.height);
   return { ...(await imaging.fromFrame(frame, size)), duration };
 }
