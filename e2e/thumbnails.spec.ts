@@ -181,9 +181,12 @@ test.describe('a clip of several MB with its index at the end', () => {
     await expect.poll(() => allVisibleShown(grid), { timeout: 20_000 }).toBe(true);
     expect(await videoPaths(app)).toEqual({ index: 1, element: 0 });
     expect(await thumbnailSize(grid, clip)).toBe('64x48');
-    // The first answer is the whole file, let go after its head; the index came by a range.
+    // One answer is the head; the index came by a range (the file's tail, asked for with the
+    // head), small whichever answer comes first.
     expect(sent.length).toBeGreaterThanOrEqual(2);
-    expect(sent.slice(1).every((length) => length < 64 * 1024)).toBe(true);
+    const [head, ...rest] = [...sent].sort((a, b) => b - a);
+    expect(head).toBeGreaterThanOrEqual(64 * 1024);
+    expect(rest.every((length) => length < 64 * 1024)).toBe(true);
   });
 });
 

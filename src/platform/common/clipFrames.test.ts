@@ -340,6 +340,31 @@ describe('the clip read over HTTP', () => {
     await expect(httpSource('clip', true).open(100, 200)).rejects.toBeInstanceOf(RangeRefused);
   });
 
+  it("asks for the file's last bytes and says where they start", async () => {
+    const asked = serving(() => partial('bytes 4394-4493/4494'));
+    const tail = await httpSource('clip', true).tail?.(100);
+    expect(tail?.start).toBe(4394);
+    expect(await new Response(tail?.stream).text()).toBe('xyz');
+    expect(asked).toEqual(['bytes=-100']);
+  });
+
+  it.each([
+    ['a whole file (a server that ignores ranges)', () => new Response('all')],
+    ['a part that does not end at the end', () => partial('bytes 4000-4099/4494')],
+    ['a part longer than asked for', () => partial('bytes 0-4493/4494')],
+    ['a part of a file of unknown length', () => partial('bytes 4394-4493/*')],
+    ['an empty file', () => new Response(null, { status: 416 })],
+  ])('takes no tail from %s, so the index is looked for as before', async (_case, answer) => {
+    serving(answer);
+    await expect(httpSource('clip', true).tail?.(100)).resolves.toBeNull();
+  });
+
+  it('asks for no tail where the file server does not honour ranges', async () => {
+    const asked = serving(() => new Response('all'));
+    await expect(httpSource('clip', false).tail?.(100)).resolves.toBeNull();
+    expect(asked).toEqual([]);
+  });
+
   it('takes a 416 for a file that ends before the start', async () => {
     serving(() => new Response(null, { status: 416 }));
     const body = await httpSource('clip', true).open(9000);

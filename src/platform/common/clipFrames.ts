@@ -252,6 +252,24 @@ export function httpSource(url: string, ranges: boolean, signal?: AbortSignal): 
       }
       return response.body;
     },
+    async tail(bytes) {
+      if (!ranges) return null;
+      const response = await fetch(url, { signal, headers: { Range: `bytes=-${bytes}` } });
+      const header = response.headers.get('Content-Range');
+      const range = response.status === 206 ? contentRange(header) : null;
+      const total = Number(/\/(\d+)$/.exec(header ?? '')?.[1] ?? NaN);
+      // Only a part that ends where the file does, and no longer than asked, says where it starts.
+      if (
+        !range ||
+        !response.body ||
+        range.last !== total - 1 ||
+        range.last - range.first >= bytes
+      ) {
+        await response.body?.cancel();
+        return null;
+      }
+      return { start: range.first, stream: response.body };
+    },
   };
 }
 

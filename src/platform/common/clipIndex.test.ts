@@ -7,6 +7,7 @@ import {
   MAX_SAMPLES_DECODED,
   RangeRefused,
   readClip,
+  TAIL_BYTES,
   type ClipRead,
   type ClipSource,
   type TimedSample,
@@ -214,6 +215,80 @@ describe('reading a clip index through ranges', () => {
     const cut = bytes.slice(0, indexAt + 100);
     const { source } = rangedSource(cut, { honoursRanges: true });
     await expect(readClip(source, 0.1)).rejects.toBeInstanceOf(ClipUnreadable);
+  });
+});
+
+/** `rangedSource` that can also read the file's end: its last `TAIL_BYTES`, or none. */
+function withTail(bytes: Uint8Array, tail: 'honoured' | 'refused') {
+  const ranged = rangedSource(bytes, { honoursRanges: true });
+  const tailState = { cancelled: false, sent: 0 };
+  const source: ClipSource = {
+    ...ranged.source,
+    async tail(count) {
+      ranged.opens.push(`last ${count}`);
+      if (tail === 'refused') return null;
+      const start = Math.max(0, bytes.length - count);
+      let at = start;
+      const stream = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          if (at >= bytes.length) return controller.close();
+          const next = Math.min(bytes.length, at + 16 * 1024);
+          controller.enqueue(bytes.slice(at, next));
+          tailState.sent += next - at;
+          at = next;
+        },
+        cancel() {
+          tailState.cancelled = true;
+        },
+      });
+      return { start, stream };
+    },
+  };
+  return { ...ranged, source, tailState };
+}
+
+describe('reading a clip index with its tail asked for at once', () => {
+  const sizes = (read: ClipRead) => read.samples.map((sample) => sample.data.byteLength);
+
+  it('finds an index at the end in the tail, asking for nothing after the head', async () => {
+    const { bytes } = paddedIndexLast(INDEX_LAST, 4 * 1024 * 1024, 'after samples');
+    const { source, opens, sent, tailState } = withTail(bytes, 'honoured');
+    const read = await readClip(source, 0.1);
+    expect(sizes(read)).toEqual([1481, 45]);
+    expect(read.duration).toBe(0.5);
+    expect(opens).toEqual([`0-${HEAD_BYTES}`, `last ${TAIL_BYTES}`]);
+    expect(sent.bytes + tailState.sent).toBeLessThanOrEqual(HEAD_BYTES + TAIL_BYTES + 16 * 1024);
+  });
+
+  it('lets the tail go when the index comes first', async () => {
+    // A long box after the media data: the tail lies far from the head.
+    const bytes = new Uint8Array(INDEX_FIRST.length + 4 * 1024 * 1024);
+    bytes.set(INDEX_FIRST);
+    new DataView(bytes.buffer).setUint32(INDEX_FIRST.length, 4 * 1024 * 1024);
+    bytes.set([0x66, 0x72, 0x65, 0x65], INDEX_FIRST.length + 4);
+    const { source, opens, tailState } = withTail(bytes, 'honoured');
+    const read = await readClip(source, 0.1);
+    expect(sizes(read)).toEqual([1481, 45]);
+    expect(opens).toEqual([`0-${HEAD_BYTES}`, `last ${TAIL_BYTES}`]);
+    expect(tailState.cancelled).toBe(true);
+  });
+
+  it.each([
+    ['an index longer than the tail', 'honoured' as const],
+    ['a source that cannot say where the tail starts', 'refused' as const],
+  ])('skips to the index as before with %s', async (_case, tail) => {
+    // Media data after the index too: the tail holds only that, not the index.
+    const { bytes, indexAt } = paddedIndexLast(INDEX_LAST, 4 * 1024 * 1024, 'after samples');
+    const longer = new Uint8Array(bytes.length + TAIL_BYTES + 1024);
+    longer.set(bytes);
+    // A free box after the index, longer than the tail.
+    const free = new DataView(longer.buffer, bytes.length, 8);
+    free.setUint32(0, TAIL_BYTES + 1024);
+    longer.set([0x66, 0x72, 0x65, 0x65], bytes.length + 4);
+    const { source, opens } = withTail(tail === 'honoured' ? longer : bytes, tail);
+    const read = await readClip(source, 0.1);
+    expect(sizes(read)).toEqual([1481, 45]);
+    expect(opens).toEqual([`0-${HEAD_BYTES}`, `last ${TAIL_BYTES}`, `${indexAt}-`]);
   });
 });
 

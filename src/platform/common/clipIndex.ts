@@ -4,8 +4,9 @@
  * sync sample before it and on to it). Reading stops once those samples are in, so a clip with its
  * index first costs its first few hundred KB. One with the index at the end is read to its end
  * where the source can only read from the start (the Android web view's file server answers a
- * Range request with the whole stream from byte 0); where it honours ranges the reader skips the
- * media data to the index and then asks for the few samples it needs. Every box but the media data
+ * Range request with the whole stream from byte 0); where it honours ranges the reader asks for
+ * the file's last bytes with its head, so an index at the end comes in the same round trip (or,
+ * when it is longer, skips the media data to it), and then asks for the few samples it needs. Every box but the media data
  * goes to the demuxer (it wants all of any other box, however long); the media data is kept by
  * this reader, not copied.
  *
@@ -213,6 +214,11 @@ export interface ClipSource {
   open(start: number, end?: number): Promise<ReadableStream<Uint8Array>>;
   /** Whether `open` can start anywhere (a file server that honours HTTP ranges). */
   readonly ranges: boolean;
+  /**
+   * The file's last `bytes` (all of it when shorter), with the offset they start at; null when
+   * the source cannot say where they start. Asked for only where `ranges` is true.
+   */
+  tail?(bytes: number): Promise<{ start: number; stream: ReadableStream<Uint8Array> } | null>;
 }
 
 /** A ranged read came back as something else; the clip is read from its start instead. */
@@ -227,6 +233,12 @@ export const SKIP_BYTES = 64 * 1024;
  * bytes already on their way cost less than another request for them later.
  */
 export const HEAD_BYTES = 256 * 1024;
+/**
+ * Asked for with the head where the source can read a file's end: an index at the end (as a
+ * phone's camera leaves it) comes in the same round trip, not in one more once the head tells
+ * where the media data ends. That of a clip of 30 s with sound is about 45 KB.
+ */
+export const TAIL_BYTES = 60 * 1024;
 
 function covers(chunks: readonly Chunk[], start: number, end: number): boolean {
   let reached = start;
@@ -315,12 +327,25 @@ async function readFrom(
   // Where the open stream was asked to end: a ranged read asks for the head alone, so the file
   // server does not send a clip of several MB that is let go after its first bytes.
   let ends = source.ranges && !body ? HEAD_BYTES : undefined;
-  let reader = (body ?? (await source.open(0, ends))).getReader();
+  const head = body ? undefined : source.open(0, ends);
+  let tail =
+    source.ranges && !body && source.tail ? source.tail(TAIL_BYTES).catch(() => null) : undefined;
+  let reader: ReadableStreamDefaultReader<Uint8Array>;
+  try {
+    reader = (body ?? (await (head as Promise<ReadableStream<Uint8Array>>))).getReader();
+  } catch (error) {
+    tail?.then((last) => last?.stream.cancel()).catch(() => undefined);
+    throw error;
+  }
   // The next part of the file, asked for while the current one is still read.
-  let ahead: { start: number; stream: Promise<ReadableStream<Uint8Array>> } | undefined;
+  let ahead:
+    { start: number; stream: Promise<ReadableStream<Uint8Array>>; tail?: true } | undefined;
+  // Reading the tail, which may start inside the media data: it is read through, not skipped.
+  let inTail = false;
   const reopen = async (start: number, end?: number) => {
     reader.cancel().catch(() => undefined);
     const next = ahead?.start === start ? ahead.stream : source.open(start, end);
+    inTail = ahead?.start === start && ahead.tail === true;
     ahead = undefined;
     reader = (await next).getReader();
     received = start;
@@ -330,14 +355,27 @@ async function readFrom(
     while (!plan) {
       // Inside media data that runs on: the part after it is asked for at once.
       const skip = mediaData.find((media) => media.from <= received && received < media.to)?.to;
-      if (source.ranges && skip !== undefined && skip < Infinity && skip > received + SKIP_BYTES) {
-        if (!ahead || ahead.start !== skip) {
-          ahead?.stream.then((stream) => stream.cancel()).catch(() => undefined);
-          ahead = { start: skip, stream: source.open(skip) };
-          // Not awaited yet: a failure shows when the reader switches to it.
-          ahead.stream.catch(() => undefined);
+      if (
+        source.ranges &&
+        !inTail &&
+        skip !== undefined &&
+        skip < Infinity &&
+        skip > received + SKIP_BYTES
+      ) {
+        const last = tail ? await tail : null;
+        tail = undefined;
+        if (last && last.start <= skip && last.start > received && !ahead) {
+          ahead = { start: last.start, stream: Promise.resolve(last.stream), tail: true };
+        } else {
+          last?.stream.cancel().catch(() => undefined);
+          if (!ahead || (ahead.start !== skip && !ahead.tail)) {
+            ahead?.stream.then((stream) => stream.cancel()).catch(() => undefined);
+            ahead = { start: skip, stream: source.open(skip) };
+            // Not awaited yet: a failure shows when the reader switches to it.
+            ahead.stream.catch(() => undefined);
+          }
         }
-        if (received >= HEAD_BYTES) await reopen(skip);
+        if (received >= HEAD_BYTES) await reopen(ahead.start);
       }
       const { done, value } = await reader.read();
       if (done) {
@@ -375,6 +413,7 @@ async function readFrom(
   } finally {
     reader.cancel().catch(() => undefined);
     ahead?.stream.then((stream) => stream.cancel()).catch(() => undefined);
+    tail?.then((last) => last?.stream.cancel()).catch(() => undefined);
     file.stop();
   }
   if (!plan) throw new ClipUnreadable(received === 0 ? 'empty file' : 'no index in the file');
