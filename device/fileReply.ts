@@ -3,6 +3,7 @@
  * that keep a stored file from ever acting as a page of this origin (a stored .html or .svg must
  * not run script here).
  */
+import { readSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import parseRange from 'range-parser';
 import type { ErrorBody } from '../src/platform/browser/protocol';
@@ -14,6 +15,12 @@ const MEDIA_TYPES: readonly (readonly [suffix: string, type: string])[] = [
   ['.mp4', 'video/mp4'],
 ];
 const NEUTRAL_TYPE = 'application/octet-stream';
+/**
+ * A part up to this size is read at once and sent as one buffer: a clip's head or index is read
+ * from the page cache in well under a millisecond, while a stream costs several reads through the
+ * thread pool, each of which waits for a thread on a busy machine.
+ */
+export const READ_AT_ONCE_BYTES = 512 * 1024;
 
 /** Headers of every stored file's answer, the error answers of the file route included. */
 export const FILE_HEADERS = {
@@ -90,6 +97,18 @@ export async function sendFile(
   if (request.method === 'HEAD' || length === 0) {
     await file.handle.close();
     return reply.send();
+  }
+  if (length <= READ_AT_ONCE_BYTES) {
+    const bytes = Buffer.allocUnsafe(length);
+    let read: number;
+    try {
+      read = readSync(file.handle.fd, bytes, 0, length, start);
+    } finally {
+      file.handle.close().catch(() => undefined);
+    }
+    // A file cut short since its stat: what is there, as a stream would have sent it.
+    if (read < length) void reply.header('Content-Length', read);
+    return reply.send(bytes.subarray(0, read));
   }
   // The stream closes the handle when it ends or is destroyed (a client that went away).
   return reply.send(file.handle.createReadStream({ start, end, autoClose: true }));

@@ -9,6 +9,7 @@ import type {
   PermissionAnswerWire,
 } from '../src/platform/browser/protocol';
 import { READ_MANY_LIMIT } from '../src/platform/browser/protocol';
+import { READ_AT_ONCE_BYTES } from './fileReply';
 import { startDeviceServer, type DeviceServer, type DeviceServerOptions } from './server';
 import {
   call as callPort,
@@ -389,6 +390,31 @@ describe('file bytes', () => {
     expect(answer.status).toBe(status);
     expect(answer.body.toString()).toBe(body);
     expect(answer.headers['content-range']).toBe(contentRange);
+  });
+
+  describe('a file larger than what is read at once', () => {
+    const size = READ_AT_ONCE_BYTES * 2 + 1000;
+    const bytes = Buffer.alloc(size, 0);
+    for (let at = 0; at < size; at += 1) bytes[at] = (at * 7) % 251;
+    const big = `/api/fs/file${q('/storage/emulated/0/Big/big.mp4')}`;
+    beforeAll(() => writeTree(base.dir, { 'root/Big/big.mp4': bytes }));
+
+    // Parts read at once and parts streamed, at the file's start, middle and end.
+    it.each<[string | undefined, number, number, number]>([
+      [undefined, 200, 0, size],
+      ['bytes=0-262143', 206, 0, 262144],
+      [`bytes=0-${READ_AT_ONCE_BYTES - 1}`, 206, 0, READ_AT_ONCE_BYTES],
+      [`bytes=0-${READ_AT_ONCE_BYTES}`, 206, 0, READ_AT_ONCE_BYTES + 1],
+      ['bytes=-61440', 206, size - 61440, size],
+      [`bytes=${READ_AT_ONCE_BYTES}-`, 206, READ_AT_ONCE_BYTES, size],
+      ['bytes=1000-1999', 206, 1000, 2000],
+    ])('Range %s', async (range, status, from, to) => {
+      const answer = await call(server, 'GET', big, range ? { headers: { range } } : undefined);
+      expect(answer.status).toBe(status);
+      expect(answer.headers['content-length']).toBe(String(to - from));
+      if (range) expect(answer.headers['content-range']).toBe(`bytes ${from}-${to - 1}/${size}`);
+      expect(answer.body.equals(bytes.subarray(from, to))).toBe(true);
+    });
   });
 
   it('answers an unsatisfiable range with 416 and the size', async () => {
