@@ -307,7 +307,11 @@
       // A kept thumbnail of no bytes: any answer shows the worker is up.
       await ask({ op: 'stored', stored: { data: new ArrayBuffer(0), type: 'image/jpeg' } }, 10_000);
       const started = performance.now();
-      const answer = await ask({ op: 'clip', url: src, box: { width, height } }, 10_000);
+      // Read as the app reads it from the device server, which answers ranges.
+      const answer = await ask(
+        { op: 'clip', url: src, box: { width, height }, ranges: true },
+        10_000,
+      );
       if (!answer.ok || !answer.encoded) throw new Error(`no clip thumbnail: ${answer.message}`);
       const url = create(new Blob([answer.encoded.data], { type: answer.encoded.type }));
       const img = createElement('img');
