@@ -3,7 +3,6 @@
  * that keep a stored file from ever acting as a page of this origin (a stored .html or .svg must
  * not run script here).
  */
-import { readSync } from 'node:fs';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import parseRange from 'range-parser';
 import type { ErrorBody } from '../src/platform/browser/protocol';
@@ -16,9 +15,8 @@ const MEDIA_TYPES: readonly (readonly [suffix: string, type: string])[] = [
 ];
 const NEUTRAL_TYPE = 'application/octet-stream';
 /**
- * A part up to this size is read at once and sent as one buffer: a clip's head or index is read
- * from the page cache in well under a millisecond, while a stream costs several reads through the
- * thread pool, each of which waits for a thread on a busy machine.
+ * A part up to this size is read in one go and sent as one buffer: one read through the thread
+ * pool, where a stream makes several, each of which waits for a thread on a busy machine.
  */
 export const READ_AT_ONCE_BYTES = 512 * 1024;
 
@@ -102,7 +100,7 @@ export async function sendFile(
     const bytes = Buffer.allocUnsafe(length);
     let read: number;
     try {
-      read = readSync(file.handle.fd, bytes, 0, length, start);
+      ({ bytesRead: read } = await file.handle.read(bytes, 0, length, start));
     } finally {
       file.handle.close().catch(() => undefined);
     }
