@@ -6,7 +6,7 @@
 import { memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
 import { AppContent } from '../../Widgets/AppContent';
 import { RateApp } from '../../Widgets/rate/RateApp';
 // The tile part of fletchData alone: the viewer's part (and its player) loads with the viewer.
@@ -196,6 +196,12 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
     overscan: OVERSCAN_ROWS,
     // Likewise the window's size stands in for the scroller's until it has one.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A page not yet in the document measures 0: keep the rect the rows were laid out for, so
+    // that the first tiles are not dropped and made again once it is.
+    observeElementRect: (instance, onRect) =>
+      observeElementRect(instance, (rect) => {
+        if (rect.width > 0 && rect.height > 0) onRect(rect);
+      }),
     // A new row window renders in its own task, not inside the scroll event.
     useFlushSync: false,
   });
