@@ -188,8 +188,8 @@ function MainDrawer({
 
 /**
  * Whether the drawer's entries and dialogs are built. They wait until the first tiles have had the
- * main thread: until the screen's opening slide has ended, or the page is idle a moment after the
- * screen shows. A touch on the screen (the press that may open the drawer) builds them at once,
+ * main thread: for the page to be idle once the screen's opening slide has ended, or a moment after
+ * the screen shows. A touch on the screen (the press that may open the drawer) builds them at once,
  * and so does the drawer's opening, before its first frame.
  */
 function useBuiltWhenNeeded(rootRef: RefObject<HTMLDivElement | null>): boolean {
@@ -202,19 +202,23 @@ function useBuiltWhenNeeded(rootRef: RefObject<HTMLDivElement | null>): boolean 
     let idle: number | undefined;
     const build = () => setBuilt(true);
     const buildNow = () => flushSync(build);
-    const timer = window.setTimeout(() => {
+    // On a slow phone the slide can end before the first tiles have their pictures: the entries
+    // wait for a quiet moment even then.
+    const buildWhenIdle = () => {
+      if (idle !== undefined) return;
       idle = window.requestIdleCallback
         ? window.requestIdleCallback(build, { timeout: DRAWER_BUILD_DELAY_MS })
         : undefined;
       if (idle === undefined) build();
-    }, DRAWER_BUILD_DELAY_MS);
-    nav?.addEventListener('ionNavDidChange', build);
+    };
+    const timer = window.setTimeout(buildWhenIdle, DRAWER_BUILD_DELAY_MS);
+    nav?.addEventListener('ionNavDidChange', buildWhenIdle);
     screen?.addEventListener('pointerdown', buildNow, { capture: true, passive: true });
     menu?.addEventListener('ionWillOpen', buildNow);
     return () => {
       window.clearTimeout(timer);
       if (idle !== undefined) window.cancelIdleCallback(idle);
-      nav?.removeEventListener('ionNavDidChange', build);
+      nav?.removeEventListener('ionNavDidChange', buildWhenIdle);
       screen?.removeEventListener('pointerdown', buildNow, { capture: true });
       menu?.removeEventListener('ionWillOpen', buildNow);
     };
