@@ -1,5 +1,4 @@
 /** The bottom bar with the three tabs; the current one is teal, the others black. */
-import { IonIcon } from '@ionic/react';
 import { film, image, save } from 'ionicons/icons';
 
 export const TABS = [
@@ -7,6 +6,24 @@ export const TABS = [
   { label: 'Videos', icon: film, testId: 'home.tab-videos' },
   { label: 'Saved', icon: save, testId: 'home.tab-saved' },
 ] as const;
+
+const SVG_DATA = 'data:image/svg+xml;utf8,';
+
+/**
+ * An icon of the icon set drawn as inline SVG: the bar is in the home screen's first frame, and an
+ * icon element would be a custom element with a shadow root of its own that draws a frame later.
+ */
+function TabIcon({ icon }: { icon: string }) {
+  // The set's own markup: constant strings of the package, never user input.
+  const markup = icon.startsWith(SVG_DATA) ? icon.slice(SVG_DATA.length) : '';
+  return (
+    <span
+      className="home-tab-icon"
+      aria-hidden="true"
+      dangerouslySetInnerHTML={{ __html: markup }}
+    />
+  );
+}
 
 interface BottomNavigationProps {
   selectedTab: number;
@@ -25,8 +42,8 @@ export function BottomNavigationSelection({ selectedTab, onItemTapped }: BottomN
           data-testid={tab.testId}
           onClick={() => onItemTapped(index)}
         >
-          <IonIcon icon={tab.icon} aria-hidden="true" />
-          <span>{tab.label}</span>
+          <TabIcon icon={tab.icon} />
+          <span className="home-tab-label">{tab.label}</span>
         </button>
       ))}
     </nav>
