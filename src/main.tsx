@@ -57,6 +57,11 @@ welcomeFlow.onPageShown(() => {
 
 const appContainer = container;
 function loadShell(): void {
+  // The first listing's code is asked for first: it is small, ready before the large shell is
+  // evaluated, and then lists the folder as soon as the welcome flow has read the storage root.
+  import('./Screen/HomeScreen/firstScreen').catch((error: unknown) =>
+    log.debug('main', 'first screen not loaded ahead', error),
+  );
   import('./shell').then(
     ({ startShell }) => startShell(createRoot(appContainer)),
     (error: unknown) => log.debug('main', 'the app could not load', error),
