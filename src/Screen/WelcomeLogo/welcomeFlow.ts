@@ -60,16 +60,18 @@ export const welcomeFlow = {
  */
 function navigtion(isExternal: boolean): void {
   const wait = welcomeWaitMs(window.location.search);
-  setTimeout(
-    () => {
-      // Loaded apart: the splash paints before any of the home screen's code has arrived.
-      import('../HomeScreen/firstScreen').then(
-        ({ startFirstScreen }) => startFirstScreen({ isExternal, isBusiness: false }),
-        (error: unknown) => log.debug('welcome', 'first screen not started', error),
-      );
-    },
-    Math.max(0, wait - FIRST_SCREEN_LEAD_MS),
-  );
+  const startFirst = () => {
+    // Loaded apart: the splash paints before any of the home screen's code has arrived.
+    import('../HomeScreen/firstScreen').then(
+      ({ startFirstScreen }) => startFirstScreen({ isExternal, isBusiness: false }),
+      (error: unknown) => log.debug('welcome', 'first screen not started', error),
+    );
+  };
+  const lead = wait - FIRST_SCREEN_LEAD_MS;
+  // With no wait left a timer would only put the listing behind the tasks queued meanwhile (the
+  // shell's evaluation among them).
+  if (lead <= 0) startFirst();
+  else setTimeout(startFirst, lead);
   setTimeout(() => {
     homeOpener
       .then((open) => open(isExternal))
