@@ -13,6 +13,8 @@ import type { HomeScreenState } from './HomeScreenState';
 import { log } from '../../log';
 
 export const LISTING_MEASURE = 'home.listing';
+/** The longest the pull to refresh waits for a quiet moment after the screen shows. */
+export const REFRESHER_DELAY_MS = 1000;
 
 interface ShownListing {
   listing: Listing;
@@ -51,6 +53,7 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
   });
   // The pull that waits for the listing it started.
   const refreshing = useRef<(() => void) | null>(null);
+  const refresherReady = useQuietMoment(REFRESHER_DELAY_MS);
 
   useEffect(() => {
     let newest = true;
@@ -127,20 +130,42 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
   return (
     <>
       {/* The refresher finds the grid's scroller when it connects, so it comes anew with it. */}
-      <IonRefresher
-        key={`${kind}-${listing === 'loading' ? 'none' : listing.opening}`}
-        slot="fixed"
-        onIonRefresh={refresh}
-        // Off while selecting: a drag across tiles is a selection, not a pull.
-        disabled={kind === 'loading' || home.state.selectionMode}
-        data-testid="home.refresher"
-      >
-        <IonRefresherContent />
-      </IonRefresher>
+      {refresherReady ? (
+        <IonRefresher
+          key={`${kind}-${listing === 'loading' ? 'none' : listing.opening}`}
+          slot="fixed"
+          onIonRefresh={refresh}
+          // Off while selecting: a drag across tiles is a selection, not a pull.
+          disabled={kind === 'loading' || home.state.selectionMode}
+          data-testid="home.refresher"
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+      ) : null}
       <div className="home-body" data-testid="home.body">
         {home.state.selectionMode ? selectionBar : null}
         <div className="home-body-content">{content}</div>
       </div>
     </>
   );
+}
+
+/**
+ * Turns true once the page has been idle a moment (or after `limitMs`): the pull to refresh (its
+ * element, its content's two spinners and its gesture) is of no use before the grid shows, and
+ * set up in the screen's first commit it takes the first tiles' time.
+ */
+function useQuietMoment(limitMs: number): boolean {
+  const [quiet, setQuiet] = useState(false);
+  useEffect(() => {
+    if (quiet) return undefined;
+    const done = () => setQuiet(true);
+    if (!window.requestIdleCallback) {
+      const timer = window.setTimeout(done, 0);
+      return () => window.clearTimeout(timer);
+    }
+    const idle = window.requestIdleCallback(done, { timeout: limitMs });
+    return () => window.cancelIdleCallback(idle);
+  }, [quiet, limitMs]);
+  return quiet;
 }
