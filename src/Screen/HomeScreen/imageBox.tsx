@@ -17,7 +17,9 @@ import {
   TileDuration,
   TileInView,
   TilePixels,
+  TileStarts,
 } from '../../Service/fletchData/tiles';
+import { ScrollPace } from '../../Service/fletchData/tileStart';
 import { CheckboxIcon } from '../../Service/fletchData/tileIcons';
 import type { HomeScreenState } from './HomeScreenState';
 import type { HomeScreenControls, HomeScreenHandle } from './useHomeScreen';
@@ -153,6 +155,8 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
   const [tab] = useState(home.state.selectedTab);
   // The scrolled window as of the last scroll event, read by the decode queue without a layout.
   const view = useRef<GridView>({ top: 0, height: 0 });
+  // Tiles a fling only carries past start nothing; those still there start once it slows.
+  const [pace] = useState(() => new ScrollPace());
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -166,8 +170,11 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
     measure();
     const onScroll = () => {
       view.current.top = element.scrollTop;
+      pace.scrolled(element.scrollTop);
     };
+    const onScrollEnd = () => pace.ended();
     element.addEventListener('scroll', onScroll, { passive: true });
+    element.addEventListener('scrollend', onScrollEnd);
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     const remember = () => {
@@ -177,9 +184,10 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
     return () => {
       observer.disconnect();
       element.removeEventListener('scroll', onScroll);
+      element.removeEventListener('scrollend', onScrollEnd);
       element.removeEventListener('scroll', remember);
     };
-  }, [scroll, tab]);
+  }, [scroll, tab, pace]);
 
   const side = tileSide(width);
   const pixels = tilePixels(side, window.devicePixelRatio || 1);
@@ -273,16 +281,21 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
 
   return (
     <TileBuild.Provider value={build}>
-      <div
-        // The class lets Ionic's refresher pull this scroller rather than the page's content.
-        className="grid-scroller ion-content-scroll-host"
-        ref={scroller}
-        data-testid="grid.scroller"
-      >
-        <div className="grid-canvas" style={{ height: side > 0 ? virtualizer.getTotalSize() : 0 }}>
-          {tiles}
+      <TileStarts.Provider value={pace}>
+        <div
+          // The class lets Ionic's refresher pull this scroller rather than the page's content.
+          className="grid-scroller ion-content-scroll-host"
+          ref={scroller}
+          data-testid="grid.scroller"
+        >
+          <div
+            className="grid-canvas"
+            style={{ height: side > 0 ? virtualizer.getTotalSize() : 0 }}
+          >
+            {tiles}
+          </div>
         </div>
-      </div>
+      </TileStarts.Provider>
     </TileBuild.Provider>
   );
 }

@@ -17,6 +17,7 @@ import { log } from '../../log';
 import { TileDurationView } from './tileDuration';
 import { TileHandover } from './tileHandover';
 import { PlayBadge } from './tileIcons';
+import { START_AT_ONCE, type TileStart } from './tileStart';
 import './tiles.css';
 
 export { mediaTransitionName } from '../mediaTransitionName';
@@ -34,6 +35,12 @@ export const TileBuild = createContext(0);
  * (tiles on screen go before the overscan rows). The grid gives each tile its own.
  */
 export const TileInView = createContext<() => boolean>(() => true);
+
+/**
+ * When a tile may start the work for its picture: at once, or once the grid is no longer flinging
+ * past it. The grid gives all its tiles the same one.
+ */
+export const TileStarts = createContext<TileStart>(START_AT_ONCE);
 
 /**
  * Told a video's length in seconds once its thumbnail shows (null while none shows, or when the
@@ -88,6 +95,7 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
   const build = useContext(TileBuild);
   const isVisible = useContext(TileInView);
   const width = useContext(TilePixels);
+  const starts = useContext(TileStarts);
   const height = width;
   const shownRef = useRef<Shown | null>(null);
   // A kept picture that would not show is made again, once.
@@ -98,10 +106,10 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
     const controller = new AbortController();
     // Nothing to cancel once the answer is in: a tile leaving after that aborts nothing.
     let settled = false;
-    const shownVersion = shownVersionFor(shownRef.current, width, height);
-    platform.pictures
-      .picture(path, { width, height, signal: controller.signal, isVisible, shownVersion })
-      .then(
+    const stopWaiting = starts.whenSettled(() => {
+      const shownVersion = shownVersionFor(shownRef.current, width, height);
+      const request = { width, height, signal: controller.signal, isVisible, shownVersion };
+      platform.pictures.picture(path, request).then(
         (tile) => {
           settled = true;
           if (!tile) return;
@@ -128,10 +136,12 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
           if (!controller.signal.aborted) log.debug('tiles', 'no picture for', path, error);
         },
       );
+    });
     return () => {
+      stopWaiting();
       if (!settled) controller.abort();
     };
-  }, [path, build, width, height, isVisible, retry]);
+  }, [path, build, width, height, isVisible, retry, starts]);
 
   return (
     <img
@@ -152,6 +162,7 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
   const isVisible = useContext(TileInView);
   const tellDuration = useContext(TileDuration);
   const width = useContext(TilePixels);
+  const starts = useContext(TileStarts);
   const height = width;
   const [thumbnail, setThumbnail] = useState<{ made: Thumbnail; shown: Shown } | null>(null);
   const shownRef = useRef<Shown | null>(null);
@@ -161,36 +172,39 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
     if (width < 1 || height < 1) return;
     const controller = new AbortController();
     let settled = false;
-    const shownVersion = shownVersionFor(shownRef.current, width, height);
-    getImage(path, { width, height, signal: controller.signal, isVisible, shownVersion }).then(
-      (made) => {
-        settled = true;
-        if (!made) return;
-        if (controller.signal.aborted) {
-          made.release();
-          return;
-        }
-        const shown = { version: made.version, width, height };
-        shownRef.current = shown;
-        handover.hand(made);
-        // Both updates land in one render.
-        setThumbnail({ made, shown });
-        tellDuration(made.duration ?? null);
-      },
-      (error: unknown) => {
-        settled = true;
-        if (controller.signal.aborted) return;
-        log.debug('tiles', 'no thumbnail for', path, error);
-        shownRef.current = null;
-        handover.hand(null);
-        setThumbnail(null);
-        tellDuration(null);
-      },
-    );
+    const stopWaiting = starts.whenSettled(() => {
+      const shownVersion = shownVersionFor(shownRef.current, width, height);
+      getImage(path, { width, height, signal: controller.signal, isVisible, shownVersion }).then(
+        (made) => {
+          settled = true;
+          if (!made) return;
+          if (controller.signal.aborted) {
+            made.release();
+            return;
+          }
+          const shown = { version: made.version, width, height };
+          shownRef.current = shown;
+          handover.hand(made);
+          // Both updates land in one render.
+          setThumbnail({ made, shown });
+          tellDuration(made.duration ?? null);
+        },
+        (error: unknown) => {
+          settled = true;
+          if (controller.signal.aborted) return;
+          log.debug('tiles', 'no thumbnail for', path, error);
+          shownRef.current = null;
+          handover.hand(null);
+          setThumbnail(null);
+          tellDuration(null);
+        },
+      );
+    });
     return () => {
+      stopWaiting();
       if (!settled) controller.abort();
     };
-  }, [path, build, width, height, isVisible, tellDuration, handover]);
+  }, [path, build, width, height, isVisible, tellDuration, handover, starts]);
 
   // Released once the next one is on screen, or when the tile goes away.
   useEffect(() => () => thumbnail?.made.release(), [thumbnail]);

@@ -1,0 +1,117 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FAST_PX_PER_S, ScrollPace, SETTLE_MS } from './tileStart';
+
+const FRAME_MS = 16;
+
+describe('ScrollPace', () => {
+  let clock = 0;
+  let pace: ScrollPace;
+  let started: string[];
+  const advance = (ms: number) => {
+    clock += ms;
+    vi.advanceTimersByTime(ms);
+  };
+  /** Scroll events a frame apart, `pxPerS` fast, from `top`; the last place. */
+  const scrollAt = (pxPerS: number, frames: number, top = 0) => {
+    let at = top;
+    for (let frame = 0; frame < frames; frame += 1) {
+      if (frame > 0) advance(FRAME_MS);
+      at += (pxPerS * FRAME_MS) / 1000;
+      pace.scrolled(at);
+    }
+    return at;
+  };
+  const ask = (name: string) => pace.whenSettled(() => started.push(name));
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    clock = 1000;
+    pace = new ScrollPace(() => clock);
+    started = [];
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['at rest', 0, 0, true],
+    ['after a single jump far down', 1_000_000, 1, true],
+    ['while scrolling slowly', FAST_PX_PER_S / 2, 10, true],
+    ['while flinging', 8000, 10, false],
+    ['two frames into a fling', 8000, 2, false],
+  ] as const)('%s a tile starts at once: %s', (_what, pxPerS, frames, atOnce) => {
+    scrollAt(pxPerS, frames);
+    ask('a');
+    expect(started).toEqual(atOnce ? ['a'] : []);
+    expect(pace.waitingCount).toBe(atOnce ? 0 : 1);
+  });
+
+  it('starts the waiting tiles, in the order they asked, once the grid slows down', () => {
+    const top = scrollAt(8000, 5);
+    ask('a');
+    ask('b');
+    advance(FRAME_MS);
+    pace.scrolled(top + 130);
+    expect(started).toEqual([]);
+    // The pace is taken over a span: a fling slowing down is slow once its recent events are.
+    scrollAt(500, 12, top + 130);
+    expect(started).toEqual(['a', 'b']);
+    ask('c');
+    expect(started).toEqual(['a', 'b', 'c']);
+  });
+
+  it('starts them when scrolling ends, and a tile that went away before never starts', () => {
+    scrollAt(8000, 5);
+    ask('gone')();
+    ask('stays');
+    pace.ended();
+    expect(started).toEqual(['stays']);
+    expect(pace.waitingCount).toBe(0);
+  });
+
+  it('starts them after a moment without scroll events (a finger held still)', () => {
+    scrollAt(8000, 5);
+    ask('a');
+    advance(SETTLE_MS - 1);
+    expect(started).toEqual([]);
+    advance(1);
+    expect(started).toEqual(['a']);
+    // The fling is over: the next tile does not wait either.
+    ask('b');
+    expect(started).toEqual(['a', 'b']);
+  });
+
+  it('keeps tiles waiting while scroll events keep coming fast, however long', () => {
+    let top = scrollAt(8000, 2);
+    ask('a');
+    for (let frame = 0; frame < 100; frame += 1) {
+      top = scrollAt(8000, 2, top);
+      advance(FRAME_MS);
+    }
+    expect(started).toEqual([]);
+    pace.ended();
+    expect(started).toEqual(['a']);
+  });
+
+  it('counts a loaded page drawing a frame in 100 ms as a fling, not as a stop', () => {
+    let top = 0;
+    for (let frame = 0; frame < 3; frame += 1) {
+      advance(100);
+      top += 800;
+      pace.scrolled(top);
+    }
+    ask('a');
+    advance(100);
+    pace.scrolled(top + 800);
+    expect(started).toEqual([]);
+  });
+
+  it('asks the same start twice, and both run', () => {
+    scrollAt(8000, 5);
+    const start = () => started.push('same');
+    pace.whenSettled(start);
+    pace.whenSettled(start);
+    pace.ended();
+    expect(started).toEqual(['same', 'same']);
+  });
+});

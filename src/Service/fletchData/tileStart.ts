@@ -1,0 +1,121 @@
+/**
+ * When a grid tile starts the work for its picture: a stat, a read of the kept thumbnail, an
+ * object URL, maybe a decode. While the grid flings past, a tile stays on screen for a frame or
+ * two; work started for it costs the main thread frames it has none to spare of, for a picture
+ * nobody sees. So while the grid moves fast, new tiles wait, and the tiles still there start
+ * together once it slows down, stops, or has not moved for a moment.
+ */
+
+/** How a tile starts its picture's work. */
+export interface TileStart {
+  /** Runs `start` now, or once the grid is slow again; the function returned drops a wait. */
+  whenSettled(start: () => void): () => void;
+}
+
+/** No waiting: a grid that does not tell its pace (and the tests of a single tile). */
+export const START_AT_ONCE: TileStart = {
+  whenSettled(start) {
+    start();
+    return () => undefined;
+  },
+};
+
+/** Faster than this the grid passes by: about three screens of a phone a second. */
+export const FAST_PX_PER_S = 2500;
+/** The pace is the distance over the scroll events of this long a span (two at least). */
+export const PACE_SPAN_MS = 150;
+/**
+ * Waiting tiles start after this long without a scroll event even if no end of scrolling was
+ * told (a finger held still on the screen). A loaded phone draws a frame in up to ~130 ms.
+ */
+export const SETTLE_MS = 150;
+
+interface Sample {
+  at: number;
+  top: number;
+}
+
+export interface PaceTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const PAGE_TIMERS: PaceTimers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+/**
+ * The pace of one scroller, told of each of its scroll events and of the end of scrolling. A
+ * single jump (a place restored, a tile brought into view) is one event and never counts as fast.
+ */
+export class ScrollPace implements TileStart {
+  private samples: Sample[] = [];
+  private readonly waiting = new Set<() => void>();
+  private timer: unknown = undefined;
+
+  constructor(
+    private readonly now: () => number = () => performance.now(),
+    private readonly timers: PaceTimers = PAGE_TIMERS,
+  ) {}
+
+  whenSettled(start: () => void): () => void {
+    if (!this.fast()) {
+      start();
+      return () => undefined;
+    }
+    // A wrapper of its own, so that the same function asked twice waits twice.
+    const waiter = () => start();
+    this.waiting.add(waiter);
+    return () => {
+      this.waiting.delete(waiter);
+    };
+  }
+
+  /** Tiles waiting to start. */
+  get waitingCount(): number {
+    return this.waiting.size;
+  }
+
+  /** The scroller's place after one of its scroll events. */
+  scrolled(top: number): void {
+    const at = this.now();
+    this.samples.push({ at, top });
+    this.samples = this.samples.filter((sample) => at - sample.at <= PACE_SPAN_MS);
+    if (!this.fast()) {
+      this.release();
+      return;
+    }
+    if (this.timer !== undefined) this.timers.clear(this.timer);
+    this.timer = this.timers.set(() => {
+      this.timer = undefined;
+      this.samples = [];
+      this.release();
+    }, SETTLE_MS);
+  }
+
+  /** The scroller stopped (its `scrollend`: the finger is up and any fling has run out). */
+  ended(): void {
+    this.samples = [];
+    this.release();
+  }
+
+  /** Whether the grid is moving fast now. */
+  fast(): boolean {
+    const at = this.now();
+    const recent = this.samples.filter((sample) => at - sample.at <= PACE_SPAN_MS);
+    const first = recent[0];
+    const last = recent.at(-1);
+    if (recent.length < 2 || !first || !last || last.at <= first.at) return false;
+    if (at - last.at > SETTLE_MS) return false;
+    return (Math.abs(last.top - first.top) / (last.at - first.at)) * 1000 > FAST_PX_PER_S;
+  }
+
+  private release(): void {
+    if (this.timer !== undefined) this.timers.clear(this.timer);
+    this.timer = undefined;
+    const starts = [...this.waiting];
+    this.waiting.clear();
+    for (const start of starts) start();
+  }
+}
