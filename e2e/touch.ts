@@ -39,6 +39,34 @@ export class Touch {
     }
   }
 
+  /**
+   * A finger swept up the screen `distance` px at `pxPerS`, a move a frame by the wall clock, then
+   * lifted at once. Each event carries the time its place stands for: Chromium's velocity tracker
+   * takes a finger whose moves arrive late (a busy page) as stopped.
+   */
+  async sweepUp(from: Point, distance: number, pxPerS: number): Promise<void> {
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number, seconds: number) =>
+      this.cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [touch({ x: from.x, y }, 1)],
+        timestamp: seconds,
+      });
+    const startedAt = Date.now() / 1000;
+    const started = performance.now();
+    await send('touchStart', from.y, startedAt);
+    let moved = 0;
+    let stamp = startedAt;
+    for (let frame = 1; moved < distance; frame += 1) {
+      const wait = started + (frame * 1000) / 60 - performance.now();
+      if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+      const elapsed = Math.min((performance.now() - started) / 1000, distance / pxPerS);
+      moved = Math.min(distance, elapsed * pxPerS);
+      stamp = startedAt + elapsed;
+      await send('touchMove', from.y - moved, stamp);
+    }
+    await send('touchEnd', from.y - moved, stamp + 0.008);
+  }
+
   async lift(): Promise<void> {
     await this.send('touchEnd', []);
   }

@@ -266,7 +266,6 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
             top={row.start}
             left={GRID_SPACING + column * (side + GRID_SPACING)}
             side={side}
-            pixels={pixels}
             view={view.current}
             selectionMode={selectionMode}
             selected={selected.has(path)}
@@ -282,19 +281,21 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
   return (
     <TileBuild.Provider value={build}>
       <TileStarts.Provider value={pace}>
-        <div
-          // The class lets Ionic's refresher pull this scroller rather than the page's content.
-          className="grid-scroller ion-content-scroll-host"
-          ref={scroller}
-          data-testid="grid.scroller"
-        >
+        <TilePixels.Provider value={pixels}>
           <div
-            className="grid-canvas"
-            style={{ height: side > 0 ? virtualizer.getTotalSize() : 0 }}
+            // The class lets Ionic's refresher pull this scroller rather than the page's content.
+            className="grid-scroller ion-content-scroll-host"
+            ref={scroller}
+            data-testid="grid.scroller"
           >
-            {tiles}
+            <div
+              className="grid-canvas"
+              style={{ height: side > 0 ? virtualizer.getTotalSize() : 0 }}
+            >
+              {tiles}
+            </div>
           </div>
-        </div>
+        </TilePixels.Provider>
       </TileStarts.Provider>
     </TileBuild.Provider>
   );
@@ -314,8 +315,6 @@ interface TileProps {
   top: number;
   left: number;
   side: number;
-  /** The side of its picture in device pixels. */
-  pixels: number;
   /** The grid's scrolled window (the same object for the life of the grid). */
   view: GridView;
   selectionMode: boolean;
@@ -329,7 +328,7 @@ interface TileProps {
 const NO_PATHS: readonly string[] = [];
 
 const Tile = memo(function Tile(props: TileProps) {
-  const { path, index, count, top, left, side, pixels, view, selectionMode, selected } = props;
+  const { path, index, count, top, left, side, view, selectionMode, selected } = props;
   const { isVideo, isSavedTab, actions } = props;
   // Statuses only: on the Saved tab every tile is a saved copy.
   const saved = useIsSaved(path, !isSavedTab, useContext(TileBuild));
@@ -376,13 +375,11 @@ const Tile = memo(function Tile(props: TileProps) {
       onPointerDown={onPointerDown}
     >
       <div className="grid-tile-content" style={{ viewTransitionName: mediaTransitionName(path) }}>
-        <TilePixels.Provider value={pixels}>
-          <TileInView.Provider value={inView}>
-            <TileDuration.Provider value={setSeconds}>
-              <TileContent path={path} isVideo={isVideo} isSavedTab={isSavedTab} />
-            </TileDuration.Provider>
-          </TileInView.Provider>
-        </TilePixels.Provider>
+        <TileInView.Provider value={inView}>
+          <TileDuration.Provider value={setSeconds}>
+            <TileContent path={path} isVideo={isVideo} isSavedTab={isSavedTab} />
+          </TileDuration.Provider>
+        </TileInView.Provider>
       </div>
       {saved ? <SavedMark /> : null}
       {selection({ selectionMode, selectedPaths: selected ? [path] : NO_PATHS }, path)}

@@ -86,12 +86,20 @@ export class ScrollPace implements TileStart {
       this.release();
       return;
     }
-    if (this.timer !== undefined) this.timers.clear(this.timer);
-    this.timer = this.timers.set(() => {
-      this.timer = undefined;
-      this.samples = [];
-      this.release();
-    }, SETTLE_MS);
+    // One timer for the whole fling, not one per scroll event: it looks again when it fires.
+    this.timer ??= this.timers.set(() => this.settleCheck(), SETTLE_MS);
+  }
+
+  private settleCheck(): void {
+    this.timer = undefined;
+    const last = this.samples.at(-1);
+    const left = last ? last.at + SETTLE_MS - this.now() : 0;
+    if (left > 0) {
+      this.timer = this.timers.set(() => this.settleCheck(), left);
+      return;
+    }
+    this.samples = [];
+    this.release();
   }
 
   /** The scroller stopped (its `scrollend`: the finger is up and any fling has run out). */
