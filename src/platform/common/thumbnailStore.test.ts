@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ThumbnailStore, type ThumbnailKey } from './thumbnailStore';
 import type { WriteGate } from './quietWrites';
 
@@ -263,6 +263,35 @@ describe('ThumbnailStore', () => {
     await written;
     const restarted = new ThumbnailStore({ databaseName: name });
     for (const file of files) expect(await restarted.get(key(file)), file).toBeDefined();
+  });
+
+  it('reads the pictures asked for in one task in one transaction, each its own bytes', async () => {
+    const name = freshName();
+    const store = new ThumbnailStore({ databaseName: name });
+    const files = ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'];
+    await Promise.all(files.map((file, at) => store.put(key(file), picture(4, at + 1))));
+    const restarted = new ThumbnailStore({ databaseName: name });
+    await restarted.totalBytes();
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      const asked = [...files, 'missing.jpg'].map((file) => restarted.get(key(file)));
+      const served = await Promise.all(asked);
+      expect(served.map((kept) => kept && new Uint8Array(kept.data)[0])).toEqual([
+        1,
+        2,
+        3,
+        4,
+        undefined,
+      ]);
+      expect(transaction).toHaveBeenCalledTimes(1);
+      // A read asked for after them goes in a transaction of its own.
+      expect(
+        new Uint8Array((await restarted.get(key('b.jpg')))?.data ?? new ArrayBuffer(1))[0],
+      ).toBe(2);
+      expect(transaction).toHaveBeenCalledTimes(2);
+    } finally {
+      transaction.mockRestore();
+    }
   });
 
   it('writes nothing of an entry forgotten before its write went', async () => {

@@ -49,6 +49,12 @@ interface BodyRecord {
   duration?: number | null;
 }
 
+interface BodyRead {
+  id: string;
+  resolve: (body: BodyRecord | undefined) => void;
+  reject: (error: unknown) => void;
+}
+
 interface Schema extends DBSchema {
   entries: { key: string; value: EntryRecord };
   bodies: { key: string; value: BodyRecord };
@@ -61,6 +67,13 @@ const TOUCH_FLUSH_MS = 2000;
 /** Bytes held for a quiet moment at most; past that they are written whatever the page does. */
 const MAX_UNWRITTEN_BYTES = 16 * 1024 * 1024;
 const BODIES_PER_TRANSACTION = 8;
+/** Promise steps a read stays open for others to join it, still within the current task. */
+const READ_GATHER_STEPS = 8;
+
+function afterSteps(steps: number, run: () => void): void {
+  if (steps <= 0) run();
+  else queueMicrotask(() => afterSteps(steps - 1, run));
+}
 
 export interface ThumbnailStoreOptions {
   maxBytes?: number;
@@ -105,6 +118,8 @@ export class ThumbnailStore {
   private unwrittenBytes = 0;
   /** Bodies taken out of `unwritten` by a write still under way, served until they are written. */
   private readonly writing = new Map<string, BodyRecord>();
+  /** Body reads asked for in this task, read together in one transaction. */
+  private reads: BodyRead[] = [];
   /** The batch waiting for the gate, settled once it is written. */
   private batch: { written: Promise<void>; settle: () => void } | null = null;
 
@@ -135,7 +150,7 @@ export class ThumbnailStore {
     if (!entry || entry.version !== key.version) return undefined;
     let body = this.unwritten.get(id) ?? this.writing.get(id);
     try {
-      body ??= await opened.db.get('bodies', id);
+      body ??= await this.readBody(opened, id);
     } catch (error) {
       log.debug('thumbnails', 'cannot read a kept thumbnail', error);
       return undefined;
@@ -350,6 +365,29 @@ export class ThumbnailStore {
       await Promise.all([...writes, tx.done]);
     } catch (error) {
       log.debug('thumbnails', 'cannot forget thumbnails', error);
+    }
+  }
+
+  /**
+   * One body, read in one transaction with the others asked for within a few promise steps: the
+   * tiles of a screen starting together (a fling settling) have their versions in one answer and
+   * ask for their pictures at once, and each transaction costs the main thread its own events.
+   */
+  private readBody(opened: Opened, id: string): Promise<BodyRecord | undefined> {
+    return new Promise((resolve, reject) => {
+      if (this.reads.length === 0) afterSteps(READ_GATHER_STEPS, () => this.readAll(opened));
+      this.reads.push({ id, resolve, reject });
+    });
+  }
+
+  private readAll(opened: Opened): void {
+    const reads = this.reads;
+    this.reads = [];
+    try {
+      const store = opened.db.transaction('bodies').objectStore('bodies');
+      for (const read of reads) store.get(read.id).then(read.resolve, read.reject);
+    } catch (error) {
+      for (const read of reads) read.reject(error);
     }
   }
 
