@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAST_PX_PER_S, ScrollPace, SETTLE_MS } from './tileStart';
+import { FAST_PX_PER_S, ScrollPace, SETTLE_MS, STARTS_PER_SLOW_EVENT } from './tileStart';
 
 const FRAME_MS = 16;
 
@@ -58,6 +58,48 @@ describe('ScrollPace', () => {
     expect(started).toEqual(['a', 'b']);
     ask('c');
     expect(started).toEqual(['a', 'b', 'c']);
+  });
+
+  it('while the grid still moves slowly, starts a few a scroll event, those on screen first', () => {
+    const top = scrollAt(8000, 5);
+    const onScreen = new Set(['v1', 'v2', 'v3', 'v4', 'v5']);
+    const names = ['o1', 'v1', 'o2', 'v2', 'v3', 'v4', 'v5', 'o3'];
+    for (const name of names)
+      pace.whenSettled(
+        () => started.push(name),
+        () => onScreen.has(name),
+      );
+    // Slow from here on, an event a frame: once the fast ones are past the span, each starts a few.
+    let at = top;
+    const slowEvent = () => {
+      advance(FRAME_MS);
+      at += 4;
+      pace.scrolled(at);
+    };
+    while (started.length === 0) slowEvent();
+    expect(started).toEqual(['v1', 'v2', 'v3', 'v4'].slice(0, STARTS_PER_SLOW_EVENT));
+    // A tile that scrolled off screen meanwhile goes after those still on it.
+    onScreen.delete('v5');
+    onScreen.add('o3');
+    slowEvent();
+    expect(started.slice(STARTS_PER_SLOW_EVENT)).toEqual(['o3', 'o1', 'o2', 'v5']);
+    expect(pace.waitingCount).toBe(0);
+  });
+
+  it('starts the rest together once the slow grid stops', () => {
+    const top = scrollAt(8000, 5);
+    for (let index = 0; index < 10; index += 1) ask(`t${index}`);
+    let at = top;
+    while (started.length === 0) {
+      advance(FRAME_MS);
+      at += 4;
+      pace.scrolled(at);
+    }
+    expect(started).toHaveLength(STARTS_PER_SLOW_EVENT);
+    advance(SETTLE_MS - 1);
+    expect(started).toHaveLength(STARTS_PER_SLOW_EVENT);
+    advance(1);
+    expect(started).toHaveLength(10);
   });
 
   it('starts them when scrolling ends, and a tile that went away before never starts', () => {

@@ -8,8 +8,11 @@
 
 /** How a tile starts its picture's work. */
 export interface TileStart {
-  /** Runs `start` now, or once the grid is slow again; the function returned drops a wait. */
-  whenSettled(start: () => void): () => void;
+  /**
+   * Runs `start` now, or once the grid is slow again; the function returned drops a wait.
+   * `isVisible` tells whether the tile is on screen now (tiles on screen start first).
+   */
+  whenSettled(start: () => void, isVisible?: () => boolean): () => void;
 }
 
 /** No waiting: a grid that does not tell its pace (and the tests of a single tile). */
@@ -29,6 +32,17 @@ export const PACE_SPAN_MS = 150;
  * told (a finger held still on the screen). A loaded phone draws a frame in up to ~130 ms.
  */
 export const SETTLE_MS = 150;
+/**
+ * Tiles started by one scroll event while the grid still moves, slowly: a backlog started all at
+ * once would be one long task (their versions come in one answer) in a frame the user watches.
+ * Once the grid stops, the rest start together.
+ */
+export const STARTS_PER_SLOW_EVENT = 4;
+
+interface Waiter {
+  start: () => void;
+  isVisible?: () => boolean;
+}
 
 interface Sample {
   at: number;
@@ -51,7 +65,7 @@ const PAGE_TIMERS: PaceTimers = {
  */
 export class ScrollPace implements TileStart {
   private samples: Sample[] = [];
-  private readonly waiting = new Set<() => void>();
+  private readonly waiting = new Set<Waiter>();
   private timer: unknown = undefined;
 
   constructor(
@@ -59,13 +73,13 @@ export class ScrollPace implements TileStart {
     private readonly timers: PaceTimers = PAGE_TIMERS,
   ) {}
 
-  whenSettled(start: () => void): () => void {
+  whenSettled(start: () => void, isVisible?: () => boolean): () => void {
     if (!this.fast()) {
       start();
       return () => undefined;
     }
-    // A wrapper of its own, so that the same function asked twice waits twice.
-    const waiter = () => start();
+    // An object of its own, so that the same function asked twice waits twice.
+    const waiter: Waiter = { start, isVisible };
     this.waiting.add(waiter);
     return () => {
       this.waiting.delete(waiter);
@@ -83,7 +97,7 @@ export class ScrollPace implements TileStart {
     this.samples.push({ at, top });
     this.samples = this.samples.filter((sample) => at - sample.at <= PACE_SPAN_MS);
     if (!this.fast()) {
-      this.release();
+      this.release(STARTS_PER_SLOW_EVENT);
       return;
     }
     // One timer for the whole fling, not one per scroll event: it looks again when it fires.
@@ -119,11 +133,20 @@ export class ScrollPace implements TileStart {
     return (Math.abs(last.top - first.top) / (last.at - first.at)) * 1000 > FAST_PX_PER_S;
   }
 
-  private release(): void {
-    if (this.timer !== undefined) this.timers.clear(this.timer);
-    this.timer = undefined;
-    const starts = [...this.waiting];
-    this.waiting.clear();
-    for (const start of starts) start();
+  /** Starts up to `most` waiting tiles, those on screen first, in the order they asked. */
+  private release(most = Infinity): void {
+    const all = [...this.waiting];
+    const onScreen = all.map((waiter) => waiter.isVisible?.() ?? true);
+    const chosen = [
+      ...all.filter((_, at) => onScreen[at]),
+      ...all.filter((_, at) => !onScreen[at]),
+    ].slice(0, most);
+    for (const waiter of chosen) this.waiting.delete(waiter);
+    // Tiles left waiting start by a later scroll event, or once none comes for a moment.
+    if (this.waiting.size === 0 && this.timer !== undefined) {
+      this.timers.clear(this.timer);
+      this.timer = undefined;
+    }
+    for (const waiter of chosen) waiter.start();
   }
 }

@@ -136,7 +136,7 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
           if (!controller.signal.aborted) log.debug('tiles', 'no picture for', path, error);
         },
       );
-    });
+    }, isVisible);
     return () => {
       stopWaiting();
       if (!settled) controller.abort();
@@ -199,7 +199,7 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
           tellDuration(null);
         },
       );
-    });
+    }, isVisible);
     return () => {
       stopWaiting();
       if (!settled) controller.abort();
