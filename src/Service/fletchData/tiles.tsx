@@ -104,9 +104,12 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
   useEffect(() => {
     if (width < 1 || height < 1) return;
     const controller = new AbortController();
-    // Nothing to cancel once the answer is in: a tile leaving after that aborts nothing.
+    // Nothing to cancel before the request or once its answer is in: a tile a fling carried past
+    // aborts nothing (each abort makes an error object for its reason).
+    let started = false;
     let settled = false;
     const stopWaiting = starts.whenSettled(() => {
+      started = true;
       const shownVersion = shownVersionFor(shownRef.current, width, height);
       const request = { width, height, signal: controller.signal, isVisible, shownVersion };
       platform.pictures.picture(path, request).then(
@@ -139,7 +142,7 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
     }, isVisible);
     return () => {
       stopWaiting();
-      if (!settled) controller.abort();
+      if (started && !settled) controller.abort();
     };
   }, [path, build, width, height, isVisible, retry, starts]);
 
@@ -171,8 +174,10 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
   useEffect(() => {
     if (width < 1 || height < 1) return;
     const controller = new AbortController();
+    let started = false;
     let settled = false;
     const stopWaiting = starts.whenSettled(() => {
+      started = true;
       const shownVersion = shownVersionFor(shownRef.current, width, height);
       getImage(path, { width, height, signal: controller.signal, isVisible, shownVersion }).then(
         (made) => {
@@ -202,7 +207,7 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
     }, isVisible);
     return () => {
       stopWaiting();
-      if (!settled) controller.abort();
+      if (started && !settled) controller.abort();
     };
   }, [path, build, width, height, isVisible, tellDuration, handover, starts]);
 
