@@ -62,8 +62,11 @@ describe('ScrollPace', () => {
 
   it('while the grid still moves slowly, starts a few a scroll event, those on screen first', () => {
     const top = scrollAt(8000, 5);
-    const onScreen = new Set(['v1', 'v2', 'v3', 'v4', 'v5']);
-    const names = ['o1', 'v1', 'o2', 'v2', 'v3', 'v4', 'v5', 'o3'];
+    // One more on screen than an event starts, and two off it, asked for in between.
+    const shown = Array.from({ length: STARTS_PER_SLOW_EVENT + 1 }, (_, at) => `v${at + 1}`);
+    const [first, ...rest] = shown;
+    const names = ['o1', first, 'o2', ...rest];
+    const onScreen = new Set(shown);
     for (const name of names)
       pace.whenSettled(
         () => started.push(name),
@@ -77,13 +80,13 @@ describe('ScrollPace', () => {
       pace.scrolled(at);
     };
     while (started.length === 0) slowEvent();
-    expect(started).toEqual(['v1', 'v2', 'v3', 'v4'].slice(0, STARTS_PER_SLOW_EVENT));
-    // A tile that scrolled off screen meanwhile goes after those still on it.
-    onScreen.delete('v5');
-    onScreen.add('o3');
-    slowEvent();
-    expect(started.slice(STARTS_PER_SLOW_EVENT)).toEqual(['o3', 'o1', 'o2', 'v5']);
-    expect(pace.waitingCount).toBe(0);
+    expect(started).toEqual(shown.slice(0, STARTS_PER_SLOW_EVENT));
+    // The last of them scrolled off screen meanwhile and o2 came on: o2 goes first now.
+    const last = shown.at(-1) ?? '';
+    onScreen.delete(last);
+    onScreen.add('o2');
+    while (pace.waitingCount > 0) slowEvent();
+    expect(started).toEqual([...shown.slice(0, STARTS_PER_SLOW_EVENT), 'o2', 'o1', last]);
   });
 
   it('starts the rest together once the slow grid stops', () => {

@@ -34,10 +34,11 @@ export const PACE_SPAN_MS = 150;
 export const SETTLE_MS = 150;
 /**
  * Tiles started by one scroll event while the grid still moves, slowly: a backlog started all at
- * once would be one long task (their versions come in one answer) in a frame the user watches.
- * Once the grid stops, the rest start together.
+ * once would be one long task (their versions come in one answer) in a frame the user watches, and
+ * at 4x CPU the Blob and object URL of each kept picture alone take several milliseconds. Once
+ * the grid stops, the rest start together.
  */
-export const STARTS_PER_SLOW_EVENT = 4;
+export const STARTS_PER_SLOW_EVENT = 2;
 
 interface Waiter {
   start: () => void;
