@@ -346,6 +346,9 @@ const Tile = memo(function Tile(props: TileProps) {
     (element) => actions.tap(path, element),
     (element, point) => actions.longPress(path, element, point),
   );
+  // Built a character at a time: once per tile, not on each of its renders (its video's length
+  // arriving, a selection change).
+  const transitionName = useMemo(() => mediaTransitionName(path), [path]);
   // A video's length, once its thumbnail shows: part of what a screen reader says.
   const [seconds, setSeconds] = useState<number | null>(null);
   // The ripple is a custom element with a shadow root: made for the first press of the tile, not
@@ -374,7 +377,7 @@ const Tile = memo(function Tile(props: TileProps) {
       {...press}
       onPointerDown={onPointerDown}
     >
-      <div className="grid-tile-content" style={{ viewTransitionName: mediaTransitionName(path) }}>
+      <div className="grid-tile-content" style={{ viewTransitionName: transitionName }}>
         <TileInView.Provider value={inView}>
           <TileDuration.Provider value={setSeconds}>
             <TileContent path={path} isVideo={isVideo} isSavedTab={isSavedTab} />

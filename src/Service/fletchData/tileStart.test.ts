@@ -64,7 +64,7 @@ describe('ScrollPace', () => {
     const top = scrollAt(8000, 5);
     // One more on screen than an event starts, and two off it, asked for in between.
     const shown = Array.from({ length: STARTS_PER_SLOW_EVENT + 1 }, (_, at) => `v${at + 1}`);
-    const [first, ...rest] = shown;
+    const [first = '', ...rest] = shown;
     const names = ['o1', first, 'o2', ...rest];
     const onScreen = new Set(shown);
     for (const name of names)

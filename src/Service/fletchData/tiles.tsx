@@ -24,6 +24,13 @@ export { mediaTransitionName } from '../mediaTransitionName';
 
 export const VIDEO_LOADER = 'assets/images/video_loader.gif';
 
+// The same for every tile: resolved once, not for each video tile a fling brings in.
+let loaderUrl: string | undefined;
+function videoLoaderUrl(): string {
+  loaderUrl ??= platform.assets.url(VIDEO_LOADER);
+  return loaderUrl;
+}
+
 /**
  * The grid's build number: a new value is a rebuild, which asks for every shown thumbnail again
  * (cheap when the file is unchanged) while the old one stays on screen.
@@ -232,7 +239,7 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
       ) : (
         <img
           className="tile-loader"
-          src={platform.assets.url(VIDEO_LOADER)}
+          src={videoLoaderUrl()}
           alt=""
           draggable={false}
           data-testid="tile.loader"
