@@ -395,53 +395,60 @@ test.describe('a large folder', () => {
     test.info().annotations.push({ type: 'tiles in the DOM', description: JSON.stringify(counts) });
   });
 
-  test('a fling asks nothing for the tiles it carries past; where it stops, every tile fills', async ({
-    app,
-    device,
-    grid,
-    page,
-  }) => {
-    const folder = device.hostPath(STATUSES);
-    await mkdir(folder, { recursive: true });
-    const count = 400;
-    for (let index = 0; index < count; index += 1) {
-      await copyFile(JPG, join(folder, `F-${String(index).padStart(3, '0')}.jpg`));
-    }
-    await app.openHome();
-    await expect.poll(() => visiblePicturesShown(grid)).toBe(true);
-    // The files whose version a tile asked the phone for, from the reads the page sends.
-    const asked = new Set<string>();
-    page.on('request', (request) => {
-      if (!request.url().includes('/api/fs/read-many')) return;
-      const body = request.postDataJSON() as { ops: { op: string; path: string }[] };
-      for (const op of body.ops) if (op.op === 'stat') asked.add(op.path);
+  // With a saved copy, each status tile also asks whether it is saved (a stat of its own).
+  for (const saved of ['nothing saved', 'a copy saved'] as const) {
+    test(`a fling asks nothing for the tiles it carries past; where it stops, every tile fills (${saved})`, async ({
+      app,
+      device,
+      grid,
+      page,
+    }) => {
+      const folder = device.hostPath(STATUSES);
+      await mkdir(folder, { recursive: true });
+      const count = 400;
+      for (let index = 0; index < count; index += 1) {
+        await copyFile(JPG, join(folder, `F-${String(index).padStart(3, '0')}.jpg`));
+      }
+      if (saved === 'a copy saved') {
+        await mkdir(device.hostPath(SAVED), { recursive: true });
+        await copyFile(JPG, join(device.hostPath(SAVED), 'F-000.jpg'));
+      }
+      await app.openHome();
+      await expect.poll(() => visiblePicturesShown(grid)).toBe(true);
+      // The files whose version a tile asked the phone for, from the reads the page sends.
+      const asked = new Set<string>();
+      page.on('request', (request) => {
+        if (!request.url().includes('/api/fs/read-many')) return;
+        const body = request.postDataJSON() as { ops: { op: string; path: string }[] };
+        for (const op of body.ops) if (op.op === 'stat') asked.add(op.path);
+      });
+      const scroller = grid.app.byTestId('grid.scroller');
+      const box = await scroller.boundingBox();
+      if (!box) throw new Error('no scroller');
+      const finger = await Touch.on(page);
+      await finger.sweepUp({ x: box.x + box.width / 2, y: box.y + box.height - 100 }, 12_000, 8000);
+      // At rest: the place stays the same for a while.
+      let last = -1;
+      await expect
+        .poll(async () => {
+          const top = await scroller.evaluate((element) => element.scrollTop);
+          const still = top === last;
+          last = top;
+          return still;
+        })
+        .toBe(true);
+      await expect.poll(() => visiblePicturesShown(grid)).toBe(true);
+      const stride = (box.width - 24) / 2 + 8;
+      const passed = 2 * Math.floor(last / stride);
+      test.info().annotations.push({
+        type: 'tiles passed / files asked for',
+        description: `${passed} / ${asked.size}`,
+      });
+      expect(passed).toBeGreaterThan(60);
+      // Those where it stopped, and a few a slower end of the fling showed on the way.
+      expect(asked.size).toBeLessThan(passed / 2);
     });
-    const scroller = grid.app.byTestId('grid.scroller');
-    const box = await scroller.boundingBox();
-    if (!box) throw new Error('no scroller');
-    const finger = await Touch.on(page);
-    await finger.sweepUp({ x: box.x + box.width / 2, y: box.y + box.height - 100 }, 12_000, 8000);
-    // At rest: the place stays the same for a while.
-    let last = -1;
-    await expect
-      .poll(async () => {
-        const top = await scroller.evaluate((element) => element.scrollTop);
-        const still = top === last;
-        last = top;
-        return still;
-      })
-      .toBe(true);
-    await expect.poll(() => visiblePicturesShown(grid)).toBe(true);
-    const stride = (box.width - 24) / 2 + 8;
-    const passed = 2 * Math.floor(last / stride);
-    test.info().annotations.push({
-      type: 'tiles passed / files asked for',
-      description: `${passed} / ${asked.size}`,
-    });
-    expect(passed).toBeGreaterThan(60);
-    // Those where it stopped, and a few a slower end of the fling showed on the way.
-    expect(asked.size).toBeLessThan(passed / 2);
-  });
+  }
 
   test('many videos: at most 4 decodes at once, and every visible tile gets its thumbnail', async ({
     app,

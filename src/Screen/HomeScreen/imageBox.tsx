@@ -331,7 +331,7 @@ const Tile = memo(function Tile(props: TileProps) {
   const { path, index, count, top, left, side, view, selectionMode, selected } = props;
   const { isVideo, isSavedTab, actions } = props;
   // Statuses only: on the Saved tab every tile is a saved copy.
-  const saved = useIsSaved(path, !isSavedTab, useContext(TileBuild));
+  const saved = useIsSaved(path, !isSavedTab, useContext(TileBuild), useContext(TileStarts));
   // One function for the tile's life: a new one would ask for its picture again, and the grid
   // settling its rows after the first render would then cancel decodes already under way.
   const place = useRef({ top, side });
