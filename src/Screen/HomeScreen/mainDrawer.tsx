@@ -189,8 +189,8 @@ function MainDrawer({
 /**
  * Whether the drawer's entries and dialogs are built. They wait until the first tiles have had the
  * main thread: for the page to be idle once the screen's opening slide has ended, or a moment after
- * the screen shows. A touch on the screen (the press that may open the drawer) builds them at once,
- * and so does the drawer's opening, before its first frame.
+ * the screen shows. A press that may open the drawer (at its edge, or on the menu button) builds
+ * them at once, and so does the drawer's opening, before its first frame.
  */
 function useBuiltWhenNeeded(rootRef: RefObject<HTMLDivElement | null>): boolean {
   const [built, setBuilt] = useState(false);
@@ -202,6 +202,12 @@ function useBuiltWhenNeeded(rootRef: RefObject<HTMLDivElement | null>): boolean 
     let idle: number | undefined;
     const build = () => setBuilt(true);
     const buildNow = () => flushSync(build);
+    // Only a press the drawer can open from: its edge, or the menu button. A tap on a tab or a
+    // tile does not wait for the drawer's build (some 300 ms on a slow phone).
+    const buildForPress = (event: PointerEvent) => {
+      const target = event.target instanceof Element ? event.target : null;
+      if (target?.closest('ion-menu-button') || pressAtDrawerEdge(event, menu)) buildNow();
+    };
     // On a slow phone the slide can end before the first tiles have their pictures: the entries
     // wait for a quiet moment even then.
     const buildWhenIdle = () => {
@@ -213,17 +219,29 @@ function useBuiltWhenNeeded(rootRef: RefObject<HTMLDivElement | null>): boolean 
     };
     const timer = window.setTimeout(buildWhenIdle, DRAWER_BUILD_DELAY_MS);
     nav?.addEventListener('ionNavDidChange', buildWhenIdle);
-    screen?.addEventListener('pointerdown', buildNow, { capture: true, passive: true });
+    screen?.addEventListener('pointerdown', buildForPress, { capture: true, passive: true });
     menu?.addEventListener('ionWillOpen', buildNow);
     return () => {
       window.clearTimeout(timer);
       if (idle !== undefined) window.cancelIdleCallback(idle);
       nav?.removeEventListener('ionNavDidChange', buildWhenIdle);
-      screen?.removeEventListener('pointerdown', buildNow, { capture: true });
+      screen?.removeEventListener('pointerdown', buildForPress, { capture: true });
       menu?.removeEventListener('ionWillOpen', buildNow);
     };
   }, [built, rootRef]);
   return built;
+}
+
+/** Ionic's menu starts its swipe only from this close to its edge (`maxEdgeStart`'s default). */
+const DRAWER_EDGE_PX = 50;
+
+/** Whether a press lies where the drawer's edge swipe may start (the drawer opens from the start side). */
+function pressAtDrawerEdge(event: PointerEvent, menu: Element | null | undefined): boolean {
+  const edge =
+    (menu as { maxEdgeStart?: number } | null | undefined)?.maxEdgeStart ?? DRAWER_EDGE_PX;
+  const fromStart =
+    document.documentElement.dir === 'rtl' ? window.innerWidth - event.clientX : event.clientX;
+  return fromStart <= edge;
 }
 
 /**
