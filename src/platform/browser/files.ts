@@ -15,6 +15,7 @@ import {
   type ReadOp,
   type ReadResult,
 } from './protocol';
+import { afterSteps } from '../common/afterSteps';
 
 interface Waiting {
   op: ReadOp;
@@ -28,12 +29,6 @@ function toPlatformError(error: ErrorBody): PlatformError {
 
 /** Promise steps a batch stays open: a listing asks for the storage root a few steps later. */
 const GATHER_STEPS = 8;
-
-/** Runs `run` after the given number of promise steps, still within the current task. */
-function afterSteps(steps: number, run: () => void): void {
-  if (steps <= 0) run();
-  else queueMicrotask(() => afterSteps(steps - 1, run));
-}
 
 export interface ReadBatcher {
   read(op: ReadOp): Promise<ReadResult & { ok: true }>;

@@ -12,6 +12,7 @@
 import { log } from '../../log';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { defaultWriteGate, type WriteGate } from './quietWrites';
+import { afterSteps } from './afterSteps';
 
 export interface ThumbnailKey {
   path: string;
@@ -69,11 +70,6 @@ const MAX_UNWRITTEN_BYTES = 16 * 1024 * 1024;
 const BODIES_PER_TRANSACTION = 8;
 /** Promise steps a read stays open for others to join it, still within the current task. */
 const READ_GATHER_STEPS = 8;
-
-function afterSteps(steps: number, run: () => void): void {
-  if (steps <= 0) run();
-  else queueMicrotask(() => afterSteps(steps - 1, run));
-}
 
 export interface ThumbnailStoreOptions {
   maxBytes?: number;
