@@ -1,5 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FAST_PX_PER_S, ScrollPace, SETTLE_MS, STARTS_PER_SLOW_EVENT } from './tileStart';
+import {
+  FAST_PX_PER_S,
+  ScrollPace,
+  SETTLE_MS,
+  STARTS_PER_SLOW_EVENT,
+  startTileRequest,
+  type TileStart,
+} from './tileStart';
 
 const FRAME_MS = 16;
 
@@ -158,5 +165,65 @@ describe('ScrollPace', () => {
     pace.whenSettled(start);
     pace.ended();
     expect(started).toEqual(['same', 'same']);
+  });
+});
+
+describe('startTileRequest', () => {
+  /** A start that holds every tile until `go`. */
+  function heldStarts() {
+    const held: (() => void)[] = [];
+    const starts: TileStart = {
+      whenSettled(start) {
+        held.push(start);
+        return () => held.splice(held.indexOf(start), 1);
+      },
+    };
+    return { starts, go: () => held.splice(0).forEach((start) => start()) };
+  }
+
+  it.each([
+    { ending: 'before it starts', steps: [] as string[], asked: false, aborted: false },
+    { ending: 'while it runs', steps: ['start'], asked: true, aborted: true },
+    { ending: 'once it has answered', steps: ['start', 'answer'], asked: true, aborted: false },
+  ])('a tile going $ending', async ({ steps, asked, aborted }) => {
+    const { starts, go } = heldStarts();
+    let signal: AbortSignal | undefined;
+    let answer: (value: string) => void = () => undefined;
+    const answers: string[] = [];
+    const stop = startTileRequest(
+      starts,
+      () => true,
+      (given) => {
+        signal = given;
+        return new Promise<string>((resolve) => (answer = resolve));
+      },
+      (value) => answers.push(value),
+      () => answers.push('error'),
+    );
+    if (steps.includes('start')) go();
+    if (steps.includes('answer')) {
+      answer('picture');
+      await Promise.resolve();
+    }
+    stop();
+    go();
+    expect(signal !== undefined).toBe(asked);
+    expect(signal?.aborted ?? false).toBe(aborted);
+    expect(answers).toEqual(steps.includes('answer') ? ['picture'] : []);
+  });
+
+  it('hands a failure to the error handler with the signal', async () => {
+    const { starts, go } = heldStarts();
+    const failures: [unknown, boolean][] = [];
+    startTileRequest(
+      starts,
+      () => true,
+      () => Promise.reject(new Error('unreadable')),
+      () => undefined,
+      (error, signal) => failures.push([error, signal.aborted]),
+    );
+    go();
+    await new Promise((done) => setTimeout(done, 0));
+    expect(failures).toEqual([[new Error('unreadable'), false]]);
   });
 });

@@ -151,3 +151,39 @@ export class ScrollPace implements TileStart {
     for (const waiter of chosen) waiter.start();
   }
 }
+
+/**
+ * A tile's request, started once `starts` lets it. The function returned ends it as the tile's
+ * effect goes: a wait is dropped, a request under way is aborted, and one never started or already
+ * answered aborts nothing (each abort makes an error object for its reason). The handlers get the
+ * request's signal, to tell whether the tile has gone meanwhile.
+ */
+export function startTileRequest<T>(
+  starts: TileStart,
+  isVisible: () => boolean,
+  ask: (signal: AbortSignal) => Promise<T>,
+  onAnswer: (value: T, signal: AbortSignal) => void,
+  onError: (error: unknown, signal: AbortSignal) => void,
+): () => void {
+  const controller = new AbortController();
+  const { signal } = controller;
+  let started = false;
+  let settled = false;
+  const stopWaiting = starts.whenSettled(() => {
+    started = true;
+    ask(signal).then(
+      (value) => {
+        settled = true;
+        onAnswer(value, signal);
+      },
+      (error: unknown) => {
+        settled = true;
+        onError(error, signal);
+      },
+    );
+  }, isVisible);
+  return () => {
+    stopWaiting();
+    if (started && !settled) controller.abort();
+  };
+}

@@ -17,7 +17,7 @@ import { log } from '../../log';
 import { TileDurationView } from './tileDuration';
 import { TileHandover } from './tileHandover';
 import { PlayBadge } from './tileIcons';
-import { START_AT_ONCE, type TileStart } from './tileStart';
+import { START_AT_ONCE, startTileRequest, type TileStart } from './tileStart';
 import './tiles.css';
 
 export { mediaTransitionName } from '../mediaTransitionName';
@@ -110,47 +110,37 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
 
   useEffect(() => {
     if (width < 1 || height < 1) return;
-    const controller = new AbortController();
-    // Nothing to cancel before the request or once its answer is in: a tile a fling carried past
-    // aborts nothing (each abort makes an error object for its reason).
-    let started = false;
-    let settled = false;
-    const stopWaiting = starts.whenSettled(() => {
-      started = true;
-      const shownVersion = shownVersionFor(shownRef.current, width, height);
-      const request = { width, height, signal: controller.signal, isVisible, shownVersion };
-      platform.pictures.picture(path, request).then(
-        (tile) => {
-          settled = true;
-          if (!tile) return;
-          const element = image.current;
-          if (!element || controller.signal.aborted) {
-            tile.release();
-            return;
-          }
-          element.onload = () => {
-            tile.release();
-            if (controller.signal.aborted) return;
-            shownRef.current = { version: tile.version, width, height };
-            element.dataset.shown = 'true';
-          };
-          element.onerror = () => {
-            tile.release();
-            if (controller.signal.aborted || retry > 0) return;
-            void tile.spoiled().then(() => setRetry(1));
-          };
-          element.src = tile.url;
-        },
-        (error: unknown) => {
-          settled = true;
-          if (!controller.signal.aborted) log.debug('tiles', 'no picture for', path, error);
-        },
-      );
-    }, isVisible);
-    return () => {
-      stopWaiting();
-      if (started && !settled) controller.abort();
-    };
+    return startTileRequest(
+      starts,
+      isVisible,
+      (signal) => {
+        const shownVersion = shownVersionFor(shownRef.current, width, height);
+        return platform.pictures.picture(path, { width, height, signal, isVisible, shownVersion });
+      },
+      (tile, signal) => {
+        if (!tile) return;
+        const element = image.current;
+        if (!element || signal.aborted) {
+          tile.release();
+          return;
+        }
+        element.onload = () => {
+          tile.release();
+          if (signal.aborted) return;
+          shownRef.current = { version: tile.version, width, height };
+          element.dataset.shown = 'true';
+        };
+        element.onerror = () => {
+          tile.release();
+          if (signal.aborted || retry > 0) return;
+          void tile.spoiled().then(() => setRetry(1));
+        };
+        element.src = tile.url;
+      },
+      (error, signal) => {
+        if (!signal.aborted) log.debug('tiles', 'no picture for', path, error);
+      },
+    );
   }, [path, build, width, height, isVisible, retry, starts]);
 
   return (
@@ -180,42 +170,35 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
 
   useEffect(() => {
     if (width < 1 || height < 1) return;
-    const controller = new AbortController();
-    let started = false;
-    let settled = false;
-    const stopWaiting = starts.whenSettled(() => {
-      started = true;
-      const shownVersion = shownVersionFor(shownRef.current, width, height);
-      getImage(path, { width, height, signal: controller.signal, isVisible, shownVersion }).then(
-        (made) => {
-          settled = true;
-          if (!made) return;
-          if (controller.signal.aborted) {
-            made.release();
-            return;
-          }
-          const shown = { version: made.version, width, height };
-          shownRef.current = shown;
-          handover.hand(made);
-          // Both updates land in one render.
-          setThumbnail({ made, shown });
-          tellDuration(made.duration ?? null);
-        },
-        (error: unknown) => {
-          settled = true;
-          if (controller.signal.aborted) return;
-          log.debug('tiles', 'no thumbnail for', path, error);
-          shownRef.current = null;
-          handover.hand(null);
-          setThumbnail(null);
-          tellDuration(null);
-        },
-      );
-    }, isVisible);
-    return () => {
-      stopWaiting();
-      if (started && !settled) controller.abort();
-    };
+    return startTileRequest(
+      starts,
+      isVisible,
+      (signal) => {
+        const shownVersion = shownVersionFor(shownRef.current, width, height);
+        return getImage(path, { width, height, signal, isVisible, shownVersion });
+      },
+      (made, signal) => {
+        if (!made) return;
+        if (signal.aborted) {
+          made.release();
+          return;
+        }
+        const shown = { version: made.version, width, height };
+        shownRef.current = shown;
+        handover.hand(made);
+        // Both updates land in one render.
+        setThumbnail({ made, shown });
+        tellDuration(made.duration ?? null);
+      },
+      (error, signal) => {
+        if (signal.aborted) return;
+        log.debug('tiles', 'no thumbnail for', path, error);
+        shownRef.current = null;
+        handover.hand(null);
+        setThumbnail(null);
+        tellDuration(null);
+      },
+    );
   }, [path, build, width, height, isVisible, tellDuration, handover, starts]);
 
   // Released once the next one is on screen, or when the tile goes away.
