@@ -330,6 +330,8 @@ test.describe('details', () => {
     await expect(app.byTestId('viewer.details-expiry')).toHaveCount(0);
     await app.back();
     await viewer.expectClosed();
+    // The sheet leaves with the viewer, before the next viewer's sheet is asked for.
+    await expect(app.byTestId('viewer.details-pixels')).toHaveCount(0);
 
     await viewer.open(`${SAVED}/kept.jpg`, 'saved');
     await app.byTestId('viewer.info').click();
