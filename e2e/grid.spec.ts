@@ -425,6 +425,17 @@ test.describe('a large folder', () => {
       const scroller = grid.app.byTestId('grid.scroller');
       const box = await scroller.boundingBox();
       if (!box) throw new Error('no scroller');
+      // Tiles the grid mounts on the way, whether or not they ask for anything.
+      await scroller.evaluate((element) => {
+        const mounted = { count: 0 };
+        Object.assign(window, { __mountedTiles: mounted });
+        new MutationObserver((changes) => {
+          for (const change of changes)
+            for (const node of change.addedNodes)
+              if (node instanceof HTMLElement && node.dataset.testid === 'grid.tile')
+                mounted.count += 1;
+        }).observe(element, { childList: true, subtree: true });
+      });
       const finger = await Touch.on(page);
       await finger.sweepUp({ x: box.x + box.width / 2, y: box.y + box.height - 100 }, 12_000, 8000);
       // At rest: the place stays the same for a while.
@@ -440,13 +451,38 @@ test.describe('a large folder', () => {
       await expect.poll(() => visiblePicturesShown(grid)).toBe(true);
       const stride = (box.width - 24) / 2 + 8;
       const passed = 2 * Math.floor(last / stride);
+      const mounted = await page.evaluate(
+        () => (window as unknown as { __mountedTiles: { count: number } }).__mountedTiles.count,
+      );
       test.info().annotations.push({
-        type: 'tiles passed / files asked for',
-        description: `${passed} / ${asked.size}`,
+        type: 'tiles passed / mounted / files asked for',
+        description: `${passed} / ${mounted} / ${asked.size}`,
       });
       expect(passed).toBeGreaterThan(60);
       // Those where it stopped, and a few a slower end of the fling showed on the way.
       expect(asked.size).toBeLessThan(passed / 2);
+      expect(mounted).toBeLessThan(passed / 2);
+      // Where it stopped, the cards drawn under the rows lie where the tiles are.
+      const cards = await scroller.evaluate((element) => {
+        const pattern = element.querySelector<HTMLElement>('.grid-cards');
+        const tiles = [...element.querySelectorAll<HTMLElement>('[data-testid="grid.tile"]')];
+        const tops = [...new Set(tiles.map((tile) => tile.getBoundingClientRect().top))].sort(
+          (a, b) => a - b,
+        );
+        if (!pattern || tops.length < 2) return null;
+        const style = getComputedStyle(pattern);
+        const strideDrawn = Number.parseFloat(style.backgroundSize.split(' ')[1] ?? '');
+        const firstRow = pattern.getBoundingClientRect().top;
+        const rowsAbove = ((tops[0] ?? 0) - firstRow) / strideDrawn;
+        return {
+          strideDrawn,
+          strideShown: (tops[1] ?? 0) - (tops[0] ?? 0),
+          offRow: Math.abs(rowsAbove - Math.round(rowsAbove)) * strideDrawn,
+        };
+      });
+      expect(cards).not.toBeNull();
+      expect(cards?.strideDrawn).toBeCloseTo(cards?.strideShown ?? 0, 1);
+      expect(cards?.offRow).toBeLessThan(0.5);
     });
   }
 

@@ -6,7 +6,7 @@
 import { memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { PointerEvent, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
-import { observeElementRect, useVirtualizer } from '@tanstack/react-virtual';
+import { observeElementRect } from '@tanstack/react-virtual';
 import { AppContent } from '../../Widgets/AppContent';
 import { RateApp } from '../../Widgets/rate/RateApp';
 // The tile part of fletchData alone: the viewer's part (and its player) loads with the viewer.
@@ -32,6 +32,8 @@ import { tileLabel, withDuration } from './tileLabel';
 import { useIsSaved } from '../../Service/savedIndex/useIsSaved';
 import { SavedMark } from './savedMark';
 import { GRID_SPACING, tilePixels, tileSide } from './gridGeometry';
+import { useGridRows } from './gridRows';
+import { cardRowImage } from './gridCards';
 import './imageBox.css';
 
 const OVERSCAN_ROWS = 2;
@@ -154,7 +156,7 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
   // The grid is made anew for every tab tap, so its tab stays the same for its whole life.
   const [tab] = useState(home.state.selectedTab);
   // The scrolled window as of the last scroll event, read by the decode queue without a layout.
-  const view = useRef<GridView>({ top: 0, height: 0 });
+  const [view] = useState(() => new GridView());
   // Tiles a fling only carries past start nothing; those still there start once it slows.
   const [pace] = useState(() => new ScrollPace());
 
@@ -164,12 +166,11 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
     // A hidden page measures 0: keep the last width so the grid keeps its height and place.
     const measure = () => {
       if (element.clientWidth > 0) setWidth(element.clientWidth);
-      if (element.clientHeight > 0) view.current.height = element.clientHeight;
-      view.current.top = element.scrollTop;
+      view.place(element.scrollTop, element.clientHeight);
     };
     measure();
     const onScroll = () => {
-      view.current.top = element.scrollTop;
+      view.place(element.scrollTop);
       pace.scrolled(element.scrollTop);
     };
     const onScrollEnd = () => pace.ended();
@@ -187,32 +188,32 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
       element.removeEventListener('scrollend', onScrollEnd);
       element.removeEventListener('scroll', remember);
     };
-  }, [scroll, tab, pace]);
+  }, [scroll, tab, pace, view]);
 
   const side = tileSide(width);
   const pixels = tilePixels(side, window.devicePixelRatio || 1);
   const rows = Math.ceil(paths.length / 2);
-  // No React Compiler here, so the virtualiser's unmemoisable functions are fine.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const virtualizer = useVirtualizer({
-    count: rows,
-    getScrollElement: () => scroller.current,
-    estimateSize: useCallback(() => side, [side]),
-    gap: GRID_SPACING,
-    paddingStart: GRID_SPACING,
-    paddingEnd: GRID_SPACING,
-    overscan: OVERSCAN_ROWS,
-    // Likewise the window's size stands in for the scroller's until it has one.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // A page not yet in the document measures 0: keep the rect the rows were laid out for, so
-    // that the first tiles are not dropped and made again once it is.
-    observeElementRect: (instance, onRect) =>
-      observeElementRect(instance, (rect) => {
-        if (rect.width > 0 && rect.height > 0) onRect(rect);
-      }),
-    // A new row window renders in its own task, not inside the scroll event.
-    useFlushSync: false,
-  });
+  // While the grid flings, the rows it brings in wait for it to slow down; the cards show meanwhile.
+  const virtualizer = useGridRows(
+    {
+      count: rows,
+      getScrollElement: () => scroller.current,
+      estimateSize: useCallback(() => side, [side]),
+      gap: GRID_SPACING,
+      paddingStart: GRID_SPACING,
+      paddingEnd: GRID_SPACING,
+      overscan: OVERSCAN_ROWS,
+      // Likewise the window's size stands in for the scroller's until it has one.
+      initialRect: { width: window.innerWidth, height: window.innerHeight },
+      // A page not yet in the document measures 0: keep the rect the rows were laid out for, so
+      // that the first tiles are not dropped and made again once it is.
+      observeElementRect: (instance, onRect) =>
+        observeElementRect(instance, (rect) => {
+          if (rect.width > 0 && rect.height > 0) onRect(rect);
+        }),
+    },
+    pace,
+  );
 
   useLayoutEffect(() => {
     virtualizer.measure();
@@ -266,7 +267,7 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
             top={row.start}
             left={GRID_SPACING + column * (side + GRID_SPACING)}
             side={side}
-            view={view.current}
+            view={view}
             selectionMode={selectionMode}
             selected={selected.has(path)}
             isVideo={isVideo}
@@ -292,6 +293,7 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
               className="grid-canvas"
               style={{ height: side > 0 ? virtualizer.getTotalSize() : 0 }}
             >
+              <GridCards width={width} side={side} count={paths.length} />
               {tiles}
             </div>
           </div>
@@ -301,9 +303,58 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
   );
 }
 
-interface GridView {
-  top: number;
-  height: number;
+/**
+ * The empty cards of every row, as two elements whatever the grid's length: the full rows, and the
+ * last row's single card when the count is odd.
+ */
+const GridCards = memo(function GridCards(props: { width: number; side: number; count: number }) {
+  const { width, side, count } = props;
+  const full = useMemo(() => cardRowImage({ width, side, cards: 2 }), [width, side]);
+  const single = useMemo(() => cardRowImage({ width, side, cards: 1 }), [width, side]);
+  if (side <= 0 || width <= 0) return null;
+  const stride = side + GRID_SPACING;
+  const fullRows = Math.floor(count / 2);
+  const size = `${width}px ${stride}px`;
+  return (
+    <>
+      {fullRows > 0 ? (
+        <div
+          className="grid-cards"
+          aria-hidden="true"
+          style={{
+            top: GRID_SPACING,
+            height: fullRows * stride,
+            backgroundImage: full,
+            backgroundSize: size,
+          }}
+        />
+      ) : null}
+      {count % 2 === 1 ? (
+        <div
+          className="grid-cards"
+          aria-hidden="true"
+          style={{
+            top: GRID_SPACING + fullRows * stride,
+            height: stride,
+            backgroundImage: single,
+            backgroundSize: size,
+          }}
+        />
+      ) : null}
+    </>
+  );
+});
+
+/** The scrolled window as of the last scroll event, read by the tiles without a layout. */
+class GridView {
+  top = 0;
+  height = 0;
+
+  /** A hidden page measures 0: the last height stands. */
+  place(top: number, height = 0): void {
+    this.top = top;
+    if (height > 0) this.height = height;
+  }
 }
 
 /** Only the tile's own values, so that a change elsewhere on the screen leaves it alone. */

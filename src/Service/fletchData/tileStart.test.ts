@@ -61,10 +61,60 @@ describe('ScrollPace', () => {
     pace.scrolled(top + 130);
     expect(started).toEqual([]);
     // The pace is taken over a span: a fling slowing down is slow once its recent events are.
-    scrollAt(500, 12, top + 130);
+    const slowTop = scrollAt(500, 12, top + 130);
     expect(started).toEqual(['a', 'b']);
+    // A tile the running-out fling brings in takes its turn at the next scroll event.
     ask('c');
+    expect(started).toEqual(['a', 'b']);
+    advance(FRAME_MS);
+    pace.scrolled(slowTop + 8);
     expect(started).toEqual(['a', 'b', 'c']);
+    // Once the grid has stood still a moment, a tile starts at once again.
+    advance(SETTLE_MS);
+    ask('d');
+    expect(started).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('lets a slow scroll that never flung start its tiles at once', () => {
+    let top = 0;
+    for (let frame = 0; frame < 30; frame += 1) {
+      top = scrollAt(FAST_PX_PER_S / 2, 1, top);
+      ask(`t${frame}`);
+      advance(FRAME_MS);
+    }
+    expect(started).toHaveLength(30);
+  });
+
+  describe('whenSlow', () => {
+    it.each([
+      ['at rest', 0, 0, 1],
+      ['while scrolling slowly', FAST_PX_PER_S / 2, 10, 1],
+      ['while flinging', 8000, 10, 0],
+    ] as const)('%s runs at once: %s', (_what, pxPerS, frames, runs) => {
+      scrollAt(pxPerS, frames);
+      let ran = 0;
+      pace.whenSlow(() => (ran += 1));
+      expect(ran).toBe(runs);
+    });
+
+    it('runs once when the fling slows, stops or rests, and not once dropped', () => {
+      const ways: [string, (top: number) => void][] = [
+        ['slows', (top) => scrollAt(300, 12, top)],
+        ['ends', () => pace.ended()],
+        ['rests', () => advance(SETTLE_MS)],
+      ];
+      for (const [way, finish] of ways) {
+        const top = scrollAt(8000, 5, 50_000);
+        const ran: string[] = [];
+        pace.whenSlow(() => ran.push(way));
+        pace.whenSlow(() => ran.push('dropped'))();
+        scrollAt(8000, 3, top);
+        expect(ran).toEqual([]);
+        finish(top + 2000);
+        pace.ended();
+        expect(ran).toEqual([way]);
+      }
+    });
   });
 
   it('while the grid still moves slowly, starts a few a scroll event, those on screen first', () => {

@@ -67,7 +67,10 @@ const PAGE_TIMERS: PaceTimers = {
 export class ScrollPace implements TileStart {
   private samples: Sample[] = [];
   private readonly waiting = new Set<Waiter>();
+  private readonly slowWaiters = new Set<() => void>();
   private timer: unknown = undefined;
+  /** Fast since the grid last stood still: tiles still pace in while a fling runs out. */
+  private flung = false;
 
   constructor(
     private readonly now: () => number = () => performance.now(),
@@ -75,15 +78,32 @@ export class ScrollPace implements TileStart {
   ) {}
 
   whenSettled(start: () => void, isVisible?: () => boolean): () => void {
-    if (!this.fast()) {
+    if (!this.fast() && !(this.flung && this.moving())) {
       start();
       return () => undefined;
     }
     // An object of its own, so that the same function asked twice waits twice.
     const waiter: Waiter = { start, isVisible };
     this.waiting.add(waiter);
+    this.timer ??= this.timers.set(() => this.settleCheck(), SETTLE_MS);
     return () => {
       this.waiting.delete(waiter);
+    };
+  }
+
+  /**
+   * Runs `run` now if the grid is not moving fast, or else once, as soon as it slows down, stops or
+   * has not moved for a moment; the function returned drops the wait.
+   */
+  whenSlow(run: () => void): () => void {
+    if (!this.fast()) {
+      run();
+      return () => undefined;
+    }
+    const once = () => run();
+    this.slowWaiters.add(once);
+    return () => {
+      this.slowWaiters.delete(once);
     };
   }
 
@@ -101,6 +121,7 @@ export class ScrollPace implements TileStart {
       this.release(STARTS_PER_SLOW_EVENT);
       return;
     }
+    this.flung = true;
     // One timer for the whole fling, not one per scroll event: it looks again when it fires.
     this.timer ??= this.timers.set(() => this.settleCheck(), SETTLE_MS);
   }
@@ -113,14 +134,24 @@ export class ScrollPace implements TileStart {
       this.timer = this.timers.set(() => this.settleCheck(), left);
       return;
     }
-    this.samples = [];
-    this.release();
+    this.stood();
   }
 
   /** The scroller stopped (its `scrollend`: the finger is up and any fling has run out). */
   ended(): void {
+    this.stood();
+  }
+
+  private stood(): void {
     this.samples = [];
+    this.flung = false;
     this.release();
+  }
+
+  /** Whether a scroll event came within the last moment. */
+  private moving(): boolean {
+    const last = this.samples.at(-1);
+    return last !== undefined && this.now() - last.at <= SETTLE_MS;
   }
 
   /** Whether the grid is moving fast now. */
@@ -136,6 +167,9 @@ export class ScrollPace implements TileStart {
 
   /** Starts up to `most` waiting tiles, those on screen first, in the order they asked. */
   private release(most = Infinity): void {
+    const slow = [...this.slowWaiters];
+    this.slowWaiters.clear();
+    for (const run of slow) run();
     const all = [...this.waiting];
     const onScreen = all.map((waiter) => waiter.isVisible?.() ?? true);
     const chosen = [
@@ -143,8 +177,9 @@ export class ScrollPace implements TileStart {
       ...all.filter((_, at) => !onScreen[at]),
     ].slice(0, most);
     for (const waiter of chosen) this.waiting.delete(waiter);
-    // Tiles left waiting start by a later scroll event, or once none comes for a moment.
-    if (this.waiting.size === 0 && this.timer !== undefined) {
+    // Tiles left waiting start by a later scroll event, or once none comes for a moment; after a
+    // fling the timer also tells when the grid stands still again.
+    if (this.waiting.size === 0 && !this.flung && this.timer !== undefined) {
       this.timers.clear(this.timer);
       this.timer = undefined;
     }
