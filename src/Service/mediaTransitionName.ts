@@ -5,9 +5,6 @@
  * `_<hex code point>_` (so `_` itself is escaped and two paths never share a name).
  */
 export function mediaTransitionName(path: string): string {
-  let name = 'media-';
-  for (const char of path) {
-    name += /[A-Za-z0-9-]/.test(char) ? char : `_${(char.codePointAt(0) ?? 0).toString(16)}_`;
-  }
-  return name;
+  // One pass over the string: the grid names every tile it mounts.
+  return `media-${path.replace(/[^A-Za-z0-9-]/gu, (char) => `_${(char.codePointAt(0) ?? 0).toString(16)}_`)}`;
 }
