@@ -4,6 +4,7 @@ import { Spinner } from './Spinner';
 import { findNav, pushAndWait } from './pageStack';
 import { platform } from '../platform';
 import { runLogged } from '../log';
+import { whenQuiet } from './quietMoment';
 import './AppContent.css';
 
 function notFound() {
@@ -66,11 +67,10 @@ export function provideViewer(source: () => Promise<ViewerPage>): void {
   viewerSource = source;
   viewer = undefined;
   if (typeof window === 'undefined') return;
-  const whenIdle =
-    window.requestIdleCallback ?? ((run: () => void) => window.setTimeout(run, 2000));
-  // Not before the first screen's tiles have had their turn: loading it takes the main thread.
+  // Not before the first screen's tiles have had their turn, nor while the user scrolls or taps:
+  // evaluating it is one long task.
   window.setTimeout(
-    () => whenIdle(() => void loadViewer().catch(() => (viewer = undefined))),
+    () => whenQuiet(() => void loadViewer().catch(() => (viewer = undefined))),
     VIEWER_PRELOAD_DELAY_MS,
   );
 }

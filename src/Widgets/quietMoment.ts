@@ -1,0 +1,58 @@
+/**
+ * Work done ahead of need (loading a screen's code) at a moment the user is not touching, scrolling
+ * or typing: evaluating a large module is one long task, and on a phone's CPU it would cost a fling
+ * several frames or delay a tap's answer.
+ */
+
+/** How long the page has to go without input before the work runs. */
+export const QUIET_MS = 1000;
+
+const INPUT_EVENTS = ['pointerdown', 'touchstart', 'touchmove', 'wheel', 'scroll', 'keydown'];
+
+export interface QuietDeps {
+  /** Where input is heard; scroll events do not bubble, so listeners capture. */
+  target: EventTarget;
+  now(): number;
+  setTimer(run: () => void, ms: number): void;
+  /** An idle moment of the page (`requestIdleCallback`, or a timer where there is none). */
+  whenIdle(run: () => void): void;
+}
+
+function pageDeps(): QuietDeps {
+  return {
+    target: document,
+    now: () => performance.now(),
+    setTimer: (run, ms) => void window.setTimeout(run, ms),
+    whenIdle: (run) =>
+      window.requestIdleCallback
+        ? void window.requestIdleCallback(() => run(), { timeout: 5000 })
+        : void window.setTimeout(run, 200),
+  };
+}
+
+/** Runs `run` once, at an idle moment that comes at least `QUIET_MS` after the last input. */
+export function whenQuiet(run: () => void, deps: QuietDeps = pageDeps()): void {
+  let lastInput = deps.now();
+  const heard = () => {
+    lastInput = deps.now();
+  };
+  const options = { capture: true, passive: true } as const;
+  for (const type of INPUT_EVENTS) deps.target.addEventListener(type, heard, options);
+  const check = () => {
+    const left = lastInput + QUIET_MS - deps.now();
+    if (left > 0) {
+      deps.setTimer(check, left);
+      return;
+    }
+    deps.whenIdle(() => {
+      // Input may have come while the idle moment was awaited.
+      if (deps.now() - lastInput < QUIET_MS) {
+        check();
+        return;
+      }
+      for (const type of INPUT_EVENTS) deps.target.removeEventListener(type, heard, options);
+      run();
+    });
+  };
+  check();
+}
