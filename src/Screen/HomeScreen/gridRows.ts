@@ -28,6 +28,12 @@ export type GridRowOptions = Omit<
 /** The renders of one grid's row window: at most one waits for the grid to slow down. */
 class RowRenders {
   private drop: (() => void) | null = null;
+  private frame: number | undefined;
+  /**
+   * The render of a change that waited out a fling shows the rows on screen only, and the rows
+   * around them follow a frame later: the whole window at once would be one long frame.
+   */
+  screenOnly = false;
 
   constructor(private readonly rerender: () => void) {}
 
@@ -36,6 +42,7 @@ class RowRenders {
     let rendered = false;
     const drop = hold.whenSlow(() => {
       rendered = true;
+      if (this.drop) this.screenOnly = true;
       this.drop = null;
       // A window of new rows is many tiles at once: rendered in slices, between frames.
       startTransition(this.rerender);
@@ -43,16 +50,30 @@ class RowRenders {
     if (!rendered) this.drop = drop;
   }
 
+  /** A render is on screen. */
+  committed(): void {
+    if (!this.screenOnly) return;
+    this.screenOnly = false;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      startTransition(this.rerender);
+    });
+  }
+
   dispose(): void {
     this.drop?.();
     this.drop = null;
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
   }
 }
 
-export function useGridRows(
-  options: GridRowOptions,
-  hold: RowHold,
-): Virtualizer<HTMLDivElement, Element> {
+export interface GridRows {
+  virtualizer: Virtualizer<HTMLDivElement, Element>;
+  /** Render only the rows on screen this time (the rest come with the next render). */
+  screenOnly: boolean;
+}
+
+export function useGridRows(options: GridRowOptions, hold: RowHold): GridRows {
   const [, rerender] = useReducer((count: number) => count + 1, 0);
   const [renders] = useState(() => new RowRenders(rerender));
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
@@ -66,6 +87,16 @@ export function useGridRows(
   instance.setOptions(resolved);
   useLayoutEffect(() => instance._didMount(), [instance]);
   useLayoutEffect(() => instance._willUpdate());
+  useEffect(() => renders.committed());
   useEffect(() => () => renders.dispose(), [renders]);
-  return instance;
+  return { virtualizer: instance, screenOnly: renders.screenOnly };
+}
+
+/** The rows of the window that lie on screen. */
+export function rowsOnScreen<Row extends { start: number; end: number }>(
+  rows: readonly Row[],
+  top: number,
+  height: number,
+): Row[] {
+  return rows.filter((row) => row.end > top && row.start < top + height);
 }

@@ -32,7 +32,7 @@ import { tileLabel, withDuration } from './tileLabel';
 import { useIsSaved } from '../../Service/savedIndex/useIsSaved';
 import { SavedMark } from './savedMark';
 import { GRID_SPACING, tilePixels, tileSide } from './gridGeometry';
-import { useGridRows } from './gridRows';
+import { rowsOnScreen, useGridRows } from './gridRows';
 import { cardRowImage } from './gridCards';
 import './imageBox.css';
 
@@ -194,7 +194,7 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
   const pixels = tilePixels(side, window.devicePixelRatio || 1);
   const rows = Math.ceil(paths.length / 2);
   // While the grid flings, the rows it brings in wait for it to slow down; the cards show meanwhile.
-  const virtualizer = useGridRows(
+  const { virtualizer, screenOnly } = useGridRows(
     {
       count: rows,
       getScrollElement: () => scroller.current,
@@ -253,7 +253,11 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
 
   const tiles: ReactNode[] = [];
   if (side > 0) {
-    for (const row of virtualizer.getVirtualItems()) {
+    const windowRows = virtualizer.getVirtualItems();
+    const rowsShown = screenOnly
+      ? rowsOnScreen(windowRows, virtualizer.scrollOffset ?? 0, virtualizer.scrollRect?.height ?? 0)
+      : windowRows;
+    for (const row of rowsShown) {
       for (let column = 0; column < 2; column += 1) {
         const index = row.index * 2 + column;
         const path = paths[index];
