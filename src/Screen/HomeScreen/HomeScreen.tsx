@@ -26,6 +26,7 @@ import { mainDrawer, type SwitchMessenger } from './mainDrawer';
 import { imageBox } from './imageBox';
 import { screenAppbar } from './screenAppbar';
 import { emptyBinAtStart } from '../undoableDelete';
+import { dropUnusedPageRules } from '../../Widgets/styleTrim';
 import './HomeScreen.css';
 
 export type HomeScreenProps = HomeScreenFlags;
@@ -70,6 +71,15 @@ export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
       <HomeScreen isExternal={external} isBusiness={business} />
     ));
   };
+
+  // Once the header's own styles are in (its first render), an unused rule of them goes: it made
+  // each batch of grid tiles restyle the header.
+  useEffect(() => {
+    const header = document.querySelector<
+      HTMLElement & { componentOnReady?: () => Promise<unknown> }
+    >('ion-header');
+    void (header?.componentOnReady?.() ?? Promise.resolve()).then(() => dropUnusedPageRules());
+  }, []);
 
   // The storage permission is held by now; only the first home screen of a run empties the bin.
   useEffect(emptyBinAtStart, []);

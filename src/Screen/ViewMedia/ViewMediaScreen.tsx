@@ -27,6 +27,7 @@ import {
   type ViewMediaScreenProps,
   type ViewMediaScreenState,
 } from './ViewMediaScreenState';
+import { useRootClass } from '../../Widgets/rootClass';
 import './ViewMediaScreen.css';
 
 function tellFailure(action: FileAction, path: string, error: unknown): void {
@@ -203,6 +204,8 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
     latestList.current = next;
     setList(next);
   };
+  // The root's swipe-back guard (ViewMediaScreen.css) holds while a viewer is up.
+  useRootClass('viewer-open');
   const saved = useIsSaved(state.path, !state.isSavedTab, 0);
   const actions = useMenuActions(state, pageRef, onDeleted, onRestored, saved);
 
