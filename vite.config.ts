@@ -1,13 +1,14 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { BUILD_TARGET } from './scripts/buildTarget';
+import { ionicElementsLater } from './scripts/ionicLater';
 
 // The app is served under /app/ by the device server; on Android Capacitor serves it from the root,
 // so asset URLs stay relative. Vite's own output goes to _app/, never to assets/, which holds the
 // application's assets.
 export default defineConfig({
   base: './',
-  plugins: [react()],
+  plugins: [react(), ionicElementsLater()],
   build: {
     outDir: 'dist',
     assetsDir: '_app',

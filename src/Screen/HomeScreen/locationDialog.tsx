@@ -3,10 +3,10 @@
  * written to the home screen's state and stored as the storage root.
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonModal } from '@ionic/react';
 import { INTERNAL_ROOT } from '../../platform';
 import { Locate, volumeRoot } from '../../Service/Locate';
 import { AppContent } from '../../Widgets/AppContent';
+import { LazyIonModal } from '../../Widgets/lazyIonic';
 import type { HomeScreenHandle } from './useHomeScreen';
 import { chooseStorage } from './selectionState';
 import { log, runLogged } from '../../log';
@@ -22,7 +22,7 @@ interface LocationDialogProps {
 /** "Location": internal storage, or the SD card when there is one. Outside tap or back: no change. */
 export function LocationDialog({ isOpen, home, onDidDismiss }: LocationDialogProps) {
   return (
-    <IonModal
+    <LazyIonModal
       isOpen={isOpen}
       backdropDismiss
       onDidDismiss={onDidDismiss}
@@ -34,7 +34,7 @@ export function LocationDialog({ isOpen, home, onDidDismiss }: LocationDialogPro
       <div className="app-dialog-body location-body">
         <LocationChoices home={home} />
       </div>
-    </IonModal>
+    </LazyIonModal>
   );
 }
 

@@ -3,9 +3,9 @@
  * now. A tap outside does nothing; the back button closes the dialog and leaves the splash.
  */
 import { useEffect } from 'react';
-import { IonAlert } from '@ionic/react';
 import { platform } from '../../platform';
 import { runLogged } from '../../log';
+import { LazyIonAlert } from '../../Widgets/lazyIonic';
 
 // Above the overlays' own back handling (100), which ignores a dialog without outside-tap close.
 const BACK_PRIORITY = 110;
@@ -28,7 +28,7 @@ export function PermissionDialog({ isOpen, onClosed }: PermissionDialogProps) {
   }, [isOpen, onClosed]);
 
   return (
-    <IonAlert
+    <LazyIonAlert
       isOpen={isOpen}
       backdropDismiss={false}
       header="Storage Permission Requried"

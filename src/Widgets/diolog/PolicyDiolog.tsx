@@ -3,9 +3,9 @@
  * caller decides whether a tap outside closes it; CLOSE and the back button always do.
  */
 import { lazy, Suspense, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { IonModal } from '@ionic/react';
 import { platform } from '../../platform';
 import { Spinner } from '../Spinner';
+import { LazyIonModal } from '../lazyIonic';
 import { log, runLogged } from '../../log';
 import './dialog.css';
 import './PolicyDiolog.css';
@@ -51,7 +51,7 @@ export function PolicyDiolog({
   onDidDismiss,
 }: PolicyDiologProps) {
   return (
-    <IonModal
+    <LazyIonModal
       // Ionic takes the dialog's name only when the modal connects: a new one for each document.
       key={documentName}
       isOpen={isOpen}
@@ -64,7 +64,7 @@ export function PolicyDiolog({
       data-document={documentName}
     >
       <PolicyBody cornerRadius={cornerRadius} documentName={documentName} />
-    </IonModal>
+    </LazyIonModal>
   );
 }
 

@@ -4,10 +4,11 @@
  */
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { star, starOutline } from 'ionicons/icons';
 import { RATE_RESULT, ratingAt, type StarDialogControl } from './rateFlow';
 import { log } from '../../log';
+import { LazyIonModal } from '../lazyIonic';
 import '../diolog/dialog.css';
 import './StarDialog.css';
 
@@ -67,7 +68,7 @@ function StarDialog({ options, onGone }: { options: StarDialogOptions; onGone: (
   };
 
   return (
-    <IonModal
+    <LazyIonModal
       ref={setModal}
       isOpen
       backdropDismiss
@@ -86,7 +87,7 @@ function StarDialog({ options, onGone }: { options: StarDialogOptions; onGone: (
         <StarRow rating={rating} onRating={setRating} />
       </div>
       <div className="star-dialog-actions">{options.actions(rating, control)}</div>
-    </IonModal>
+    </LazyIonModal>
   );
 }
 

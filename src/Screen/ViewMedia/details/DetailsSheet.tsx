@@ -3,9 +3,10 @@
  * duration, and for a status how long until the messenger removes it.
  */
 import { useEffect, useState } from 'react';
-import { IonContent, IonItem, IonLabel, IonList, IonModal, IonNote } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
 import { platform } from '../../../platform';
 import { log } from '../../../log';
+import { LazyIonModal } from '../../../Widgets/lazyIonic';
 import type { FileVersion } from '../../../platform/definitions';
 import { durationText } from '../../../Service/durationText';
 import { dateText, expiryText, pixelText, sizeText } from './detailsText';
@@ -66,7 +67,7 @@ export function DetailsSheet({
   onClose: () => void;
 }) {
   return (
-    <IonModal
+    <LazyIonModal
       isOpen={open}
       onDidDismiss={onClose}
       breakpoints={[0, 0.45]}
@@ -78,7 +79,7 @@ export function DetailsSheet({
         {/* Made afresh each time the sheet opens: the clock and the facts are read then. */}
         <DetailsRows key={path} path={path} isStatus={isStatus} readFacts={readFacts} />
       </IonContent>
-    </IonModal>
+    </LazyIonModal>
   );
 }
 
