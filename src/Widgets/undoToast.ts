@@ -1,13 +1,31 @@
 /**
  * The toast of a delete that can be undone: its text and an "Undo" button, for as long as the
  * delete can be undone. Ionic's toast on both phones, since Android's own toast holds no button.
- * One shows at a time: a newer one takes the place of the one before.
+ * One shows at a time: a newer one takes the place of the one before. The toast element's code is
+ * loaded apart from the app's shell; the screens a delete starts from ask for it ahead
+ * (`prepareUndoToast`), so that it is there before the first delete's toast.
  */
 import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
 import { log } from '../log';
 
 let shown: HTMLIonToastElement | undefined;
+let element: Promise<void> | undefined;
+
+function loadElement(): Promise<void> {
+  element ??= import('@ionic/core/components/ion-toast.js').then(
+    (module) => module.defineCustomElement(),
+    (error: unknown) => {
+      element = undefined;
+      throw error;
+    },
+  );
+  return element;
+}
+
+/** Starts loading the toast's element, for a delete that may come soon. */
+export function prepareUndoToast(): void {
+  loadElement().catch((error: unknown) => log.debug('toast', 'toast element not loaded', error));
+}
 
 async function present(
   message: string,
@@ -15,7 +33,8 @@ async function present(
   onUndo: () => void,
   anchor: HTMLElement | undefined,
 ): Promise<void> {
-  defineCustomElement();
+  // Once loaded, created at once: the toasts of the same delete that follow it come after it.
+  if (!customElements.get('ion-toast')) await loadElement();
   const toast = await toastController.create({
     message,
     duration: durationMs,

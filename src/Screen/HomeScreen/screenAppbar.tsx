@@ -4,7 +4,7 @@
  * they have all answered, the toasts tell how many were done and what failed. A delete can be
  * undone from its toast for a few seconds.
  */
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { checkmarkDoneSharp, downloadSharp, shareSocial, trash } from 'ionicons/icons';
 import { AppContent } from '../../Widgets/AppContent';
@@ -15,6 +15,7 @@ import { log } from '../../log';
 import { outcomeTexts, settleAll } from '../../Service/actionOutcome';
 import type { HomeScreenHandle } from './useHomeScreen';
 import { deleteUndoably } from '../undoableDelete';
+import { prepareUndoToast } from '../../Widgets/undoToast';
 import {
   afterDelete,
   leaveSelection,
@@ -93,6 +94,12 @@ const SELECT_ALL: BarAction = {
 const SHARE: BarAction = { id: 'share', label: 'Share', icon: shareSocial, run: shareSelected };
 
 export function screenAppbar(home: HomeScreenHandle): ReactNode {
+  return <SelectionBar home={home} />;
+}
+
+function SelectionBar({ home }: { home: HomeScreenHandle }) {
+  // A delete starts from this bar: its toast's element is loaded while the items are chosen.
+  useEffect(prepareUndoToast, []);
   // Left to right: delete on the Saved tab (save elsewhere), select all, share.
   const actions = [home.state.isSavedTab ? DELETE : SAVE, SELECT_ALL, SHARE];
   return (

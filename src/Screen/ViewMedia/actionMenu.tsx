@@ -1,7 +1,8 @@
 /** The viewer's expanding menu: a teal plus at the bottom right that opens small labelled buttons. */
 import { useRef } from 'react';
-import { IonFab, IonFabButton, IonFabList, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { add } from 'ionicons/icons';
+import { ViewerFab, ViewerFabButton, ViewerFabList } from './viewerElements';
 
 import type { ButtonAction } from '../../Widgets/buttonAction';
 
@@ -11,7 +12,7 @@ export type MenuAction = ButtonAction;
 export function ActionMenu({ actions }: { actions: readonly MenuAction[] }) {
   const fabRef = useRef<HTMLIonFabElement>(null);
   return (
-    <IonFab
+    <ViewerFab
       ref={fabRef}
       vertical="bottom"
       horizontal="end"
@@ -19,21 +20,21 @@ export function ActionMenu({ actions }: { actions: readonly MenuAction[] }) {
       className="view-media-menu"
       data-testid="viewer.menu"
     >
-      <IonFabButton
+      <ViewerFabButton
         className="view-media-menu-main"
         aria-label="Actions"
         data-testid="viewer.menu-button"
       >
         <IonIcon icon={add} aria-hidden="true" />
-      </IonFabButton>
+      </ViewerFabButton>
       {/* The list stacks upwards from the main button, so the last action is the first child. */}
-      <IonFabList side="top">
+      <ViewerFabList side="top">
         {[...actions].reverse().map((action) => (
           <div className="view-media-menu-item" key={action.id}>
             <span className="view-media-menu-label" aria-hidden="true">
               {action.label}
             </span>
-            <IonFabButton
+            <ViewerFabButton
               // Ionic reads aria-label once, when the button loads: a new label needs a new button.
               key={action.label}
               size="small"
@@ -49,10 +50,10 @@ export function ActionMenu({ actions }: { actions: readonly MenuAction[] }) {
               }}
             >
               <IonIcon icon={action.icon} aria-hidden="true" />
-            </IonFabButton>
+            </ViewerFabButton>
           </div>
         ))}
-      </IonFabList>
-    </IonFab>
+      </ViewerFabList>
+    </ViewerFab>
   );
 }

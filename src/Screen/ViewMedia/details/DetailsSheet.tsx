@@ -3,10 +3,11 @@
  * duration, and for a status how long until the messenger removes it.
  */
 import { useEffect, useState } from 'react';
-import { IonContent, IonItem, IonLabel, IonList, IonNote } from '@ionic/react';
+import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
 import { platform } from '../../../platform';
 import { log } from '../../../log';
 import { LazyIonModal } from '../../../Widgets/lazyIonic';
+import { ViewerNote } from '../viewerElements';
 import type { FileVersion } from '../../../platform/definitions';
 import { durationText } from '../../../Service/durationText';
 import { dateText, expiryText, pixelText, sizeText } from './detailsText';
@@ -120,9 +121,9 @@ function DetailsRows({
       {rows(stat, facts, isStatus, now).map((row) => (
         <IonItem key={row.id} data-testid={`viewer.details-${row.id}`}>
           <IonLabel>{row.label}</IonLabel>
-          <IonNote slot="end" className="details-sheet-value">
+          <ViewerNote slot="end" className="details-sheet-value">
             {row.value}
-          </IonNote>
+          </ViewerNote>
         </IonItem>
       ))}
     </IonList>
