@@ -38,3 +38,37 @@ test('the home screen starts without them; the selection bar asks for the toast 
   await expect(grid.bar()).toBeVisible();
   await expect.poll(() => defined(app, ['ion-toast'])).toEqual(['ion-toast']);
 });
+
+test('a drawer opened before its entries’ elements have loaded shows them as entries once they do', async ({
+  app,
+  drawer,
+}) => {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await app.page.route(/\/ion-item-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await app.openHome();
+  await drawer.open();
+  const entries = drawer.menu().locator('[data-testid^="drawer.entry-"]');
+  await expect(entries).toHaveCount(7);
+  expect(await defined(app, ['ion-item'])).toEqual([]);
+
+  release();
+  // Set before the element was defined, kept by it: a button, without the detail arrow.
+  await expect
+    .poll(() =>
+      entries.evaluateAll((items) =>
+        items.map((item) => {
+          const entry = item as HTMLIonItemElement;
+          return [entry.button, entry.detail, !!entry.shadowRoot?.querySelector('button')];
+        }),
+      ),
+    )
+    .toEqual(Array.from({ length: 7 }, () => [true, false, true]));
+  await app.byTestId('drawer.entry-share').click();
+  await drawer.expectClosed();
+});

@@ -16,6 +16,10 @@ interface ElementModule {
 const LOADERS = {
   'ion-alert': () => import('@ionic/core/components/ion-alert.js'),
   'ion-modal': () => import('@ionic/core/components/ion-modal.js'),
+  'ion-button': () => import('@ionic/core/components/ion-button.js'),
+  'ion-item': () => import('@ionic/core/components/ion-item.js'),
+  'ion-label': () => import('@ionic/core/components/ion-label.js'),
+  'ion-list': () => import('@ionic/core/components/ion-list.js'),
 } satisfies Record<string, () => Promise<ElementModule>>;
 
 export type LateElement = keyof typeof LOADERS;
@@ -36,6 +40,12 @@ export function loadIonicElement(tag: LateElement): Promise<void> {
     loading.set(tag, pending);
   }
   return pending;
+}
+
+/** Starts loading `tags` for a screen that may soon show them (see ionicElements.tsx). */
+export function prepareIonicElements(tags: readonly LateElement[]): void {
+  for (const tag of tags)
+    loadIonicElement(tag).catch((error: unknown) => log.debug('main', `${tag} not loaded`, error));
 }
 
 /** Whether `tag` is defined; starts its load on the first render that asks. */

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import {
   callOutline,
   documentsOutline,
@@ -16,6 +16,8 @@ import {
 import { platform } from '../../platform';
 import { BackEnd } from '../../Service/BackEnd';
 import { PolicyDiolog } from '../../Widgets/diolog/PolicyDiolog';
+import { LateIonItem, LateIonLabel, LateIonList } from '../../Widgets/ionicElements';
+import { prepareIonicElements } from '../../Widgets/lazyIonic';
 import { StoreDetailsUrl } from '../../settings';
 import type { HomeScreenHandle } from './useHomeScreen';
 import { LocationDialog } from './locationDialog';
@@ -114,6 +116,11 @@ function MainDrawer({
   const [locationOpen, setLocationOpen] = useState(false);
   const built = useBuiltWhenNeeded(rootRef);
   useSwipeOnlyWhenOnTop(rootRef);
+  // The entries' elements (and the selection bar's buttons) come once the first tiles are done: a
+  // drawer built before they arrive shows its entries as soon as they do.
+  useEffect(() => {
+    if (built) prepareIonicElements(['ion-list', 'ion-item', 'ion-label', 'ion-button']);
+  }, [built]);
 
   const run = async (action: DrawerAction) => {
     const root = rootRef.current;
@@ -142,9 +149,9 @@ function MainDrawer({
         <img className="drawer-avatar" src={platform.assets.url(APP_ICON)} alt="" />
         <div className="drawer-title">Quendle</div>
       </div>
-      <IonList lines="none" className="drawer-list">
+      <LateIonList lines="none" className="drawer-list">
         {ENTRIES.map((entry) => (
-          <IonItem
+          <LateIonItem
             key={entry.id}
             button
             detail={false}
@@ -166,10 +173,10 @@ function MainDrawer({
                 {entry.mark.letter}
               </span>
             )}
-            <IonLabel className="drawer-entry-title">{entry.title}</IonLabel>
-          </IonItem>
+            <LateIonLabel className="drawer-entry-title">{entry.title}</LateIonLabel>
+          </LateIonItem>
         ))}
-      </IonList>
+      </LateIonList>
       <LocationDialog
         isOpen={locationOpen}
         home={home}

@@ -5,7 +5,9 @@
  * undone from its toast for a few seconds.
  */
 import { useEffect, type ReactNode } from 'react';
-import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { LateIonButton } from '../../Widgets/ionicElements';
+import { prepareIonicElements } from '../../Widgets/lazyIonic';
 import { checkmarkDoneSharp, downloadSharp, shareSocial, trash } from 'ionicons/icons';
 import { AppContent } from '../../Widgets/AppContent';
 import { RateApp } from '../../Widgets/rate/RateApp';
@@ -98,8 +100,12 @@ export function screenAppbar(home: HomeScreenHandle): ReactNode {
 }
 
 function SelectionBar({ home }: { home: HomeScreenHandle }) {
-  // A delete starts from this bar: its toast's element is loaded while the items are chosen.
-  useEffect(prepareUndoToast, []);
+  // Its buttons are usually loaded after the first tiles; a delete's toast while the items are
+  // chosen.
+  useEffect(() => {
+    prepareIonicElements(['ion-button']);
+    prepareUndoToast();
+  }, []);
   // Left to right: delete on the Saved tab (save elsewhere), select all, share.
   const actions = [home.state.isSavedTab ? DELETE : SAVE, SELECT_ALL, SHARE];
   return (
@@ -107,14 +113,14 @@ function SelectionBar({ home }: { home: HomeScreenHandle }) {
       <IonTitle data-testid="selection.title">{selectionTitle(home.state)}</IonTitle>
       <IonButtons slot="end">
         {actions.map((action) => (
-          <IonButton
+          <LateIonButton
             key={action.id}
             aria-label={action.label}
             data-testid={`selection.${action.id}`}
             onClick={(event) => action.run(home, event.currentTarget)}
           >
             <IonIcon slot="icon-only" icon={action.icon} aria-hidden="true" />
-          </IonButton>
+          </LateIonButton>
         ))}
       </IonButtons>
     </IonToolbar>

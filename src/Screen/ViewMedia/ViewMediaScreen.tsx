@@ -4,7 +4,9 @@
  * expanding menu (share and save, or share and delete for a saved copy) acting on the item shown.
  */
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { IonButtons, IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { LateIonButton } from '../../Widgets/ionicElements';
+import './viewerElements';
 import { close, downloadSharp, informationCircleOutline, shareSocial, trash } from 'ionicons/icons';
 import { platform } from '../../platform';
 import { BackEnd } from '../../Service/BackEnd';
@@ -126,7 +128,7 @@ function BarIconButton(props: {
   onClick: () => void;
 }) {
   return (
-    <IonButton
+    <LateIonButton
       aria-label={props.label}
       className={props.className}
       data-testid={props.testId}
@@ -138,7 +140,7 @@ function BarIconButton(props: {
         className="view-media-close-icon"
         aria-hidden="true"
       />
-    </IonButton>
+    </LateIonButton>
   );
 }
 

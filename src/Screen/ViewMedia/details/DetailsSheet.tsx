@@ -3,7 +3,8 @@
  * duration, and for a status how long until the messenger removes it.
  */
 import { useEffect, useState } from 'react';
-import { IonContent, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { LateIonItem, LateIonLabel, LateIonList } from '../../../Widgets/ionicElements';
 import { platform } from '../../../platform';
 import { log } from '../../../log';
 import { LazyIonModal } from '../../../Widgets/lazyIonic';
@@ -117,15 +118,15 @@ function DetailsRows({
   }, [path, readFacts]);
 
   return (
-    <IonList lines="none">
+    <LateIonList lines="none">
       {rows(stat, facts, isStatus, now).map((row) => (
-        <IonItem key={row.id} data-testid={`viewer.details-${row.id}`}>
-          <IonLabel>{row.label}</IonLabel>
+        <LateIonItem key={row.id} data-testid={`viewer.details-${row.id}`}>
+          <LateIonLabel>{row.label}</LateIonLabel>
           <ViewerNote slot="end" className="details-sheet-value">
             {row.value}
           </ViewerNote>
-        </IonItem>
+        </LateIonItem>
       ))}
-    </IonList>
+    </LateIonList>
   );
 }
