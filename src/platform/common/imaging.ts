@@ -8,7 +8,13 @@ import { log } from '../../log';
 import { PlatformError } from '../definitions';
 import { pageSurface, TileImaging, type Box, type MadeTile, type VideoStill } from './tileImaging';
 import type { StoredThumbnail } from './thumbnailStore';
-import type { WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
+import type { KeptRead, KeptUrlAnswer, WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
+
+/** A kept thumbnail's object URL, made by a decode worker; the page revokes it when done. */
+export interface KeptUrl extends KeptUrlAnswer {
+  /** False once the worker that made it has failed: the URL may have gone with it. */
+  alive(): boolean;
+}
 
 export interface Imaging {
   readonly kind: ImagingKind;
@@ -25,6 +31,13 @@ export interface Imaging {
   /** Encodes a frame for keeping, scaled to `size`; the frame is closed (or handed away). */
   fromFrame(frame: VideoStill, size?: Box): Promise<StoredThumbnail>;
   fromStored(stored: StoredThumbnail): Promise<ImageBitmap>;
+  /**
+   * A written kept thumbnail (see `ThumbnailStore.locate`) as an object URL, read and made in a
+   * worker: neither its bytes nor its Blob come to the page's thread. Null when the body is gone
+   * or spoiled (the entry should be forgotten). Undefined, with no promise, where no worker can do
+   * it: the page reads it itself. Rejects when the read fails or the worker fails first.
+   */
+  keptUrl(place: KeptRead): Promise<KeptUrl | null> | undefined;
 }
 
 export type ImagingKind = 'worker' | 'page';
@@ -117,7 +130,7 @@ export function workerImaging(
     request: WorkerRequest,
     transfer: Transferable[],
     fallback: () => Promise<T>,
-    take: (answer: WorkerAnswer & { ok: true }) => T,
+    take: (answer: WorkerAnswer & { ok: true }, alive: () => boolean) => T,
     signal?: AbortSignal,
     rest?: Pending,
   ): Promise<T> {
@@ -130,6 +143,7 @@ export function workerImaging(
       }
     }
     if (!worker) return fallback();
+    const alive = () => worker.alive;
     return new Promise<T>((resolve, reject) => {
       const onAbort = () => worker.port.postMessage({ id: request.id, op: 'cancel' }, []);
       signal?.addEventListener('abort', onAbort, { once: true });
@@ -138,7 +152,7 @@ export function workerImaging(
         resolve: (answer) => {
           settle();
           try {
-            resolve(take(answer));
+            resolve(take(answer, alive));
           } catch (error) {
             reject(error);
           }
@@ -225,6 +239,19 @@ export function workerImaging(
         },
       );
     },
+    keptUrl(place) {
+      start();
+      if (!workers.some((worker) => worker.alive)) return undefined;
+      return send(
+        { id: nextId++, op: 'kept', place },
+        [],
+        () => Promise.reject(new PlatformError('failed', 'decode worker failed')),
+        (answer, alive): KeptUrl | null => {
+          if (answer.kept === undefined) throw new PlatformError('failed', 'no kept picture');
+          return answer.kept && { ...answer.kept, alive };
+        },
+      );
+    },
   };
 }
 
@@ -238,6 +265,7 @@ export function pageImaging(): Imaging {
     fromClip: () => Promise.reject(new PlatformError('failed', 'no decode worker for the clip')),
     fromFrame: (frame, size) => imaging.fromFrame(frame, size),
     fromStored: (stored) => imaging.fromStored(stored),
+    keptUrl: () => undefined,
   };
 }
 

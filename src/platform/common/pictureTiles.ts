@@ -2,7 +2,8 @@
  * Grid pictures: the file's version from a stat, then the kept thumbnail of that version when
  * there is one, else a decode through the decode queue (in a worker where the web view has one).
  * Either way the tile gets the encoded thumbnail of about its size as an object URL: the page
- * decodes it while it draws, off the main thread.
+ * decodes it while it draws, off the main thread. A kept one's URL is made by a worker
+ * (keptPictures.ts).
  */
 import { log } from '../../log';
 import type {
@@ -14,6 +15,7 @@ import type {
 import { abortError, DecodePool } from './decodePool';
 import { versionTag } from './fileVersion';
 import type { Imaging } from './imaging';
+import { keptPicture, letGo, spoiledBody, urlOf, type ReadyPicture } from './keptPictures';
 import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 
 export { coverSize } from './tileImaging';
@@ -57,10 +59,10 @@ export function createPictureTileService({
     url: string,
     signal?: AbortSignal,
     isVisible?: () => boolean,
-  ): Promise<StoredThumbnail> {
-    const kept = await store.get(key);
+  ): Promise<ReadyPicture> {
+    const kept = await keptPicture(store, imaging, key);
     if (kept) return kept;
-    return decode(key, url, signal, isVisible);
+    return { bytes: await decode(key, url, signal, isVisible) };
   }
 
   // Decodes under way, by version and size. A tile made again (its grid mounted anew) asks for the
@@ -134,8 +136,8 @@ export function createPictureTileService({
     });
   }
 
-  function tileOf(key: ThumbnailKey, thumbnail: StoredThumbnail): PictureTile {
-    const url = URL.createObjectURL(new Blob([thumbnail.data], { type: thumbnail.type }));
+  function tileOf(key: ThumbnailKey, ready: ReadyPicture): PictureTile {
+    const url = urlOf(ready);
     let released = false;
     return {
       url,
@@ -146,6 +148,10 @@ export function createPictureTileService({
         URL.revokeObjectURL(url);
       },
       async spoiled() {
+        if (!spoiledBody(ready)) {
+          log.debug('thumbnails', 'a kept picture went with its worker; asked again', key.path);
+          return;
+        }
         log.debug('thumbnails', 'a kept picture would not show; made again', key.path);
         await store.drop(key);
       },
@@ -195,6 +201,7 @@ export function createPictureTileService({
       setTimeout(() => {
         if (ahead.get(name) !== made) return;
         ahead.delete(name);
+        void made.then((early) => early && letGo(early.thumbnail));
       }, PREFETCH_KEEP_MS);
       return made.then(() => undefined);
     },
@@ -203,18 +210,27 @@ export function createPictureTileService({
       if (signal?.aborted) throw abortError();
       tilesAsked = true;
       const early = await takeAhead(path, request);
-      const fileVersion = await versionFor(path, early);
-      const version = versionTag(fileVersion);
-      if (signal?.aborted) throw abortError();
-      if (version === request.shownVersion) return null;
-      const key: ThumbnailKey = { path, version, width: request.width, height: request.height };
-      // The early picture is of use only for the version to show (the file may have changed).
-      const thumbnail =
-        early && versionTag(early.fileVersion) === version
-          ? early.thumbnail
-          : await make(key, files.fileUrl(path, fileVersion), signal, request.isVisible);
-      if (signal?.aborted) throw abortError();
-      return tileOf(key, thumbnail);
+      // Whatever is held here and not handed to the tile is let go on the way out.
+      let held: ReadyPicture | undefined = early?.thumbnail;
+      try {
+        const fileVersion = await versionFor(path, early);
+        const version = versionTag(fileVersion);
+        if (signal?.aborted) throw abortError();
+        if (version === request.shownVersion) return null;
+        const key: ThumbnailKey = { path, version, width: request.width, height: request.height };
+        // The early picture is of use only for the version to show (the file may have changed).
+        if (!held || !early || versionTag(early.fileVersion) !== version) {
+          if (held) letGo(held);
+          held = undefined;
+          held = await make(key, files.fileUrl(path, fileVersion), signal, request.isVisible);
+        }
+        if (signal?.aborted) throw abortError();
+        const tile = tileOf(key, held);
+        held = undefined;
+        return tile;
+      } finally {
+        if (held) letGo(held);
+      }
     },
   };
 }
@@ -231,5 +247,5 @@ interface MadeAhead {
   fileVersion: FileVersion;
   /** When the file's stat answered (`now`'s clock). */
   statAt: number;
-  thumbnail: StoredThumbnail;
+  thumbnail: ReadyPicture;
 }

@@ -7,7 +7,8 @@
  * the picture bytes only in the database. A video's entry also carries its length, read while its
  * thumbnail was made, so a tile can say how long the clip is without opening the file.
  * Writes are gathered and go in one transaction once the page is quiet (not while it scrolls);
- * until then a kept picture is served from memory.
+ * until then a kept picture is served from memory. A written body can be read by a decode worker
+ * too (`locate`, then `readKept` there), so that its bytes never come to the page's thread.
  */
 import { log } from '../../log';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
@@ -56,6 +57,16 @@ interface BodyRead {
   reject: (error: unknown) => void;
 }
 
+/** Where a kept body is: held in memory (not written yet), or written, to be read anywhere. */
+export type KeptPlace =
+  | { held: StoredThumbnail }
+  | {
+      /** The database's name, for `readKept`. */
+      database: string;
+      entry: string;
+      version: string;
+    };
+
 interface Schema extends DBSchema {
   entries: { key: string; value: EntryRecord };
   bodies: { key: string; value: BodyRecord };
@@ -95,12 +106,68 @@ function keptDuration(value: unknown): number | null | undefined {
   return typeof value === 'number' && Number.isFinite(value) && value >= 0 ? value : undefined;
 }
 
+/** The thumbnail a body holds, or undefined when it is not of `version` or not whole. */
+function keptBody(body: BodyRecord | undefined, version: string): StoredThumbnail | undefined {
+  if (
+    !body ||
+    body.version !== version ||
+    !(body.data instanceof ArrayBuffer) ||
+    body.data.byteLength === 0 ||
+    typeof body.type !== 'string'
+  ) {
+    return undefined;
+  }
+  const duration = keptDuration(body.duration);
+  return duration === undefined
+    ? { data: body.data, type: body.type }
+    : { data: body.data, type: body.type, duration };
+}
+
+function openDatabase(name: string, blocking?: () => void): Promise<IDBPDatabase<Schema>> {
+  return openDB<Schema>(name, 1, {
+    upgrade(database) {
+      database.createObjectStore('entries', { keyPath: 'id' });
+      database.createObjectStore('bodies', { keyPath: 'id' });
+    },
+    ...(blocking ? { blocking } : {}),
+  });
+}
+
+/** Connections of this context (a decode worker) to the stores' databases, by name. */
+const readers = new Map<string, Promise<IDBPDatabase<Schema>>>();
+
+/**
+ * Reads a body where `ThumbnailStore.locate` found it: the thumbnail, or null when the body is
+ * gone or spoiled (the store should forget the entry). Rejects when the database cannot be read.
+ * Meant for a decode worker, which has IndexedDB but not the store.
+ */
+export async function readKept(place: {
+  database: string;
+  entry: string;
+  version: string;
+}): Promise<StoredThumbnail | null> {
+  let connection = readers.get(place.database);
+  if (!connection) {
+    // A newer version asked for by the page must not wait for this connection.
+    const opened = openDatabase(place.database, () => {
+      readers.delete(place.database);
+      void opened.then((db) => db.close());
+    });
+    connection = opened;
+    readers.set(place.database, opened);
+    opened.catch(() => readers.delete(place.database));
+  }
+  const db = await connection;
+  return keptBody(await db.get('bodies', place.entry), place.version) ?? null;
+}
+
 function folderOf(path: string): string {
   return path.slice(0, path.lastIndexOf('/'));
 }
 
 export class ThumbnailStore {
   private readonly maxBytes: number;
+  private readonly databaseName: string;
   private readonly now: () => number;
   private readonly opening: Promise<Opened | null>;
   private bytes = 0;
@@ -123,7 +190,8 @@ export class ThumbnailStore {
     this.maxBytes = options.maxBytes ?? DEFAULT_MAX_BYTES;
     this.now = options.now ?? Date.now;
     this.gate = options.gate ?? defaultWriteGate();
-    this.opening = this.open(options.databaseName ?? DATABASE);
+    this.databaseName = options.databaseName ?? DATABASE;
+    this.opening = this.open(this.databaseName);
   }
 
   /** Total bytes of the kept pictures. */
@@ -151,22 +219,37 @@ export class ThumbnailStore {
       log.debug('thumbnails', 'cannot read a kept thumbnail', error);
       return undefined;
     }
-    if (
-      !body ||
-      body.version !== key.version ||
-      !(body.data instanceof ArrayBuffer) ||
-      body.data.byteLength === 0 ||
-      typeof body.type !== 'string'
-    ) {
+    const kept = keptBody(body, key.version);
+    if (!kept) {
       await this.drop(key);
       return undefined;
     }
     entry.lastUsed = this.now();
     this.touch(id);
-    const duration = keptDuration(body.duration);
-    return duration === undefined
-      ? { data: body.data, type: body.type }
-      : { data: body.data, type: body.type, duration };
+    return kept;
+  }
+
+  /**
+   * Where the kept thumbnail of this file version and size is, or undefined when there is none:
+   * its bytes when they are still held in memory, else what `readKept` needs to read them. A body
+   * that `readKept` then finds spoiled is to be forgotten with `dropVersion`.
+   */
+  async locate(key: ThumbnailKey): Promise<KeptPlace | undefined> {
+    const opened = await this.opening;
+    if (!opened) return undefined;
+    const id = entryId(key);
+    const entry = opened.entries.get(id);
+    if (!entry || entry.version !== key.version) return undefined;
+    const body = this.unwritten.get(id) ?? this.writing.get(id);
+    const held = body && keptBody(body, key.version);
+    if (body && !held) {
+      await this.drop(key);
+      return undefined;
+    }
+    entry.lastUsed = this.now();
+    this.touch(id);
+    if (held) return { held };
+    return { database: this.databaseName, entry: id, version: key.version };
   }
 
   /**
@@ -206,6 +289,13 @@ export class ThumbnailStore {
   async drop(key: Pick<ThumbnailKey, 'path' | 'width' | 'height'>): Promise<void> {
     const opened = await this.opening;
     if (opened) await this.remove(opened, [entryId(key)]);
+  }
+
+  /** Forgets the entry of this file version; one kept since for another version stays. */
+  async dropVersion(key: ThumbnailKey): Promise<void> {
+    const opened = await this.opening;
+    const id = entryId(key);
+    if (opened?.entries.get(id)?.version === key.version) await this.remove(opened, [id]);
   }
 
   /** Forgets the entries of `folder` whose file is not among `names`. */
@@ -308,12 +398,7 @@ export class ThumbnailStore {
   private async open(name: string): Promise<Opened | null> {
     if (typeof indexedDB === 'undefined') return null;
     try {
-      const db = await openDB<Schema>(name, 1, {
-        upgrade(database) {
-          database.createObjectStore('entries', { keyPath: 'id' });
-          database.createObjectStore('bodies', { keyPath: 'id' });
-        },
-      });
+      const db = await openDatabase(name);
       const entries = new Map<string, EntryRecord>();
       for (const entry of await db.getAll('entries')) {
         if (typeof entry.bytes !== 'number' || typeof entry.path !== 'string') continue;

@@ -2,7 +2,7 @@
 import type { FileVersion } from '../definitions';
 import { PlatformError } from '../definitions';
 import type { Imaging } from './imaging';
-import type { StoredThumbnail } from './thumbnailStore';
+import { readKept, type StoredThumbnail } from './thumbnailStore';
 
 export function fakeFiles(versions: Record<string, FileVersion | undefined>) {
   const stats: string[] = [];
@@ -44,11 +44,24 @@ export function decodedText(stored: StoredThumbnail): string {
   return new TextDecoder().decode(stored.data);
 }
 
+/**
+ * Who reads a written kept thumbnail: a worker (here the same code in this thread: the store's
+ * reader and an object URL), a worker whose reads fail, or nobody (a web view without workers).
+ */
+export type KeptReader = 'worker' | 'failing worker' | 'page';
+
 /** Imaging that "decodes" a URL into a bitmap labelled with it and "encodes" it as its text. */
-export function fakeImaging(options: { storedFails?: boolean; clipFails?: boolean } = {}) {
+export function fakeImaging(
+  options: { storedFails?: boolean; clipFails?: boolean; kept?: KeptReader } = {},
+) {
   const fromFile: string[] = [];
   const fromClip: string[] = [];
   const fromStored: string[] = [];
+  /** Entries read by the worker, and the URLs it made. */
+  const keptReads: string[] = [];
+  const keptUrls: string[] = [];
+  const worker = { alive: true };
+  const kept = options.kept ?? 'worker';
   const imaging: Imaging = {
     kind: 'page',
     prepare: () => undefined,
@@ -69,6 +82,21 @@ export function fakeImaging(options: { storedFails?: boolean; clipFails?: boolea
       if (options.storedFails) throw new PlatformError('failed', 'corrupt');
       return fakeBitmap(`stored:${decodedText(stored)}`);
     },
+    keptUrl(place) {
+      if (kept === 'page') return undefined;
+      return (async () => {
+        keptReads.push(place.entry);
+        if (kept === 'failing worker') throw new PlatformError('failed', 'worker read failed');
+        const body = await readKept(place);
+        if (!body) return null;
+        const url = URL.createObjectURL(new Blob([body.data], { type: body.type }));
+        keptUrls.push(url);
+        const alive = () => worker.alive;
+        return body.duration === undefined
+          ? { url, alive }
+          : { url, duration: body.duration, alive };
+      })();
+    },
   };
-  return { imaging, fromFile, fromClip, fromStored };
+  return { imaging, fromFile, fromClip, fromStored, keptReads, keptUrls, worker };
 }

@@ -1,6 +1,7 @@
 /** The decode worker: tile pictures fetched, decoded, scaled and encoded away from the page. */
 import { ClipDecoder, clipThumbnail, type Codecs } from './clipFrames';
 import { readClip } from './clipIndex';
+import { readKept } from './thumbnailStore';
 import { FRAME_TIME_S, offscreenSurface, TileImaging, type MadeTile } from './tileImaging';
 import type { WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
 
@@ -84,6 +85,17 @@ async function answer(request: Exclude<WorkerRequest, { op: 'cancel' }>): Promis
       };
     case 'stored':
       return { id: request.id, ok: true, bitmap: await imaging.fromStored(request.stored) };
+    case 'kept': {
+      const body = await readKept(request.place);
+      if (!body) return { id: request.id, ok: true, kept: null };
+      // The page revokes it (same origin); it dies with this worker if the worker goes first.
+      const url = URL.createObjectURL(new Blob([body.data], { type: body.type }));
+      return {
+        id: request.id,
+        ok: true,
+        kept: body.duration === undefined ? { url } : { url, duration: body.duration },
+      };
+    }
   }
 }
 

@@ -1,6 +1,15 @@
 /** Messages between the page and the decode worker. */
 import type { Box, VideoStill } from './tileImaging';
-import type { StoredThumbnail } from './thumbnailStore';
+import type { KeptPlace, StoredThumbnail } from './thumbnailStore';
+
+/** A written body's place, as `ThumbnailStore.locate` tells it. */
+export type KeptRead = Exclude<KeptPlace, { held: StoredThumbnail }>;
+
+/** A kept picture as an object URL of the worker's, with the length kept beside it. */
+export interface KeptUrlAnswer {
+  url: string;
+  duration?: number | null;
+}
 
 export type WorkerRequest =
   | { id: number; op: 'file'; url: string; box: Box }
@@ -8,12 +17,21 @@ export type WorkerRequest =
   | { id: number; op: 'clip'; url: string; box: Box; ranges?: boolean }
   | { id: number; op: 'frame'; frame: VideoStill; size?: Box }
   | { id: number; op: 'stored'; stored: StoredThumbnail }
+  /** A written body read, its URL made here: the page's thread gets only the URL. */
+  | { id: number; op: 'kept'; place: KeptRead }
   | { id: number; op: 'cancel' };
 
 /**
  * A file's picture comes in two answers with its id: the bitmap (with `more`), then its bytes (or
- * a failure). Every other request gets one answer.
+ * a failure). Every other request gets one answer. `kept` is null for a body gone or spoiled.
  */
 export type WorkerAnswer =
-  | { id: number; ok: true; bitmap?: ImageBitmap; encoded?: StoredThumbnail; more?: true }
+  | {
+      id: number;
+      ok: true;
+      bitmap?: ImageBitmap;
+      encoded?: StoredThumbnail;
+      kept?: KeptUrlAnswer | null;
+      more?: true;
+    }
   | { id: number; ok: false; aborted: boolean; message: string };

@@ -8,6 +8,7 @@
  * Decodes are expensive, so only a few run at once (a clip read by its index and one falling back
  * to the element each count as one), tiles on screen first; queued requests whose tile went away
  * are dropped before they start, and requests for the same file version and size share one decode.
+ * A kept thumbnail's URL is made by a worker where there is one (keptPictures.ts).
  */
 import { log } from '../../log';
 import {
@@ -20,6 +21,7 @@ import {
 import { abortError, DecodePool } from './decodePool';
 import { versionTag } from './fileVersion';
 import type { Imaging } from './imaging';
+import { durationOf, keptPicture, letGo, urlOf } from './keptPictures';
 import { coverSize, FRAME_TIME_S, type Box, type VideoStill } from './tileImaging';
 import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 
@@ -283,27 +285,39 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
       const key: ThumbnailKey = { path, version, width: request.width, height: request.height };
       const src = files.fileUrl(path, fileVersion);
       const size = `${src}\n${key.width}x${key.height}`;
-      let made = await store.get(key);
-      if (!made) {
+      let ready = await keptPicture(store, imaging, key);
+      if (ready && 'made' in ready && ready.made.duration === undefined) {
+        // Kept before lengths were: its bytes are kept again with the length read below.
+        letGo(ready);
+        const bytes = await store.get(key);
+        ready = bytes && { bytes };
+      }
+      if (!ready) {
         const box = { width: key.width, height: key.height };
-        made = await join(size, (signal) => decode(src, box, signal), request);
+        const made = await join(size, (signal) => decode(src, box, signal), request);
         void store.put(key, made);
-      } else if (made.duration === undefined) {
-        const kept = made;
-        made = await join(
+        ready = { bytes: made };
+      } else if ('bytes' in ready && ready.bytes.duration === undefined) {
+        const kept = ready.bytes;
+        const made = await join(
           `${size}\nlength`,
           (signal) => withLength(path, src, kept, signal),
           request,
         );
         void store.put(key, made);
+        ready = { bytes: made };
       }
-      if (request.signal?.aborted) throw abortError();
-      const url = URL.createObjectURL(new Blob([made.data], { type: made.type }));
+      if (request.signal?.aborted) {
+        letGo(ready);
+        throw abortError();
+      }
+      const url = urlOf(ready);
+      const duration = durationOf(ready);
       let released = false;
       return {
         url,
         version,
-        ...(typeof made.duration === 'number' ? { duration: made.duration } : {}),
+        ...(typeof duration === 'number' ? { duration } : {}),
         release() {
           if (released) return;
           released = true;

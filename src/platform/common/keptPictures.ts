@@ -1,0 +1,60 @@
+/**
+ * A kept thumbnail on its way to a tile. Where a decode worker runs, a written body is read there
+ * and its object URL made there too: a `new Blob` and `URL.createObjectURL` cost several ms a
+ * tile on a slow phone's main thread, and a screen of tiles settling after a fling asks for them
+ * all at once. Bodies still held in memory, and web views without workers, make the URL here.
+ */
+import { log } from '../../log';
+import type { Imaging, KeptUrl } from './imaging';
+import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
+
+/** A picture for a tile: bytes to make a URL of in the page, or a URL a worker made. */
+export type ReadyPicture = { bytes: StoredThumbnail } | { made: KeptUrl };
+
+/**
+ * The kept thumbnail of the version and size, or undefined when none is kept. A body the worker
+ * finds spoiled is forgotten; a worker that cannot read it leaves the read to the page.
+ */
+export async function keptPicture(
+  store: ThumbnailStore,
+  imaging: Imaging,
+  key: ThumbnailKey,
+): Promise<ReadyPicture | undefined> {
+  const place = await store.locate(key);
+  if (!place) return undefined;
+  if ('held' in place) return { bytes: place.held };
+  const asked = imaging.keptUrl(place);
+  if (asked) {
+    try {
+      const made = await asked;
+      if (made) return { made };
+      await store.dropVersion(key);
+      return undefined;
+    } catch (error) {
+      log.debug('thumbnails', 'kept picture not read by a worker; read here', key.path, error);
+    }
+  }
+  const bytes = await store.get(key);
+  return bytes && { bytes };
+}
+
+/** The URL to show (made now for bytes; the caller owns it either way). */
+export function urlOf(ready: ReadyPicture): string {
+  if ('made' in ready) return ready.made.url;
+  return URL.createObjectURL(new Blob([ready.bytes.data], { type: ready.bytes.type }));
+}
+
+/** The kept length, as the body or the worker told it. */
+export function durationOf(ready: ReadyPicture): number | null | undefined {
+  return 'made' in ready ? ready.made.duration : ready.bytes.duration;
+}
+
+/** Lets go of a picture no tile will show (a worker's URL would stay alive until revoked). */
+export function letGo(ready: ReadyPicture): void {
+  if ('made' in ready) URL.revokeObjectURL(ready.made.url);
+}
+
+/** Whether a URL that would not load says the body is bad: not when its worker went with it. */
+export function spoiledBody(ready: ReadyPicture): boolean {
+  return !('made' in ready) || ready.made.alive();
+}
