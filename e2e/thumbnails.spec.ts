@@ -135,6 +135,72 @@ test.describe('kept thumbnails', () => {
     await expect.poll(() => allVisibleShown(grid)).toBe(true);
     expect(await decodes(app)).toEqual({ videos: 0, pictures: 0 });
   });
+
+  test('after the next start, kept thumbnails come as URLs made off the page, let go once shown', async ({
+    app,
+    grid,
+  }) => {
+    await app.openHome();
+    await expect.poll(() => allVisibleShown(grid)).toBe(true);
+    await app.tab('videos').click();
+    await expect(grid.tiles()).toHaveCount(6);
+    await expect.poll(() => allVisibleShown(grid), { timeout: 20_000 }).toBe(true);
+
+    // Every object URL the page itself makes from here on.
+    await app.page.addInitScript(() => {
+      const made: string[] = [];
+      Object.assign(window, { pageMadeUrls: made });
+      const create = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (object) => {
+        const url = create(object);
+        made.push(url);
+        return url;
+      };
+    });
+    await app.page.reload();
+    await expect(app.byTestId('home.screen')).toBeVisible();
+    await expect.poll(() => allVisibleShown(grid)).toBe(true);
+    const states = (urls: string[]) =>
+      app.page.evaluate(
+        (all) =>
+          Promise.all(
+            all.map((url) =>
+              fetch(url).then(
+                () => 'alive',
+                () => 'revoked',
+              ),
+            ),
+          ),
+        urls,
+      );
+    const pictures = await grid
+      .tiles()
+      .locator('[data-testid="tile.picture"][data-shown="true"]')
+      .evaluateAll((images) => images.map((image) => (image as HTMLImageElement).src));
+    expect(pictures).toHaveLength(3);
+    expect(pictures.every((url) => url.startsWith('blob:'))).toBe(true);
+    // Loaded, then revoked by the page although a worker made them.
+    expect(await states(pictures)).toEqual(['revoked', 'revoked', 'revoked']);
+
+    await app.tab('videos').click();
+    await expect(grid.tiles()).toHaveCount(6);
+    await expect.poll(() => allVisibleShown(grid)).toBe(true);
+    const videos = await grid
+      .tiles()
+      .getByTestId('tile.thumbnail')
+      .evaluateAll((tiles) =>
+        tiles.map(
+          (tile) => /url\("(.*)"\)/.exec((tile as HTMLElement).style.backgroundImage)?.[1] ?? '',
+        ),
+      );
+    expect(videos).toHaveLength(6);
+    // Still on screen: alive until their tiles go.
+    expect(await states(videos)).toEqual(Array<string>(6).fill('alive'));
+    expect(await decodes(app)).toEqual({ videos: 0, pictures: 0 });
+    expect(
+      await app.page.evaluate(() => (window as unknown as { pageMadeUrls: string[] }).pageMadeUrls),
+    ).toEqual([]);
+  });
 });
 
 test.describe('first-visit video thumbnails', () => {

@@ -187,6 +187,57 @@ describe('worker imaging', () => {
     expect(workers).toHaveLength(2);
   });
 
+  describe('a kept picture read in a worker', () => {
+    const place = { database: 'tile-thumbnails', entry: '/s/a.jpg\n10x10', version: '1-1' };
+
+    it("comes as the worker's URL with its length, alive until that worker fails", async () => {
+      const { imaging, workers } = setup();
+      const asked = imaging.keptUrl(place);
+      const worker = workers[0] as FakeWorker;
+      expect(worker.sent[0]).toMatchObject({ op: 'kept', place });
+      const url = 'blob:http://app/1';
+      worker.answer({ id: worker.sent[0]?.id ?? 0, ok: true, kept: { url, duration: 3 } });
+      const made = await asked;
+      expect(made).toMatchObject({ url, duration: 3 });
+      expect(made?.alive()).toBe(true);
+      worker.die();
+      expect(made?.alive()).toBe(false);
+    });
+
+    it.each<[string, (worker: FakeWorker, id: number) => void, RegExp | null]>([
+      [
+        'a body gone or spoiled is null',
+        (worker, id) => worker.answer({ id, ok: true, kept: null }),
+        null,
+      ],
+      [
+        'a read that fails rejects',
+        (worker, id) => worker.answer({ id, ok: false, aborted: false, message: 'no database' }),
+        /no database/,
+      ],
+      ['a worker failing first rejects', (worker) => worker.die(), /decode worker failed/],
+    ])('%s', async (_name, answer, rejects) => {
+      const { imaging, workers, page } = setup();
+      const asked = imaging.keptUrl(place);
+      const worker = workers[0] as FakeWorker;
+      answer(worker, worker.sent[0]?.id ?? 0);
+      if (rejects) await expect(asked).rejects.toThrow(rejects);
+      else await expect(asked).resolves.toBeNull();
+      expect(page.keptReads).toEqual([]);
+    });
+
+    it('is left to the page where no worker is alive', () => {
+      const { imaging, workers } = setup();
+      imaging.prepare();
+      for (const worker of workers) worker.die();
+      expect(imaging.keptUrl(place)).toBeUndefined();
+      const none = workerImaging(() => {
+        throw new DOMException('not allowed', 'SecurityError');
+      }, fakeImaging().imaging);
+      expect(none.keptUrl(place)).toBeUndefined();
+    });
+  });
+
   it('decodes in the page when no worker can be made at all', async () => {
     const page = fakeImaging();
     const imaging = workerImaging(() => {

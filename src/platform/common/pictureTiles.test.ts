@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { resolveObjectURL } from 'node:buffer';
+import { openDB } from 'idb';
 import { describe, expect, it, vi } from 'vitest';
 import type { FileVersion, PictureTile, PictureTileService } from '../definitions';
 import {
@@ -10,7 +11,13 @@ import {
   PREFETCH_KEEP_MS,
 } from './pictureTiles';
 import { ThumbnailStore } from './thumbnailStore';
-import { encoded, fakeBitmap, fakeFiles, fakeImaging } from './tileTesting.testing';
+import {
+  encoded,
+  fakeBitmap,
+  fakeFiles,
+  fakeImaging,
+  type KeptReader,
+} from './tileTesting.testing';
 
 describe('coverSize', () => {
   it.each([
@@ -45,7 +52,10 @@ describe('coverSize', () => {
 
 describe('picture tile service', () => {
   let stores = 0;
-  function setup(versions: Record<string, FileVersion | undefined>, options = {}) {
+  function setup(
+    versions: Record<string, FileVersion | undefined>,
+    options: Parameters<typeof fakeImaging>[0] = {},
+  ) {
     stores += 1;
     const store = new ThumbnailStore({ databaseName: `pictures-test-${stores}` });
     const { files, stats } = fakeFiles(versions);
@@ -65,6 +75,14 @@ describe('picture tile service', () => {
     const blob = tile ? resolveObjectURL(tile.url) : undefined;
     return blob ? blob.text() : undefined;
   };
+
+  /** Waits until the picture kept for `path` is written (the store serves it from memory until then). */
+  const written = (store: ThumbnailStore, path: string, version = '1-1') =>
+    vi.waitFor(async () => {
+      const place = await store.locate({ path, version, ...box });
+      if (!place || 'held' in place) throw new Error(`${path} not written yet`);
+      return place;
+    });
 
   it('decodes once per file version; the next request shows the kept thumbnail', async () => {
     const versions: Record<string, FileVersion | undefined> = {
@@ -108,6 +126,73 @@ describe('picture tile service', () => {
     const again = await service.picture('/s/a.jpg', box);
     expect(fromFile).toHaveLength(2);
     expect(again?.version).toBe('1-1');
+  });
+
+  it.each<{ kept: KeptReader; reads: number; workerUrl: boolean }>([
+    { kept: 'worker', reads: 1, workerUrl: true },
+    { kept: 'failing worker', reads: 1, workerUrl: false },
+    { kept: 'page', reads: 0, workerUrl: false },
+  ])(
+    'a kept picture read by: $kept, shown without a decode',
+    async ({ kept, reads, workerUrl }) => {
+      const { service, store, fromFile, keptReads, keptUrls } = setup(
+        { '/s/a.jpg': { size: 1, modified: 1 } },
+        { kept },
+      );
+      await service.picture('/s/a.jpg', box);
+      await written(store, '/s/a.jpg');
+      const tile = await service.picture('/s/a.jpg', box);
+      expect(await shows(tile)).toBe('phone:/s/a.jpg?v=1-1');
+      expect(fromFile).toHaveLength(1);
+      expect(keptReads).toHaveLength(reads);
+      expect(keptUrls.includes(tile?.url ?? '')).toBe(workerUrl);
+      tile?.release();
+      expect(await shows(tile)).toBeUndefined();
+    },
+  );
+
+  it('a kept body the worker finds spoiled is forgotten, and the picture made again', async () => {
+    const { service, store, fromFile, keptUrls } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+    const key = { path: '/s/a.jpg', version: '1-1', ...box };
+    await service.picture('/s/a.jpg', box);
+    await written(store, '/s/a.jpg');
+    const place = await store.locate(key);
+    if (!place || 'held' in place) throw new Error('not written');
+    const db = await openDB(place.database, 1);
+    await db.put('bodies', { id: place.entry, version: '1-1', type: 'image/jpeg', data: 'x' });
+    db.close();
+    const again = await service.picture('/s/a.jpg', box);
+    expect(fromFile).toHaveLength(2);
+    expect(keptUrls).toEqual([]);
+    expect(await shows(again)).toBe('phone:/s/a.jpg?v=1-1');
+  });
+
+  it('a URL that went with its worker leaves the kept picture kept', async () => {
+    const { service, store, worker, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+    await service.picture('/s/a.jpg', box);
+    await written(store, '/s/a.jpg');
+    const tile = await service.picture('/s/a.jpg', box);
+    worker.alive = false;
+    await tile?.spoiled();
+    expect(await store.has({ path: '/s/a.jpg', version: '1-1', ...box })).toBe(true);
+    const again = await service.picture('/s/a.jpg', box);
+    expect(await shows(again)).toBe('phone:/s/a.jpg?v=1-1');
+    expect(fromFile).toHaveLength(1);
+  });
+
+  it("a tile gone while the worker made its URL lets the worker's URL go", async () => {
+    const { service, store, keptUrls, worker } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+    await service.picture('/s/a.jpg', box);
+    await written(store, '/s/a.jpg');
+    let answer: () => void = () => undefined;
+    worker.answered = new Promise((resolve) => (answer = resolve));
+    const controller = new AbortController();
+    const pending = service.picture('/s/a.jpg', { ...box, signal: controller.signal });
+    await vi.waitFor(() => expect(keptUrls).toHaveLength(1));
+    controller.abort();
+    answer();
+    await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
+    expect(resolveObjectURL(keptUrls[0] ?? '')).toBeUndefined();
   });
 
   it('an aborted request rejects', async () => {
@@ -195,6 +280,51 @@ describe('picture tile service', () => {
       expect(await label(tile)).toBe('phone:/s/a.jpg?v=1-1');
       expect(stats).toHaveLength(2);
       expect(fromFile).toHaveLength(1);
+    });
+
+    it("lets a worker's URL go when no tile takes it, or when its file has changed", async () => {
+      const versions: Record<string, FileVersion | undefined> = {
+        '/s/a.jpg': { size: 1, modified: 1 },
+        '/s/b.jpg': { size: 1, modified: 1 },
+      };
+      const first = setup(versions);
+      await first.service.picture('/s/a.jpg', box);
+      await first.service.picture('/s/b.jpg', box);
+      await written(first.store, '/s/a.jpg');
+      await written(first.store, '/s/b.jpg');
+      // The next start: both kept, made ahead with URLs of the worker's.
+      const clock = { now: 0 };
+      const { files } = fakeFiles(versions);
+      const service = createPictureTileService({
+        files,
+        store: first.store,
+        imaging: first.imaging,
+        now: () => clock.now,
+      });
+      const timers: (() => void)[] = [];
+      const setTimer = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
+        run: () => void,
+        ms?: number,
+      ) => {
+        if (ms === PREFETCH_KEEP_MS) timers.push(run);
+        return 0;
+      }) as typeof setTimeout);
+      let made: Promise<void>[];
+      try {
+        made = [service.prefetch('/s/a.jpg', box), service.prefetch('/s/b.jpg', box)];
+      } finally {
+        setTimer.mockRestore();
+      }
+      await Promise.all(made);
+      const [urlA = '', urlB = ''] = first.keptUrls;
+      expect(resolveObjectURL(urlA)).toBeDefined();
+      clock.now = PREFETCH_FRESH_MS + 1;
+      versions['/s/b.jpg'] = { size: 2, modified: 2 };
+      const changed = await service.picture('/s/b.jpg', box);
+      expect(changed?.version).toBe('2-2');
+      expect(resolveObjectURL(urlB)).toBeUndefined();
+      for (const run of timers) run();
+      await vi.waitFor(() => expect(resolveObjectURL(urlA)).toBeUndefined());
     });
 
     it('is not started once a tile has asked for its picture', async () => {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { openDB } from 'idb';
 import { describe, expect, it, vi } from 'vitest';
-import { ThumbnailStore, type ThumbnailKey } from './thumbnailStore';
+import { readKept, ThumbnailStore, type ThumbnailKey } from './thumbnailStore';
 import type { WriteGate } from './quietWrites';
 
 let databases = 0;
@@ -196,6 +196,64 @@ describe('ThumbnailStore', () => {
     expect(await reopened.get(key('a.jpg'))).toBeUndefined();
     expect(await reopened.get(key('b.jpg'))).toBeUndefined();
     expect(await reopened.totalBytes()).toBe(0);
+  });
+
+  it('tells where a kept body is: its bytes while held, then a place another reader reads', async () => {
+    const name = freshName();
+    const gate = heldGate();
+    const store = new ThumbnailStore({ databaseName: name, gate });
+    const written = store.put(key('a.jpg'), picture(10, 3));
+    const held = await store.locate(key('a.jpg'));
+    expect(held && 'held' in held && new Uint8Array(held.held.data)).toEqual(
+      new Uint8Array(10).fill(3),
+    );
+    gate.open();
+    await written;
+    const place = await store.locate(key('a.jpg'));
+    if (!place || 'held' in place) throw new Error(`no written place: ${JSON.stringify(place)}`);
+    expect(place.database).toBe(name);
+    const read = await readKept(place);
+    expect(read?.type).toBe('image/jpeg');
+    expect(new Uint8Array(read?.data ?? new ArrayBuffer(0))).toEqual(new Uint8Array(10).fill(3));
+    expect(await store.locate(key('a.jpg', '100-1700000000001'))).toBeUndefined();
+    expect(await store.locate(key('a.jpg', '100-1700000000000', 400))).toBeUndefined();
+  });
+
+  it.each([
+    { damage: 'bytes that are no buffer', body: { data: 'x' } },
+    { damage: 'no bytes', body: { data: new ArrayBuffer(0) } },
+    { damage: 'a body of another version', body: { version: '1-1' } },
+    { damage: 'no type', body: { type: 7 } },
+    { damage: 'the body lost', body: null },
+  ])('a written body with $damage reads as null where it was located', async ({ body }) => {
+    const name = freshName();
+    const store = new ThumbnailStore({ databaseName: name });
+    await store.put(key('a.jpg'), picture(10));
+    const place = await store.locate(key('a.jpg'));
+    if (!place || 'held' in place) throw new Error('not written');
+    const db = await openDB(name, 1);
+    if (body) {
+      const whole = { id: place.entry, version: place.version, type: 'image/jpeg' };
+      await db.put('bodies', { ...whole, data: new ArrayBuffer(4), ...body });
+    } else {
+      await db.delete('bodies', place.entry);
+    }
+    db.close();
+    expect(await readKept(place)).toBeNull();
+    await store.dropVersion(key('a.jpg'));
+    expect(await store.has(key('a.jpg'))).toBe(false);
+    expect(await store.totalBytes()).toBe(0);
+  });
+
+  it('drops a version only while it is the one kept', async () => {
+    const store = new ThumbnailStore({ databaseName: freshName() });
+    await store.put(key('a.jpg'), picture(10));
+    // The file changed and its new picture was kept while the old body was being read.
+    await store.put(key('a.jpg', '200-1700000000001'), picture(20));
+    await store.dropVersion(key('a.jpg'));
+    expect(await store.has(key('a.jpg', '200-1700000000001'))).toBe(true);
+    await store.dropVersion(key('a.jpg', '200-1700000000001'));
+    expect(await store.has(key('a.jpg', '200-1700000000001'))).toBe(false);
   });
 
   it('keeps nothing, and fails nothing, where the web view has no IndexedDB', async () => {

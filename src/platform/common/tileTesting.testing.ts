@@ -60,7 +60,8 @@ export function fakeImaging(
   /** Entries read by the worker, and the URLs it made. */
   const keptReads: string[] = [];
   const keptUrls: string[] = [];
-  const worker = { alive: true };
+  /** `answered` holds the worker's answers back (its URL already made) until it settles. */
+  const worker = { alive: true, answered: Promise.resolve() };
   const kept = options.kept ?? 'worker';
   const imaging: Imaging = {
     kind: 'page',
@@ -91,6 +92,7 @@ export function fakeImaging(
         if (!body) return null;
         const url = URL.createObjectURL(new Blob([body.data], { type: body.type }));
         keptUrls.push(url);
+        await worker.answered;
         const alive = () => worker.alive;
         return body.duration === undefined
           ? { url, alive }

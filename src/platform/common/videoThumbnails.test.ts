@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import type { FileVersion } from '../definitions';
 import { DecodePool } from './decodePool';
@@ -11,7 +12,14 @@ import {
   type FrameGrabber,
   type VideoDecoder,
 } from './videoThumbnails';
-import { decodedText, encoded, fakeBitmap, fakeFiles, fakeImaging } from './tileTesting.testing';
+import {
+  decodedText,
+  encoded,
+  fakeBitmap,
+  fakeFiles,
+  fakeImaging,
+  type KeptReader,
+} from './tileTesting.testing';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 let stores = 0;
@@ -23,6 +31,7 @@ function setup(
   versions: Record<string, FileVersion | undefined>,
   databaseName?: string,
   lengths: Lengths = {},
+  kept: KeptReader = 'worker',
 ) {
   stores += 1;
   const store = new ThumbnailStore({ databaseName: databaseName ?? `video-test-${stores}` });
@@ -53,15 +62,16 @@ function setup(
       });
     });
   const { files, stats } = fakeFiles(versions);
+  const imaging = fakeImaging({ kept });
   const service = createVideoThumbnailService({
     files,
     store,
-    imaging: fakeImaging().imaging,
+    imaging: imaging.imaging,
     pool: new DecodePool(3),
     decode,
     readDuration,
   });
-  return { service, decodes, lengthReads, stats, store };
+  return { service, decodes, lengthReads, stats, store, keptUrls: imaging.keptUrls };
 }
 
 /** Waits for the decodes to be asked for, finishes them, and returns the thumbnail. */
@@ -157,6 +167,26 @@ describe('video thumbnail service', () => {
     expect(restarted.lengthReads).toHaveLength(0);
   });
 
+  it.each<{ kept: KeptReader; workerUrl: boolean }>([
+    { kept: 'worker', workerUrl: true },
+    { kept: 'page', workerUrl: false },
+  ])('after a restart, read by: $kept, it comes with its length', async ({ kept, workerUrl }) => {
+    const versions = { '/a.mp4': { size: 10, modified: 1 } };
+    const lengths = { 'phone:/a.mp4?v=10-1': 8 };
+    const name = `video-kept-${stores}`;
+    const first = setup(versions, name, lengths, kept);
+    await finishing(first.service.thumbnail('/a.mp4', box), first.decodes);
+    for (let round = 0; round < 5; round += 1) await tick();
+
+    const restarted = setup(versions, name, lengths, kept);
+    const made = await restarted.service.thumbnail('/a.mp4', box);
+    expect(made?.duration).toBe(8);
+    expect(restarted.keptUrls.includes(made?.url ?? '')).toBe(workerUrl);
+    expect(restarted.decodes).toHaveLength(0);
+    made?.release();
+    expect(resolveObjectURL(made?.url ?? '')).toBeUndefined();
+  });
+
   describe('a thumbnail kept before lengths were kept', () => {
     const versions = { '/old.mp4': { size: 10, modified: 1 } };
     const src = 'phone:/old.mp4?v=10-1';
@@ -179,6 +209,9 @@ describe('video thumbnail service', () => {
       const made = await finishing(app.service.thumbnail('/old.mp4', box), app.lengthReads);
       expect(made?.duration).toBe(62);
       expect(await pictureOf(made)).toBe('the kept picture');
+      // The worker's URL, of a body without a length, is let go: the page shows the bytes again.
+      expect(app.keptUrls).toHaveLength(1);
+      expect(resolveObjectURL(app.keptUrls[0] ?? '')).toBeUndefined();
       expect(app.decodes).toHaveLength(0);
       expect(app.lengthReads.map((read) => read.src)).toEqual([src]);
       for (let round = 0; round < 5; round += 1) await tick();
