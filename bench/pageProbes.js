@@ -37,6 +37,31 @@
     revoke(url);
   };
 
+  // A worker's object URL handed to the page (a kept thumbnail's) is the page's to revoke: it
+  // counts as made when its answer arrives. Answers are searched two levels deep.
+  const blobUrlsIn = (value, depth = 2) => {
+    if (typeof value === 'string') return value.startsWith('blob:') ? [value] : [];
+    if (depth === 0 || !value || typeof value !== 'object' || ArrayBuffer.isView(value)) return [];
+    if (value instanceof ArrayBuffer) return [];
+    return Object.values(value).flatMap((inner) => blobUrlsIn(inner, depth - 1));
+  };
+  const PageWorker = window.Worker;
+  if (typeof PageWorker === 'function') {
+    window.Worker = class extends PageWorker {
+      constructor(...args) {
+        super(...args);
+        this.addEventListener('message', (event) => {
+          const urls = bench.objectUrls;
+          for (const url of blobUrlsIn(event.data)) {
+            urls.created += 1;
+            urls.alive.add(url);
+            urls.maxAlive = Math.max(urls.maxAlive, urls.alive.size);
+          }
+        });
+      }
+    };
+  }
+
   // A detached <video> given a source is a frame grab under way until its source is removed.
   const srcSetter = Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, 'src').set;
   const createElement = document.createElement.bind(document);
