@@ -226,6 +226,17 @@ describe('worker imaging', () => {
       expect(page.keptReads).toEqual([]);
     });
 
+    it('has every live worker open the database ahead of the first read', () => {
+      const { imaging, workers } = setup();
+      imaging.prepare();
+      workers[1]?.die();
+      imaging.openKept('tile-thumbnails');
+      expect(workers.map((worker) => worker.sent)).toEqual([
+        [{ id: expect.any(Number) as number, op: 'open', database: 'tile-thumbnails' }],
+        [],
+      ]);
+    });
+
     it('is left to the page where no worker is alive', () => {
       const { imaging, workers } = setup();
       imaging.prepare();

@@ -38,6 +38,8 @@ export interface Imaging {
    * it: the page reads it itself. Rejects when the read fails or the worker fails first.
    */
   keptUrl(place: KeptRead): Promise<KeptUrl | null> | undefined;
+  /** Has the workers open the kept thumbnails' database ahead of the first `keptUrl`. */
+  openKept(database: string): void;
 }
 
 export type ImagingKind = 'worker' | 'page';
@@ -239,6 +241,12 @@ export function workerImaging(
         },
       );
     },
+    openKept(database) {
+      start();
+      for (const worker of workers) {
+        if (worker.alive) worker.port.postMessage({ id: nextId++, op: 'open', database }, []);
+      }
+    },
     keptUrl(place) {
       start();
       if (!workers.some((worker) => worker.alive)) return undefined;
@@ -266,6 +274,7 @@ export function pageImaging(): Imaging {
     fromFrame: (frame, size) => imaging.fromFrame(frame, size),
     fromStored: (stored) => imaging.fromStored(stored),
     keptUrl: () => undefined,
+    openKept: () => undefined,
   };
 }
 

@@ -162,6 +162,7 @@ export function createPictureTileService({
   // has asked for its picture the tiles are there to ask for themselves, and none is made ahead.
   const ahead = new Map<string, Promise<MadeAhead | null>>();
   let tilesAsked = false;
+  let keptOpened = false;
   const aheadKey = (path: string, box: { width: number; height: number }) =>
     `${box.width}x${box.height}:${path}`;
 
@@ -180,7 +181,12 @@ export function createPictureTileService({
   }
 
   return {
-    prepare: () => imaging.prepare(),
+    prepare() {
+      imaging.prepare();
+      if (keptOpened) return;
+      keptOpened = true;
+      imaging.openKept(store.databaseName);
+    },
     prefetch(path, box) {
       if (tilesAsked) return Promise.resolve();
       const name = aheadKey(path, box);

@@ -146,19 +146,25 @@ export async function readKept(place: {
   entry: string;
   version: string;
 }): Promise<StoredThumbnail | null> {
-  let connection = readers.get(place.database);
-  if (!connection) {
-    // A newer version asked for by the page must not wait for this connection.
-    const opened = openDatabase(place.database, () => {
-      readers.delete(place.database);
-      void opened.then((db) => db.close());
-    });
-    connection = opened;
-    readers.set(place.database, opened);
-    opened.catch(() => readers.delete(place.database));
-  }
-  const db = await connection;
+  const db = await openKept(place.database);
   return keptBody(await db.get('bodies', place.entry), place.version) ?? null;
+}
+
+/**
+ * This context's connection to a store's database for `readKept`, opened once: opening costs
+ * more than a read, so a worker opens it as it starts rather than when a tile waits.
+ */
+export function openKept(database: string): Promise<IDBPDatabase<Schema>> {
+  const known = readers.get(database);
+  if (known) return known;
+  // A newer version asked for by the page must not wait for this connection.
+  const opened = openDatabase(database, () => {
+    readers.delete(database);
+    void opened.then((db) => db.close());
+  });
+  readers.set(database, opened);
+  opened.catch(() => readers.delete(database));
+  return opened;
 }
 
 function folderOf(path: string): string {
@@ -167,7 +173,8 @@ function folderOf(path: string): string {
 
 export class ThumbnailStore {
   private readonly maxBytes: number;
-  private readonly databaseName: string;
+  /** The database's name (for `readKept` elsewhere). */
+  readonly databaseName: string;
   private readonly now: () => number;
   private readonly opening: Promise<Opened | null>;
   private bytes = 0;

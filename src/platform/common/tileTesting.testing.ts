@@ -83,6 +83,7 @@ export function fakeImaging(
       if (options.storedFails) throw new PlatformError('failed', 'corrupt');
       return fakeBitmap(`stored:${decodedText(stored)}`);
     },
+    openKept: () => undefined,
     keptUrl(place) {
       if (kept === 'page') return undefined;
       return (async () => {

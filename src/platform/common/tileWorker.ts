@@ -1,7 +1,7 @@
 /** The decode worker: tile pictures fetched, decoded, scaled and encoded away from the page. */
 import { ClipDecoder, clipThumbnail, type Codecs } from './clipFrames';
 import { readClip } from './clipIndex';
-import { readKept } from './thumbnailStore';
+import { openKept, readKept } from './thumbnailStore';
 import { FRAME_TIME_S, offscreenSurface, TileImaging, type MadeTile } from './tileImaging';
 import type { WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
 
@@ -45,7 +45,9 @@ function send(done: WorkerAnswer): void {
   scope.postMessage(done, transfer);
 }
 
-async function answer(request: Exclude<WorkerRequest, { op: 'cancel' }>): Promise<WorkerAnswer> {
+async function answer(
+  request: Exclude<WorkerRequest, { op: 'cancel' | 'open' }>,
+): Promise<WorkerAnswer> {
   switch (request.op) {
     case 'file': {
       const controller = new AbortController();
@@ -103,6 +105,11 @@ scope.onmessage = (event) => {
   const request = event.data;
   if (request.op === 'cancel') {
     running.get(request.id)?.abort();
+    return;
+  }
+  if (request.op === 'open') {
+    // A failure here shows again, and is answered, at the first read.
+    openKept(request.database).catch(() => undefined);
     return;
   }
   answer(request).then(send, (error: unknown) => send(failure(request.id, error)));

@@ -19,6 +19,8 @@ export type WorkerRequest =
   | { id: number; op: 'stored'; stored: StoredThumbnail }
   /** A written body read, its URL made here: the page's thread gets only the URL. */
   | { id: number; op: 'kept'; place: KeptRead }
+  /** Opens the database for the kept reads to come; no answer. */
+  | { id: number; op: 'open'; database: string }
   | { id: number; op: 'cancel' };
 
 /**
