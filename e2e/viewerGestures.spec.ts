@@ -48,10 +48,10 @@ test.describe('swiping through the tab', () => {
     // Held half way: the strip sits where the finger is, the next item already beside it.
     await touch.drag({ x: 330, y: MIDDLE_Y }, { x: 210, y: MIDDLE_Y }, { steps: 6, hold: true });
     const strip = page.locator('.media-pager-strip');
-    expect(await translateX(strip)).toBeCloseTo(-120, -1);
+    // The last move is drawn in the next frame, which a loaded machine can take a while to give.
+    await expect.poll(() => translateX(strip)).toBeCloseTo(-120, -1);
     const after = page.locator(`.media-pager-slot[data-path="${order[3]}"]`);
-    const box = await after.boundingBox();
-    expect(box?.x).toBeCloseTo(WIDTH - 120, -1);
+    await expect.poll(async () => (await after.boundingBox())?.x).toBeCloseTo(WIDTH - 120, -1);
     await touch.lift();
     // Released short of the turn: back in place.
     await expect.poll(() => translateX(strip)).toBe(0);
