@@ -19,6 +19,19 @@ import {
   type KeptReader,
 } from './tileTesting.testing';
 
+/** Catches the timers that let a made-ahead picture go, to run them when the test says. */
+function holdPrefetchTimers() {
+  const timers: (() => void)[] = [];
+  const setTimer = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
+    run: () => void,
+    ms?: number,
+  ) => {
+    if (ms === PREFETCH_KEEP_MS) timers.push(run);
+    return 0;
+  }) as typeof setTimeout);
+  return { timers, setTimer };
+}
+
 describe('coverSize', () => {
   it.each([
     {
@@ -256,14 +269,7 @@ describe('picture tile service', () => {
 
     it('is let go when no tile takes it in time', async () => {
       const { service, store, stats, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
-      const timers: (() => void)[] = [];
-      const setTimer = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
-        run: () => void,
-        ms?: number,
-      ) => {
-        if (ms === PREFETCH_KEEP_MS) timers.push(run);
-        return 0;
-      }) as typeof setTimeout);
+      const { timers, setTimer } = holdPrefetchTimers();
       let made: Promise<void>;
       try {
         made = service.prefetch('/s/a.jpg', box);
@@ -301,14 +307,7 @@ describe('picture tile service', () => {
         imaging: first.imaging,
         now: () => clock.now,
       });
-      const timers: (() => void)[] = [];
-      const setTimer = vi.spyOn(globalThis, 'setTimeout').mockImplementation(((
-        run: () => void,
-        ms?: number,
-      ) => {
-        if (ms === PREFETCH_KEEP_MS) timers.push(run);
-        return 0;
-      }) as typeof setTimeout);
+      const { timers, setTimer } = holdPrefetchTimers();
       let made: Promise<void>[];
       try {
         made = [service.prefetch('/s/a.jpg', box), service.prefetch('/s/b.jpg', box)];
