@@ -331,6 +331,8 @@ test.describe('a back swipe', () => {
     await motion.rate(0.1);
     await touch.lift();
     await expect(video).toHaveJSProperty('paused', true);
+    // `paused` turns true at once; the pause event, which notes the place, comes in a later task.
+    await expect(video).toHaveAttribute('data-paused-at', /^-?\d+$/);
     const pausedAt = Number(await video.getAttribute('data-paused-at'));
     expect(pausedAt).toBeGreaterThan(200);
     expect(pausedAt).toBeLessThan(WIDTH - 20);
