@@ -318,33 +318,17 @@ const GridCards = memo(function GridCards(props: { width: number; side: number; 
   if (side <= 0 || width <= 0) return null;
   const stride = side + GRID_SPACING;
   const fullRows = Math.floor(count / 2);
-  const size = `${width}px ${stride}px`;
+  const band = (top: number, height: number, image: string) => (
+    <div
+      className="grid-cards"
+      aria-hidden="true"
+      style={{ top, height, backgroundImage: image, backgroundSize: `${width}px ${stride}px` }}
+    />
+  );
   return (
     <>
-      {fullRows > 0 ? (
-        <div
-          className="grid-cards"
-          aria-hidden="true"
-          style={{
-            top: GRID_SPACING,
-            height: fullRows * stride,
-            backgroundImage: full,
-            backgroundSize: size,
-          }}
-        />
-      ) : null}
-      {count % 2 === 1 ? (
-        <div
-          className="grid-cards"
-          aria-hidden="true"
-          style={{
-            top: GRID_SPACING + fullRows * stride,
-            height: stride,
-            backgroundImage: single,
-            backgroundSize: size,
-          }}
-        />
-      ) : null}
+      {fullRows > 0 ? band(GRID_SPACING, fullRows * stride, full) : null}
+      {count % 2 === 1 ? band(GRID_SPACING + fullRows * stride, stride, single) : null}
     </>
   );
 });

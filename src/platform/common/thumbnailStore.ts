@@ -208,18 +208,32 @@ export class ThumbnailStore {
   }
 
   async has(key: ThumbnailKey): Promise<boolean> {
-    const opened = await this.opening;
-    return opened?.entries.get(entryId(key))?.version === key.version;
+    return (await this.current(key)) !== undefined;
   }
 
-  /** The kept thumbnail of this file version and size, or undefined. */
-  async get(key: ThumbnailKey): Promise<StoredThumbnail | undefined> {
+  /** The entry kept for this file version and size, with the store it is in. */
+  private async current(
+    key: ThumbnailKey,
+  ): Promise<{ opened: Opened; id: string; entry: EntryRecord } | undefined> {
     const opened = await this.opening;
     if (!opened) return undefined;
     const id = entryId(key);
     const entry = opened.entries.get(id);
     if (!entry || entry.version !== key.version) return undefined;
-    let body = this.unwritten.get(id) ?? this.writing.get(id);
+    return { opened, id, entry };
+  }
+
+  /** A body put and not yet written, or being written. */
+  private heldBody(id: string): BodyRecord | undefined {
+    return this.unwritten.get(id) ?? this.writing.get(id);
+  }
+
+  /** The kept thumbnail of this file version and size, or undefined. */
+  async get(key: ThumbnailKey): Promise<StoredThumbnail | undefined> {
+    const found = await this.current(key);
+    if (!found) return undefined;
+    const { opened, id, entry } = found;
+    let body = this.heldBody(id);
     try {
       body ??= await this.readBody(opened, id);
     } catch (error) {
@@ -242,12 +256,10 @@ export class ThumbnailStore {
    * that `readKept` then finds spoiled is to be forgotten with `dropVersion`.
    */
   async locate(key: ThumbnailKey): Promise<KeptPlace | undefined> {
-    const opened = await this.opening;
-    if (!opened) return undefined;
-    const id = entryId(key);
-    const entry = opened.entries.get(id);
-    if (!entry || entry.version !== key.version) return undefined;
-    const body = this.unwritten.get(id) ?? this.writing.get(id);
+    const found = await this.current(key);
+    if (!found) return undefined;
+    const { id, entry } = found;
+    const body = this.heldBody(id);
     const held = body && keptBody(body, key.version);
     if (body && !held) {
       await this.drop(key);
