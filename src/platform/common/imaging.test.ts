@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   decodeWorkerCount,
   imagingKind,
+  MadeUrl,
   workerImaging,
   type Imaging,
   type WorkerPort,
@@ -54,6 +55,33 @@ describe('how many decode workers', () => {
     [64, 4],
   ])('%s cores: %i workers', (cores, count) => {
     expect(decodeWorkerCount(cores)).toBe(count);
+  });
+});
+
+describe("a worker's URL of a new thumbnail", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['taken: the taker revokes it, the timer does not', true, []],
+    ['never taken: revoked once its time is up', false, ['blob:made/1']],
+  ])('%s', (_name, taken, revokedAfter) => {
+    vi.useFakeTimers();
+    const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined);
+    try {
+      const made = new MadeUrl('blob:made/1', () => true, 100);
+      if (taken) {
+        expect(made.take()).toBe('blob:made/1');
+        // A second tile sharing the decode makes a URL of its own.
+        expect(made.take()).toBeUndefined();
+      }
+      vi.advanceTimersByTime(99);
+      expect(revoke).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(revoke.mock.calls.map(([url]) => url)).toEqual(revokedAfter);
+      expect(made.take()).toBeUndefined();
+    } finally {
+      revoke.mockRestore();
+    }
   });
 });
 
@@ -168,6 +196,31 @@ describe('worker imaging', () => {
       expect(page.fromFile).toEqual([]);
     });
   });
+
+  it.each([
+    ['a clip', (imaging: Imaging) => imaging.fromClip('/a.mp4', box)],
+    ['a picture', async (imaging: Imaging) => (await imaging.fromFile('/a.jpg', box)).encoded],
+  ])(
+    "%s's thumbnail comes with the worker's URL of it, alive while the worker is",
+    async (_name, make) => {
+      const { imaging, workers } = setup();
+      const made = make(imaging);
+      const worker = workers[0] as FakeWorker;
+      await vi.waitFor(() => expect(worker.sent).toHaveLength(1));
+      const id = worker.sent[0]?.id ?? 0;
+      const url = 'blob:http://app/made';
+      if (worker.sent[0]?.op === 'file') {
+        worker.answer({ id, ok: true, bitmap: fakeBitmap('a'), more: true });
+      }
+      worker.answer({ id, ok: true, encoded: encoded('a'), url });
+      const thumbnail = await made;
+      expect(decodedText(thumbnail)).toBe('a');
+      expect(thumbnail.shown?.alive()).toBe(true);
+      expect(thumbnail.shown?.take()).toBe(url);
+      worker.die();
+      expect(thumbnail.shown?.alive()).toBe(false);
+    },
+  );
 
   it('a failure in the worker rejects that picture only', async () => {
     const { imaging, workers } = setup();

@@ -6,7 +6,7 @@
  */
 import { log } from '../../log';
 import { PlatformError } from '../definitions';
-import { pageSurface, TileImaging, type Box, type MadeTile, type VideoStill } from './tileImaging';
+import { pageSurface, TileImaging, type Box, type VideoStill } from './tileImaging';
 import type { StoredThumbnail } from './thumbnailStore';
 import type { KeptRead, KeptUrlAnswer, WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
 
@@ -16,20 +16,62 @@ export interface KeptUrl extends KeptUrlAnswer {
   alive(): boolean;
 }
 
+/** How long a worker's URL of a new thumbnail waits for a tile to take it before it is revoked. */
+export const MADE_URL_UNCLAIMED_MS = 5000;
+
+/**
+ * An object URL a decode worker made of a thumbnail it has just made. A decode is shared by all the
+ * tiles that asked for the same picture, and each tile revokes the URL it shows: so one of them
+ * takes this URL and the others make their own, and a URL that no tile takes is revoked.
+ */
+export class MadeUrl {
+  private taken = false;
+
+  constructor(
+    private readonly url: string,
+    /** False once the worker that made it has failed: the URL may have gone with it. */
+    readonly alive: () => boolean,
+    unclaimedMs = MADE_URL_UNCLAIMED_MS,
+  ) {
+    setTimeout(() => {
+      const left = this.take();
+      if (left) URL.revokeObjectURL(left);
+    }, unclaimedMs);
+  }
+
+  /** The URL, to the first caller only; the caller revokes it. */
+  take(): string | undefined {
+    if (this.taken) return undefined;
+    this.taken = true;
+    return this.url;
+  }
+}
+
+/** A thumbnail just made: its bytes for keeping and, from a worker, a URL of them to show. */
+export interface MadeThumbnail extends StoredThumbnail {
+  shown?: MadeUrl;
+}
+
+/** A file's picture just made: its bitmap at once, its thumbnail for keeping a moment later. */
+export interface MadePicture {
+  bitmap: ImageBitmap;
+  encoded: Promise<MadeThumbnail>;
+}
+
 export interface Imaging {
   readonly kind: ImagingKind;
   /** Gets ready for the first tile (starts the workers) while nothing waits for it yet. */
   prepare(): void;
-  fromFile(url: string, box: Box, signal?: AbortSignal): Promise<MadeTile>;
+  fromFile(url: string, box: Box, signal?: AbortSignal): Promise<MadePicture>;
   /**
    * A video's thumbnail for keeping, with its length, read from the clip's own index and decoded
    * with WebCodecs in a worker. Fails (not an abort) wherever that is not possible: the caller
    * then grabs the frame through a media element. `ranges`: the server behind `url` honours Range
    * requests (`FileSystemService.fileRanges`), so only the index and a few samples are fetched.
    */
-  fromClip(url: string, box: Box, signal?: AbortSignal, ranges?: boolean): Promise<StoredThumbnail>;
+  fromClip(url: string, box: Box, signal?: AbortSignal, ranges?: boolean): Promise<MadeThumbnail>;
   /** Encodes a frame for keeping, scaled to `size`; the frame is closed (or handed away). */
-  fromFrame(frame: VideoStill, size?: Box): Promise<StoredThumbnail>;
+  fromFrame(frame: VideoStill, size?: Box): Promise<MadeThumbnail>;
   fromStored(stored: StoredThumbnail): Promise<ImageBitmap>;
   /**
    * A written kept thumbnail (see `ThumbnailStore.locate`) as an object URL, read and made in a
@@ -83,6 +125,12 @@ interface Pending {
   inPage: () => void;
   /** Takes the answers that follow one marked `more`. */
   rest?: Pending;
+}
+
+/** The thumbnail of a worker's answer, with the URL the worker made of it. */
+function madeOf(answer: WorkerAnswer & { ok: true }, alive: () => boolean): MadeThumbnail {
+  if (!answer.encoded) throw new PlatformError('failed', 'no thumbnail');
+  return answer.url ? { ...answer.encoded, shown: new MadeUrl(answer.url, alive) } : answer.encoded;
 }
 
 /** Spreads the work over a few workers; a worker that fails to start sends its work to the page. */
@@ -179,10 +227,15 @@ export function workerImaging(
     fromFile(url, box, signal) {
       if (signal?.aborted) return Promise.reject(abortError());
       let keep: Pick<Pending, 'resolve' | 'reject'> | undefined;
-      const encoded = new Promise<StoredThumbnail>((resolve, reject) => {
+      // The worker's, once its first answer has come (the bytes come after it).
+      let workerAlive: () => boolean = () => false;
+      const encoded = new Promise<MadeThumbnail>((resolve, reject) => {
         const bytesOf = (answer: WorkerAnswer & { ok: true }) => {
-          if (answer.encoded) resolve(answer.encoded);
-          else reject(new PlatformError('failed', 'no thumbnail bytes'));
+          try {
+            resolve(madeOf(answer, workerAlive));
+          } catch (error) {
+            reject(error);
+          }
         };
         keep = { resolve: bytesOf, reject };
       });
@@ -191,7 +244,8 @@ export function workerImaging(
         { id: nextId++, op: 'file', url, box },
         [],
         () => inPage.fromFile(url, box, signal),
-        (answer) => {
+        (answer, alive) => {
+          workerAlive = alive;
           if (!answer.bitmap) throw new PlatformError('failed', 'no picture');
           if (!answer.more) keep?.resolve(answer);
           return { bitmap: answer.bitmap, encoded };
@@ -210,10 +264,7 @@ export function workerImaging(
         { id: nextId++, op: 'clip', url, box, ranges },
         [],
         () => Promise.reject(new PlatformError('failed', 'no decode worker for the clip')),
-        (answer) => {
-          if (!answer.encoded) throw new PlatformError('failed', 'no thumbnail');
-          return answer.encoded;
-        },
+        madeOf,
         signal,
       );
     },
@@ -223,10 +274,7 @@ export function workerImaging(
         size ? { id: nextId++, op: 'frame', frame, size } : { id: nextId++, op: 'frame', frame },
         [frame],
         () => Promise.reject(new PlatformError('failed', 'decode worker failed')),
-        (answer) => {
-          if (!answer.encoded) throw new PlatformError('failed', 'no thumbnail');
-          return answer.encoded;
-        },
+        madeOf,
       );
     },
     fromStored(stored) {

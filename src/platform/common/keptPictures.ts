@@ -2,10 +2,11 @@
  * A kept thumbnail on its way to a tile. Where a decode worker runs, a written body is read there
  * and its object URL made there too: a `new Blob` and `URL.createObjectURL` cost several ms a
  * tile on a slow phone's main thread, and a screen of tiles settling after a fling asks for them
- * all at once. Bodies still held in memory, and web views without workers, make the URL here.
+ * all at once. A thumbnail a worker has just made comes with a URL made there as well. Bodies
+ * still held in memory, and web views without workers, make the URL here.
  */
 import { log } from '../../log';
-import type { Imaging, KeptUrl } from './imaging';
+import type { Imaging, KeptUrl, MadeThumbnail } from './imaging';
 import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 
 /** A picture for a tile: bytes to make a URL of in the page, or a URL a worker made. */
@@ -36,6 +37,21 @@ export async function keptPicture(
   }
   const bytes = await store.get(key);
   return bytes && { bytes };
+}
+
+/**
+ * A thumbnail just made, ready for a tile: as the URL its worker made of it when no other tile has
+ * taken that, else as bytes to make a URL of here.
+ */
+export function madeReady(made: MadeThumbnail): ReadyPicture {
+  const { shown } = made;
+  const url = shown?.take();
+  if (!shown || !url) return { bytes: made };
+  const { duration } = made;
+  return {
+    made:
+      duration === undefined ? { url, alive: shown.alive } : { url, duration, alive: shown.alive },
+  };
 }
 
 /** The URL to show (made now for bytes; the caller owns it either way). */

@@ -121,6 +121,25 @@ describe('picture tile service', () => {
     expect(fromFile).toEqual(['phone:/s/a.jpg?v=5-9', 'phone:/s/a.jpg?v=5-10']);
   });
 
+  it("a new picture shows its worker's URL; a tile sharing the decode gets a URL of its own", async () => {
+    const { service, madeUrls, fromFile } = setup(
+      { '/s/a.jpg': { size: 5, modified: 9 } },
+      { madeUrls: true },
+    );
+    const [first, second] = await Promise.all([
+      service.picture('/s/a.jpg', box),
+      service.picture('/s/a.jpg', box),
+    ]);
+    expect(fromFile).toHaveLength(1);
+    expect(madeUrls).toHaveLength(1);
+    expect([first?.url, second?.url]).toContain(madeUrls[0]);
+    expect(first?.url).not.toBe(second?.url);
+    // Each tile lets go of its own URL only.
+    first?.release();
+    expect(await shows(first)).toBeUndefined();
+    expect(await shows(second)).toBe('phone:/s/a.jpg?v=5-9');
+  });
+
   it('null for the version the tile shows; a rejection for a file that is gone', async () => {
     const { service, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
     expect(await service.picture('/s/a.jpg', { ...box, shownVersion: '1-1' })).toBeNull();

@@ -2,7 +2,7 @@
  * Grid pictures: the file's version from a stat, then the kept thumbnail of that version when
  * there is one, else a decode through the decode queue (in a worker where the web view has one).
  * Either way the tile gets the encoded thumbnail of about its size as an object URL: the page
- * decodes it while it draws, off the main thread. A kept one's URL is made by a worker
+ * decodes it while it draws, off the main thread. A kept or new one's URL is made by a worker
  * (keptPictures.ts).
  */
 import { log } from '../../log';
@@ -14,9 +14,16 @@ import type {
 } from '../definitions';
 import { abortError, DecodePool } from './decodePool';
 import { versionTag } from './fileVersion';
-import type { Imaging } from './imaging';
-import { keptPicture, letGo, spoiledBody, urlOf, type ReadyPicture } from './keptPictures';
-import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
+import type { Imaging, MadeThumbnail } from './imaging';
+import {
+  keptPicture,
+  letGo,
+  madeReady,
+  spoiledBody,
+  urlOf,
+  type ReadyPicture,
+} from './keptPictures';
+import type { ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 
 export { coverSize } from './tileImaging';
 
@@ -62,7 +69,7 @@ export function createPictureTileService({
   ): Promise<ReadyPicture> {
     const kept = await keptPicture(store, imaging, key);
     if (kept) return kept;
-    return { bytes: await decode(key, url, signal, isVisible) };
+    return madeReady(await decode(key, url, signal, isVisible));
   }
 
   // Decodes under way, by version and size. A tile made again (its grid mounted anew) asks for the
@@ -75,7 +82,7 @@ export function createPictureTileService({
     url: string,
     signal?: AbortSignal,
     isVisible?: () => boolean,
-  ): Promise<StoredThumbnail> {
+  ): Promise<MadeThumbnail> {
     if (signal?.aborted) return Promise.reject(abortError());
     const id = `${key.width}x${key.height}:${key.version}:${key.path}`;
     let shared = decoding.get(id);
@@ -109,7 +116,7 @@ export function createPictureTileService({
     }
     const mine = shared;
     mine.users += 1;
-    return new Promise<StoredThumbnail>((resolve, reject) => {
+    return new Promise<MadeThumbnail>((resolve, reject) => {
       const onAbort = () => {
         mine.users -= 1;
         reject(abortError());
@@ -242,7 +249,7 @@ export function createPictureTileService({
 }
 
 interface Decoding {
-  done: Promise<StoredThumbnail>;
+  done: Promise<MadeThumbnail>;
   controller: AbortController;
   /** Requests waiting for it that have not given up. */
   users: number;

@@ -1,7 +1,7 @@
 /** Fakes shared by the tile-service tests: a phone's file versions and a recording imaging. */
 import type { FileVersion } from '../definitions';
 import { PlatformError } from '../definitions';
-import type { Imaging } from './imaging';
+import { MadeUrl, type Imaging, type MadeThumbnail } from './imaging';
 import { readKept, type StoredThumbnail } from './thumbnailStore';
 
 export function fakeFiles(versions: Record<string, FileVersion | undefined>) {
@@ -52,7 +52,13 @@ export type KeptReader = 'worker' | 'failing worker' | 'page';
 
 /** Imaging that "decodes" a URL into a bitmap labelled with it and "encodes" it as its text. */
 export function fakeImaging(
-  options: { storedFails?: boolean; clipFails?: boolean; kept?: KeptReader } = {},
+  options: {
+    storedFails?: boolean;
+    clipFails?: boolean;
+    kept?: KeptReader;
+    /** New thumbnails come with a URL of their bytes, as a worker makes them. */
+    madeUrls?: boolean;
+  } = {},
 ) {
   const fromFile: string[] = [];
   const fromClip: string[] = [];
@@ -63,17 +69,25 @@ export function fakeImaging(
   /** `answered` holds the worker's answers back (its URL already made) until it settles. */
   const worker = { alive: true, answered: Promise.resolve() };
   const kept = options.kept ?? 'worker';
+  /** URLs made of new thumbnails, in the order they were made. */
+  const madeUrls: string[] = [];
+  const made = (thumbnail: StoredThumbnail): MadeThumbnail => {
+    if (!options.madeUrls) return thumbnail;
+    const url = URL.createObjectURL(new Blob([thumbnail.data], { type: thumbnail.type }));
+    madeUrls.push(url);
+    return { ...thumbnail, shown: new MadeUrl(url, () => worker.alive) };
+  };
   const imaging: Imaging = {
     kind: 'page',
     prepare: () => undefined,
     async fromFile(url) {
       fromFile.push(url);
-      return { bitmap: fakeBitmap(url), encoded: Promise.resolve(encoded(url)) };
+      return { bitmap: fakeBitmap(url), encoded: Promise.resolve(made(encoded(url))) };
     },
     async fromClip(url) {
       fromClip.push(url);
       if (options.clipFails) throw new PlatformError('failed', 'no decoder');
-      return { ...encoded(`clip:${url}`), duration: 4 };
+      return made({ ...encoded(`clip:${url}`), duration: 4 });
     },
     async fromFrame() {
       return encoded('frame');
@@ -101,5 +115,5 @@ export function fakeImaging(
       })();
     },
   };
-  return { imaging, fromFile, fromClip, fromStored, keptReads, keptUrls, worker };
+  return { imaging, fromFile, fromClip, fromStored, keptReads, keptUrls, madeUrls, worker };
 }

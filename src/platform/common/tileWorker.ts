@@ -1,7 +1,7 @@
 /** The decode worker: tile pictures fetched, decoded, scaled and encoded away from the page. */
 import { ClipDecoder, clipThumbnail, type Codecs } from './clipFrames';
 import { readClip } from './clipIndex';
-import { openKept, readKept } from './thumbnailStore';
+import { openKept, readKept, type StoredThumbnail } from './thumbnailStore';
 import { FRAME_TIME_S, offscreenSurface, TileImaging, type MadeTile } from './tileImaging';
 import type { WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
 
@@ -38,6 +38,15 @@ function failure(id: number, error: unknown): WorkerAnswer {
   return { id, ok: false, aborted, message: String(error) };
 }
 
+/**
+ * The answer for a thumbnail just made, with an object URL of its bytes: making the Blob and the
+ * URL here spares the page's thread a copy of the bytes and the URL's cost for every new tile.
+ */
+function made(id: number, encoded: StoredThumbnail): WorkerAnswer {
+  const url = URL.createObjectURL(new Blob([encoded.data], { type: encoded.type }));
+  return { id, ok: true, encoded, url };
+}
+
 function send(done: WorkerAnswer): void {
   const transfer: Transferable[] = [];
   if (done.ok && done.bitmap) transfer.push(done.bitmap);
@@ -52,21 +61,21 @@ async function answer(
     case 'file': {
       const controller = new AbortController();
       running.set(request.id, controller);
-      let made: MadeTile;
+      let tile: MadeTile;
       try {
-        made = await imaging.fromFile(request.url, request.box, controller.signal);
+        tile = await imaging.fromFile(request.url, request.box, controller.signal);
       } finally {
         running.delete(request.id);
       }
       // The picture goes at once; the bytes for keeping follow in an answer of their own.
-      send({ id: request.id, ok: true, bitmap: made.bitmap, more: true });
-      return { id: request.id, ok: true, encoded: await made.encoded };
+      send({ id: request.id, ok: true, bitmap: tile.bitmap, more: true });
+      return made(request.id, await tile.encoded);
     }
     case 'clip': {
       const controller = new AbortController();
       running.set(request.id, controller);
       try {
-        const made = await clipThumbnail(
+        const thumbnail = await clipThumbnail(
           imaging,
           request.url,
           request.box,
@@ -74,17 +83,13 @@ async function answer(
           controller.signal,
           request.ranges === true,
         );
-        return { id: request.id, ok: true, encoded: made };
+        return made(request.id, thumbnail);
       } finally {
         running.delete(request.id);
       }
     }
     case 'frame':
-      return {
-        id: request.id,
-        ok: true,
-        encoded: await imaging.fromFrame(request.frame, request.size),
-      };
+      return made(request.id, await imaging.fromFrame(request.frame, request.size));
     case 'stored':
       return { id: request.id, ok: true, bitmap: await imaging.fromStored(request.stored) };
     case 'kept': {

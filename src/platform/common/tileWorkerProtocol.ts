@@ -26,6 +26,8 @@ export type WorkerRequest =
 /**
  * A file's picture comes in two answers with its id: the bitmap (with `more`), then its bytes (or
  * a failure). Every other request gets one answer. `kept` is null for a body gone or spoiled.
+ * Bytes just made come with `url`, an object URL of them made in the worker, for the page to
+ * show (and revoke) without making a Blob of its own.
  */
 export type WorkerAnswer =
   | {
@@ -33,6 +35,7 @@ export type WorkerAnswer =
       ok: true;
       bitmap?: ImageBitmap;
       encoded?: StoredThumbnail;
+      url?: string;
       kept?: KeptUrlAnswer | null;
       more?: true;
     }

@@ -3,6 +3,7 @@ import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import type { FileVersion } from '../definitions';
 import { DecodePool } from './decodePool';
+import { MadeUrl, type MadeThumbnail } from './imaging';
 import { ThumbnailStore } from './thumbnailStore';
 import {
   CLIP_DECODE_MARK,
@@ -35,7 +36,13 @@ function setup(
 ) {
   stores += 1;
   const store = new ThumbnailStore({ databaseName: databaseName ?? `video-test-${stores}` });
-  const decodes: { src: string; signal: AbortSignal; finish: () => void; fail: () => void }[] = [];
+  const decodes: {
+    src: string;
+    signal: AbortSignal;
+    finish: () => void;
+    finishWith: (made: MadeThumbnail) => void;
+    fail: () => void;
+  }[] = [];
   const lengthOf = (src: string) => {
     const length = lengths[src];
     return typeof length === 'number' ? length : null;
@@ -47,6 +54,7 @@ function setup(
         src,
         signal,
         finish: () => resolve({ ...encoded(src), duration: lengthOf(src) }),
+        finishWith: resolve,
         fail: () => reject(new Error('cannot decode')),
       });
     });
@@ -133,6 +141,24 @@ describe('video thumbnail service', () => {
     second.abort();
     await expect(b).rejects.toMatchObject({ name: 'AbortError' });
     expect(decodes[0]?.signal.aborted).toBe(true);
+  });
+
+  it("shows a new thumbnail by its worker's URL, and a caller sharing the decode by its own", async () => {
+    const { service, decodes } = setup({ '/d.mp4': { size: 1, modified: 1 } });
+    const a = service.thumbnail('/d.mp4', box);
+    const b = service.thumbnail('/d.mp4', box);
+    for (let round = 0; round < 5; round += 1) await tick();
+    expect(decodes).toHaveLength(1);
+    const bytes = encoded('made');
+    const workerUrl = URL.createObjectURL(new Blob([bytes.data]));
+    decodes[0]?.finishWith({ ...bytes, duration: 2, shown: new MadeUrl(workerUrl, () => true) });
+    const [first, second] = await Promise.all([a, b]);
+    expect(first?.url).toBe(workerUrl);
+    expect(second?.url).not.toBe(workerUrl);
+    expect([first?.duration, second?.duration]).toEqual([2, 2]);
+    first?.release();
+    expect(resolveObjectURL(workerUrl)).toBeUndefined();
+    expect(await resolveObjectURL(second?.url ?? '')?.text()).toBe('made');
   });
 
   it('rejects when the video cannot be decoded or is gone, and tries again next time', async () => {

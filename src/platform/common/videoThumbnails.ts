@@ -8,7 +8,7 @@
  * Decodes are expensive, so only a few run at once (a clip read by its index and one falling back
  * to the element each count as one), tiles on screen first; queued requests whose tile went away
  * are dropped before they start, and requests for the same file version and size share one decode.
- * A kept thumbnail's URL is made by a worker where there is one (keptPictures.ts).
+ * A kept thumbnail's URL, and a new one's, is made by a worker where there is one (keptPictures.ts).
  */
 import { log } from '../../log';
 import {
@@ -20,8 +20,8 @@ import {
 } from '../definitions';
 import { abortError, DecodePool } from './decodePool';
 import { versionTag } from './fileVersion';
-import type { Imaging } from './imaging';
-import { durationOf, keptPicture, letGo, urlOf } from './keptPictures';
+import type { Imaging, MadeThumbnail } from './imaging';
+import { durationOf, keptPicture, letGo, madeReady, urlOf } from './keptPictures';
 import { coverSize, FRAME_TIME_S, type Box, type VideoStill } from './tileImaging';
 import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 
@@ -35,7 +35,7 @@ export const ELEMENT_DECODE_MARK = 'thumbnail.element';
 const DECODE_TIMEOUT_MS = 15000;
 
 /** Makes the thumbnail of the video at `src` for a tile of `box`, with the video's length. */
-export type VideoDecoder = (src: string, box: Box, signal: AbortSignal) => Promise<StoredThumbnail>;
+export type VideoDecoder = (src: string, box: Box, signal: AbortSignal) => Promise<MadeThumbnail>;
 /** Grabs the frame at `FRAME_TIME_S` through a media element, with the video's length. */
 export type FrameGrabber = (
   src: string,
@@ -157,7 +157,7 @@ async function fromClip(
   box: Box,
   signal: AbortSignal,
   ranges: boolean,
-): Promise<StoredThumbnail | null> {
+): Promise<MadeThumbnail | null> {
   const attempt = new AbortController();
   const giveUp = () => attempt.abort();
   signal.addEventListener('abort', giveUp, { once: true });
@@ -177,7 +177,7 @@ async function fromClip(
 }
 
 interface SharedDecode {
-  made: Promise<StoredThumbnail>;
+  made: Promise<MadeThumbnail>;
   controller: AbortController;
   users: number;
 }
@@ -218,9 +218,9 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
   // Callers asking for the same key share one job; it is aborted once every caller has left.
   function join(
     key: string,
-    work: (signal: AbortSignal) => Promise<StoredThumbnail>,
+    work: (signal: AbortSignal) => Promise<MadeThumbnail>,
     request: ThumbnailRequest,
-  ): Promise<StoredThumbnail> {
+  ): Promise<MadeThumbnail> {
     let entry = shared.get(key);
     if (!entry) {
       const controller = new AbortController();
@@ -240,7 +240,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     joined.users += 1;
     const signal = request.signal;
     if (!signal) return joined.made;
-    return new Promise<StoredThumbnail>((resolve, reject) => {
+    return new Promise<MadeThumbnail>((resolve, reject) => {
       const leave = () => {
         joined.users -= 1;
         if (joined.users === 0) {
@@ -296,7 +296,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
         const box = { width: key.width, height: key.height };
         const made = await join(size, (signal) => decode(src, box, signal), request);
         void store.put(key, made);
-        ready = { bytes: made };
+        ready = madeReady(made);
       } else if ('bytes' in ready && ready.bytes.duration === undefined) {
         const kept = ready.bytes;
         const made = await join(
