@@ -18,15 +18,20 @@ export interface QuietDeps {
   whenIdle(run: () => void): void;
 }
 
+/** Runs `run` at the page's next idle moment, or after `timeoutMs` at the latest. */
+export function whenIdle(run: () => void, timeoutMs: number): void {
+  // Not `window.`: the same code runs in tests without a page, and old web views lack the call.
+  if (typeof globalThis.requestIdleCallback === 'function') {
+    globalThis.requestIdleCallback(() => run(), { timeout: timeoutMs });
+  } else setTimeout(run, Math.min(200, timeoutMs));
+}
+
 function pageDeps(): QuietDeps {
   return {
     target: document,
     now: () => performance.now(),
     setTimer: (run, ms) => void window.setTimeout(run, ms),
-    whenIdle: (run) =>
-      window.requestIdleCallback
-        ? void window.requestIdleCallback(() => run(), { timeout: 5000 })
-        : void window.setTimeout(run, 200),
+    whenIdle: (run) => whenIdle(run, 5000),
   };
 }
 

@@ -3,6 +3,7 @@ import type { Platform } from '../../platform/definitions';
 import { createNodePlatform } from '../../../device/testing/nodePlatform';
 import { makeTree, removeTree } from '../../test/tree';
 import { listItems } from '../../Service/fletchData/listItems';
+import { savedIndex } from '../../Service/savedIndex';
 import { applyTabFlags, onItemTapped, startHomeScreenState, Tab } from './HomeScreenState';
 import { listStatuses, sortDescending, sortedPaths, type FolderNames } from './listing';
 
@@ -129,6 +130,23 @@ describe('listing of the home body', () => {
     await expect(listStatuses(stateFor(tab, isBusiness))).resolves.toMatchObject({
       kind: 'messengerNotFound',
     });
+  });
+
+  it('brings the saved index in line after the listing, once the page has an idle moment', async () => {
+    await phone([`${OLD}a.jpg`]);
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+    const refresh = vi.spyOn(savedIndex, 'refresh').mockResolvedValue();
+    try {
+      await listStatuses(stateFor(Tab.Images));
+      expect(refresh).not.toHaveBeenCalled();
+      expect(idle).toHaveLength(1);
+      idle[0]?.();
+      expect(refresh).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.unstubAllGlobals();
+      refresh.mockRestore();
+    }
   });
 
   it('the Saved tab with nothing saved yet lists nothing, whatever the newer layout', async () => {

@@ -7,7 +7,11 @@ import { savedIndex } from '../../Service/savedIndex';
 import { Locate } from '../../Service/Locate';
 import { runLogged } from '../../log';
 import { listFolder } from '../../Service/fletchData/listItems';
+import { whenIdle } from '../../Widgets/quietMoment';
 import { NEWER_LAYOUT_PREFIX, type HomeScreenState } from './HomeScreenState';
+
+/** How long the saved index's refresh after a listing waits for an idle moment at most. */
+export const SAVED_REFRESH_WAIT_MS = 1000;
 
 export type ListingInput = Pick<
   HomeScreenState,
@@ -165,9 +169,11 @@ let lastRoot: string = INTERNAL_ROOT;
 export function listStatuses(input: ListingInput): Promise<Listing> {
   const listing = listForRoot(input);
   // Each relist also brings the saved index in line with the folder, for the tiles' marks; once
-  // the listing is in, so that its reads and answer do not queue beside the listing's.
+  // the listing is in and the page has a moment, so that its reads and answer do not queue beside
+  // the listing's, nor beside the stats and pictures of the tiles it brings.
   const refresh = () => runLogged('home', savedIndex.refresh(), 'saved index not refreshed');
-  listing.then(refresh, refresh);
+  const later = () => whenIdle(refresh, SAVED_REFRESH_WAIT_MS);
+  listing.then(later, later);
   return listing;
 }
 

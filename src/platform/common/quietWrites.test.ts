@@ -62,4 +62,58 @@ describe('pageWriteGate', () => {
     advance(QUIET_MS * 2);
     expect(ran).toEqual(['a', 'b']);
   });
+
+  describe('where the page has idle callbacks', () => {
+    /** A window whose idle moments come when the test says. */
+    class FakeView extends EventTarget {
+      idle: { run: () => void; timeout?: number }[] = [];
+      requestIdleCallback(run: () => void, options?: { timeout?: number }) {
+        this.idle.push({ run, ...(options?.timeout ? { timeout: options.timeout } : {}) });
+        return this.idle.length;
+      }
+      idleNow() {
+        const due = this.idle;
+        this.idle = [];
+        for (const { run } of due) run();
+      }
+    }
+    let view: FakeView;
+    beforeEach(() => {
+      view = new FakeView();
+      Object.assign(doc, { defaultView: view });
+      gate = pageWriteGate(doc as unknown as Document, () => clock, QUIET_MS);
+    });
+
+    it('lets quiet work go at the next idle moment, one wait for the whole batch', () => {
+      gate.whenQuiet(() => ran.push('a'));
+      advance(0);
+      gate.whenQuiet(() => ran.push('b'));
+      advance(0);
+      expect(ran).toEqual([]);
+      expect(view.idle).toHaveLength(1);
+      expect(view.idle[0]?.timeout).toBeGreaterThan(0);
+      view.idleNow();
+      expect(ran).toEqual(['a', 'b']);
+    });
+
+    it('holds it again when a scroll began before the idle moment came', () => {
+      gate.whenQuiet(() => ran.push('a'));
+      advance(0);
+      scroll();
+      view.idleNow();
+      expect(ran).toEqual([]);
+      advance(QUIET_MS);
+      view.idleNow();
+      expect(ran).toEqual(['a']);
+    });
+
+    it('lets it go at once when the page goes away while it waits', () => {
+      gate.whenQuiet(() => ran.push('a'));
+      advance(0);
+      view.dispatchEvent(new Event('pagehide'));
+      expect(ran).toEqual(['a']);
+      view.idleNow();
+      expect(ran).toEqual(['a']);
+    });
+  });
 });

@@ -1,8 +1,10 @@
 /**
  * When the page may write to its database without costing a frame: not while something scrolls.
- * An IndexedDB transaction's work and its completion events land on the main thread, and a fling
- * has no frame to spare for them; the writes wait until scrolling has stopped for a moment, and
- * go at once when the page is hidden (it may not come back).
+ * An IndexedDB transaction's work (the copy of every body it writes) and its completion events
+ * land on the main thread, and a fling has no frame to spare for them; the writes wait until
+ * scrolling has stopped for a moment and then for an idle moment of the page (at start-up and on a
+ * tab's first screen the same thread is still showing the tiles the writes are for), and go at
+ * once when the page is hidden or goes away (it may not come back).
  */
 
 /** Runs work once the page is quiet. */
@@ -12,6 +14,8 @@ export interface WriteGate {
 
 /** How long no scroll event must have come before held writes go. */
 export const QUIET_AFTER_SCROLL_MS = 400;
+/** How long quiet writes wait for an idle moment at most. */
+export const IDLE_WAIT_MS = 1000;
 
 /** Lets every write go at once (no page, or tests). */
 export const OPEN_GATE: WriteGate = {
@@ -33,6 +37,7 @@ export function pageWriteGate(
   let waiting: (() => void)[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
 
+  const view = doc.defaultView;
   const release = () => {
     clearTimeout(timer);
     timer = undefined;
@@ -40,11 +45,31 @@ export function pageWriteGate(
     waiting = [];
     for (const work of works) work();
   };
+  let idleAsked = false;
+  const quietIn = () => lastScroll + quietMs - now();
   const check = () => {
     timer = undefined;
-    const left = lastScroll + quietMs - now();
-    if (left > 0 && !doc.hidden) timer = setTimeout(check, left);
-    else release();
+    const left = quietIn();
+    if (left > 0 && !doc.hidden) {
+      timer = setTimeout(check, left);
+      return;
+    }
+    if (doc.hidden || !view?.requestIdleCallback) {
+      release();
+      return;
+    }
+    if (idleAsked) return;
+    idleAsked = true;
+    view.requestIdleCallback(
+      () => {
+        idleAsked = false;
+        // A scroll that began meanwhile holds them again: idle moments come between its frames.
+        const again = quietIn();
+        if (again > 0 && !doc.hidden) timer ??= setTimeout(check, again);
+        else release();
+      },
+      { timeout: IDLE_WAIT_MS },
+    );
   };
   doc.addEventListener(
     'scroll',
@@ -57,7 +82,7 @@ export function pageWriteGate(
     if (doc.hidden) release();
   });
   // A page going away may be hidden only after its last chance to start a transaction.
-  doc.defaultView?.addEventListener('pagehide', release);
+  view?.addEventListener('pagehide', release);
 
   return {
     whenQuiet(work) {
