@@ -6,7 +6,7 @@
  */
 import { log } from '../../log';
 import { PlatformError } from '../definitions';
-import { pageSurface, TileImaging, type Box, type VideoStill } from './tileImaging';
+import { pageSurface, TileImaging, type Box, type FileRead, type VideoStill } from './tileImaging';
 import type { StoredThumbnail } from './thumbnailStore';
 import type { KeptRead, KeptUrlAnswer, WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
 
@@ -56,13 +56,15 @@ export interface MadeThumbnail extends StoredThumbnail {
 export interface MadePicture {
   bitmap: ImageBitmap;
   encoded: Promise<MadeThumbnail>;
+  /** The bytes the file's answer held, where known. */
+  fileBytes?: number;
 }
 
 export interface Imaging {
   readonly kind: ImagingKind;
   /** Gets ready for the first tile (starts the workers) while nothing waits for it yet. */
   prepare(): void;
-  fromFile(url: string, box: Box, signal?: AbortSignal): Promise<MadePicture>;
+  fromFile(url: string, box: Box, signal?: AbortSignal, read?: FileRead): Promise<MadePicture>;
   /**
    * A video's thumbnail for keeping, with its length, read from the clip's own index and decoded
    * with WebCodecs in a worker. Fails (not an abort) wherever that is not possible: the caller
@@ -224,7 +226,7 @@ export function workerImaging(
   return {
     kind: 'worker',
     prepare: start,
-    fromFile(url, box, signal) {
+    fromFile(url, box, signal, read = {}) {
       if (signal?.aborted) return Promise.reject(abortError());
       let keep: Pick<Pending, 'resolve' | 'reject'> | undefined;
       // The worker's, once its first answer has come (the bytes come after it).
@@ -241,14 +243,19 @@ export function workerImaging(
       });
       encoded.catch(() => undefined); // a tile that is not kept is no error
       return send(
-        { id: nextId++, op: 'file', url, box },
+        read.fresh
+          ? { id: nextId++, op: 'file', url, box, fresh: true }
+          : { id: nextId++, op: 'file', url, box },
         [],
-        () => inPage.fromFile(url, box, signal),
+        () => inPage.fromFile(url, box, signal, read),
         (answer, alive) => {
           workerAlive = alive;
           if (!answer.bitmap) throw new PlatformError('failed', 'no picture');
           if (!answer.more) keep?.resolve(answer);
-          return { bitmap: answer.bitmap, encoded };
+          const { fileBytes } = answer;
+          return fileBytes === undefined
+            ? { bitmap: answer.bitmap, encoded }
+            : { bitmap: answer.bitmap, encoded, fileBytes };
         },
         signal,
         {
@@ -316,7 +323,7 @@ export function pageImaging(): Imaging {
   return {
     kind: 'page',
     prepare: () => undefined,
-    fromFile: (url, box, signal) => imaging.fromFile(url, box, signal),
+    fromFile: (url, box, signal, read) => imaging.fromFile(url, box, signal, read),
     // The clip reader stays in the worker's script; without a worker the media element does it.
     fromClip: () => Promise.reject(new PlatformError('failed', 'no decode worker for the clip')),
     fromFrame: (frame, size) => imaging.fromFrame(frame, size),

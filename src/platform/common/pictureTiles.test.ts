@@ -16,6 +16,7 @@ import {
   fakeBitmap,
   fakeFiles,
   fakeImaging,
+  pathOfUrl,
   type KeptReader,
 } from './tileTesting.testing';
 
@@ -72,7 +73,8 @@ describe('picture tile service', () => {
     stores += 1;
     const store = new ThumbnailStore({ databaseName: `pictures-test-${stores}` });
     const { files, stats } = fakeFiles(versions);
-    const imaging = fakeImaging(options);
+    // A read holds the whole file as it is when read.
+    const imaging = fakeImaging({ fileBytes: (url) => versions[pathOfUrl(url)]?.size, ...options });
     const clock = { now: 0 };
     const service = createPictureTileService({
       files,
@@ -237,12 +239,43 @@ describe('picture tile service', () => {
 
   describe('a picture made ahead of its tile', () => {
     const label = shows;
+    /** What the fake imaging makes of a read of a.jpg by its URL without a version. */
+    const AHEAD_A = 'phone:/s/a.jpg?v=';
+
+    it('with nothing kept for it, is read at once, past any cache, while its stat is on the way', async () => {
+      stores += 1;
+      const store = new ThumbnailStore({ databaseName: `pictures-test-${stores}` });
+      const { files } = fakeFiles({});
+      let answerStat: (version: FileVersion) => void = () => undefined;
+      files.stat = () => new Promise((resolve) => (answerStat = resolve));
+      const { imaging, fromFile, freshReads } = fakeImaging({ fileBytes: () => 1 });
+      const service = createPictureTileService({ files, store, imaging });
+      const made = service.prefetch('/s/a.jpg', box);
+      await vi.waitFor(() => expect(fromFile).toEqual([AHEAD_A]));
+      expect(freshReads).toEqual([AHEAD_A]);
+      answerStat({ size: 1, modified: 1 });
+      await made;
+      // Kept under the version its stat gave.
+      await store.flush();
+      expect(await store.has({ path: '/s/a.jpg', version: '1-1', ...box })).toBe(true);
+    });
+
+    it('read with another number of bytes than its stat says, is not kept: the tile makes its own', async () => {
+      const versions = { '/s/a.jpg': { size: 10, modified: 1 } };
+      const { service, fromFile, store } = setup(versions, { fileBytes: () => 7 });
+      await service.prefetch('/s/a.jpg', box);
+      await store.flush();
+      expect(await store.has({ path: '/s/a.jpg', version: '10-1', ...box })).toBe(false);
+      const tile = await service.picture('/s/a.jpg', box);
+      expect(fromFile).toEqual([AHEAD_A, 'phone:/s/a.jpg?v=10-1']);
+      expect(await label(tile)).toBe('phone:/s/a.jpg?v=10-1');
+    });
 
     it('is taken by the first tile of its path and size, with no stat or decode of its own', async () => {
       const { service, stats, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
       await service.prefetch('/s/a.jpg', box);
       const tile = await service.picture('/s/a.jpg', box);
-      expect(await label(tile)).toBe('phone:/s/a.jpg?v=1-1');
+      expect(await label(tile)).toBe(AHEAD_A);
       expect(tile?.version).toBe('1-1');
       expect(stats).toEqual(['/s/a.jpg']);
       expect(fromFile).toHaveLength(1);
@@ -255,7 +288,7 @@ describe('picture tile service', () => {
       const { service, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
       void service.prefetch('/s/a.jpg', box);
       const tile = await service.picture('/s/a.jpg', box);
-      expect(await label(tile)).toBe('phone:/s/a.jpg?v=1-1');
+      expect(await label(tile)).toBe(AHEAD_A);
       expect(fromFile).toHaveLength(1);
     });
 
@@ -281,7 +314,7 @@ describe('picture tile service', () => {
       expect(changed?.version).toBe('2-2');
       expect(await label(changed)).toBe('phone:/s/a.jpg?v=2-2');
       const same = await service.picture('/s/b.jpg', box);
-      expect(await label(same)).toBe('phone:/s/b.jpg?v=1-1');
+      expect(await label(same)).toBe('phone:/s/b.jpg?v=');
       expect(stats).toEqual(['/s/a.jpg', '/s/b.jpg', '/s/a.jpg', '/s/b.jpg']);
       expect(fromFile).toHaveLength(3);
     });
@@ -302,7 +335,7 @@ describe('picture tile service', () => {
       await store.flush();
       // The tile gets the kept thumbnail after a stat of its own, not the picture let go.
       const tile = await service.picture('/s/a.jpg', box);
-      expect(await label(tile)).toBe('phone:/s/a.jpg?v=1-1');
+      expect(await label(tile)).toBe(AHEAD_A);
       expect(stats).toHaveLength(2);
       expect(fromFile).toHaveLength(1);
     });

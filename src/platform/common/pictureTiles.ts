@@ -181,6 +181,41 @@ export function createPictureTileService({
     return pending;
   }
 
+  /**
+   * A picture made ahead while its stat is on the way: at start-up the stat's answer would wait for
+   * the page's thread, busy building the home screen, before the decode could be asked for. The
+   * file is read past any cache, its URL having no version yet; a read that holds another number
+   * of bytes than the stat says (a status still being downloaded) is not kept, and the tile makes
+   * its own.
+   */
+  async function aheadWithStat(
+    path: string,
+    box: { width: number; height: number },
+  ): Promise<MadeAhead | null> {
+    let statAt = 0;
+    const stat = files.stat(path).then((fileVersion) => {
+      statAt = now();
+      return fileVersion;
+    });
+    const read = pool.submit(() => {
+      performance.mark(PICTURE_DECODE_MARK);
+      return imaging.fromFile(files.fileUrl(path), size(box), undefined, { fresh: true });
+    });
+    // When one fails the other is nobody's to wait for.
+    stat.catch(() => undefined);
+    read.then((picture) => picture.bitmap.close()).catch(() => undefined);
+    const [fileVersion, picture] = await Promise.all([stat, read]);
+    const ready = madeReady(await picture.encoded);
+    if (picture.fileBytes !== fileVersion.size) {
+      letGo(ready);
+      log.debug('thumbnails', 'picture read while its file changed; not kept', path);
+      return null;
+    }
+    const key: ThumbnailKey = { path, version: versionTag(fileVersion), ...size(box) };
+    void store.put(key, 'bytes' in ready ? ready.bytes : await picture.encoded);
+    return { fileVersion, statAt, thumbnail: ready };
+  }
+
   /** The version the tile is to show: the stat made ahead while fresh, else a stat of its own. */
   async function versionFor(path: string, early: MadeAhead | null) {
     if (early && now() - early.statAt <= PREFETCH_FRESH_MS) return early.fileVersion;
@@ -200,6 +235,7 @@ export function createPictureTileService({
       const known = ahead.get(name);
       if (known) return known.then(() => undefined);
       const made = (async (): Promise<MadeAhead | null> => {
+        if (!(await store.keepsAny({ path, ...size(box) }))) return aheadWithStat(path, box);
         const fileVersion = await files.stat(path);
         const statAt = now();
         const key: ThumbnailKey = { path, version: versionTag(fileVersion), ...size(box) };

@@ -211,6 +211,12 @@ export class ThumbnailStore {
     return (await this.current(key)) !== undefined;
   }
 
+  /** Whether a thumbnail of the file at this size is kept, of whatever version. */
+  async keepsAny(key: Pick<ThumbnailKey, 'path' | 'width' | 'height'>): Promise<boolean> {
+    const opened = await this.opening;
+    return opened?.entries.has(entryId(key)) ?? false;
+  }
+
   /** The entry kept for this file version and size, with the store it is in. */
   private async current(
     key: ThumbnailKey,

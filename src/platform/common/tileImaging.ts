@@ -25,6 +25,17 @@ export interface Box {
 export interface MadeTile {
   bitmap: ImageBitmap;
   encoded: Promise<StoredThumbnail>;
+  /** The bytes the file's answer held: a read of a file still being written holds fewer. */
+  fileBytes: number;
+}
+
+/** How a picture's file is read. */
+export interface FileRead {
+  /**
+   * Past any cache: the URL carries no version (the picture is made while its stat is on the way),
+   * so a cached answer could be of bytes that have changed since.
+   */
+  fresh?: boolean;
 }
 
 /** What the work needs of a canvas; both `OffscreenCanvas` and a page canvas can give it. */
@@ -100,8 +111,13 @@ export class TileImaging {
   constructor(private readonly surface: SurfaceMaker) {}
 
   /** The file's picture scaled to cover the box, upright. */
-  async fromFile(url: string, box: Box, signal?: AbortSignal): Promise<MadeTile> {
-    const response = await fetch(url, { signal });
+  async fromFile(
+    url: string,
+    box: Box,
+    signal?: AbortSignal,
+    read: FileRead = {},
+  ): Promise<MadeTile> {
+    const response = await fetch(url, read.fresh ? { signal, cache: 'no-store' } : { signal });
     if (!response.ok) throw new PlatformError('failed', `picture ${url}: ${response.status}`);
     const blob = await response.blob();
     if (signal?.aborted) throw abortError();
@@ -117,7 +133,7 @@ export class TileImaging {
     const encoded = encode(surface);
     // Whoever takes the tile decides what a failed encoding means; unread, it is no error.
     encoded.catch(() => undefined);
-    return { bitmap, encoded };
+    return { bitmap, encoded, fileBytes: blob.size };
   }
 
   /** A video frame encoded for keeping, scaled to `size` (by default its own size). */

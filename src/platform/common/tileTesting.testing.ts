@@ -4,6 +4,16 @@ import { PlatformError } from '../definitions';
 import { MadeUrl, type Imaging, type MadeThumbnail } from './imaging';
 import { readKept, type StoredThumbnail } from './thumbnailStore';
 
+/** The fake phone's URL of a file, with its version where one is given. */
+function fileUrlOf(path: string, version?: FileVersion): string {
+  return `phone:${path}?v=${version ? `${version.size}-${version.modified}` : ''}`;
+}
+
+/** The path in a URL of the fake phone's. */
+export function pathOfUrl(url: string): string {
+  return url.slice('phone:'.length, url.indexOf('?'));
+}
+
 export function fakeFiles(versions: Record<string, FileVersion | undefined>) {
   const stats: string[] = [];
   return {
@@ -15,8 +25,7 @@ export function fakeFiles(versions: Record<string, FileVersion | undefined>) {
         if (!version) throw new PlatformError('not-found', `no file ${path}`);
         return version;
       },
-      fileUrl: (path: string, version?: FileVersion) =>
-        `phone:${path}?v=${version ? `${version.size}-${version.modified}` : ''}`,
+      fileUrl: (path: string, version?: FileVersion) => fileUrlOf(path, version),
       fileRanges: true,
     },
   };
@@ -58,9 +67,13 @@ export function fakeImaging(
     kept?: KeptReader;
     /** New thumbnails come with a URL of their bytes, as a worker makes them. */
     madeUrls?: boolean;
+    /** The bytes a file's answer held, by its URL; unknown where not given. */
+    fileBytes?: (url: string) => number | undefined;
   } = {},
 ) {
   const fromFile: string[] = [];
+  /** URLs read past any cache. */
+  const freshReads: string[] = [];
   const fromClip: string[] = [];
   const fromStored: string[] = [];
   /** Entries read by the worker, and the URLs it made. */
@@ -80,9 +93,12 @@ export function fakeImaging(
   const imaging: Imaging = {
     kind: 'page',
     prepare: () => undefined,
-    async fromFile(url) {
+    async fromFile(url, _box, _signal, read) {
       fromFile.push(url);
-      return { bitmap: fakeBitmap(url), encoded: Promise.resolve(made(encoded(url))) };
+      if (read?.fresh) freshReads.push(url);
+      const picture = { bitmap: fakeBitmap(url), encoded: Promise.resolve(made(encoded(url))) };
+      const fileBytes = options.fileBytes?.(url);
+      return fileBytes === undefined ? picture : { ...picture, fileBytes };
     },
     async fromClip(url) {
       fromClip.push(url);
@@ -115,5 +131,15 @@ export function fakeImaging(
       })();
     },
   };
-  return { imaging, fromFile, fromClip, fromStored, keptReads, keptUrls, madeUrls, worker };
+  return {
+    imaging,
+    fromFile,
+    freshReads,
+    fromClip,
+    fromStored,
+    keptReads,
+    keptUrls,
+    madeUrls,
+    worker,
+  };
 }

@@ -63,12 +63,20 @@ async function answer(
       running.set(request.id, controller);
       let tile: MadeTile;
       try {
-        tile = await imaging.fromFile(request.url, request.box, controller.signal);
+        tile = await imaging.fromFile(request.url, request.box, controller.signal, {
+          fresh: request.fresh === true,
+        });
       } finally {
         running.delete(request.id);
       }
       // The picture goes at once; the bytes for keeping follow in an answer of their own.
-      send({ id: request.id, ok: true, bitmap: tile.bitmap, more: true });
+      send({
+        id: request.id,
+        ok: true,
+        bitmap: tile.bitmap,
+        fileBytes: tile.fileBytes,
+        more: true,
+      });
       return made(request.id, await tile.encoded);
     }
     case 'clip': {

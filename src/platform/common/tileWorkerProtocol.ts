@@ -12,7 +12,7 @@ export interface KeptUrlAnswer {
 }
 
 export type WorkerRequest =
-  | { id: number; op: 'file'; url: string; box: Box }
+  | { id: number; op: 'file'; url: string; box: Box; fresh?: boolean }
   /** `ranges`: the file server honours Range requests, so only the parts needed are fetched. */
   | { id: number; op: 'clip'; url: string; box: Box; ranges?: boolean }
   | { id: number; op: 'frame'; frame: VideoStill; size?: Box }
@@ -36,6 +36,8 @@ export type WorkerAnswer =
       bitmap?: ImageBitmap;
       encoded?: StoredThumbnail;
       url?: string;
+      /** With a file's bitmap: the bytes its answer held. */
+      fileBytes?: number;
       kept?: KeptUrlAnswer | null;
       more?: true;
     }
