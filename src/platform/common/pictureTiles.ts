@@ -205,14 +205,15 @@ export function createPictureTileService({
     stat.catch(() => undefined);
     read.then((picture) => picture.bitmap.close()).catch(() => undefined);
     const [fileVersion, picture] = await Promise.all([stat, read]);
-    const ready = madeReady(await picture.encoded);
+    const encoded = await picture.encoded;
+    const ready = madeReady(encoded);
     if (picture.fileBytes !== fileVersion.size) {
       letGo(ready);
       log.debug('thumbnails', 'picture read while its file changed; not kept', path);
       return null;
     }
     const key: ThumbnailKey = { path, version: versionTag(fileVersion), ...size(box) };
-    void store.put(key, 'bytes' in ready ? ready.bytes : await picture.encoded);
+    void store.put(key, encoded);
     return { fileVersion, statAt, thumbnail: ready };
   }
 
