@@ -160,6 +160,27 @@ describe('relisting the saved folder', () => {
     expect(index.revision()).toBeGreaterThan(revision);
   });
 
+  it('sees one copy swapped for another behind the app’s back, the count of copies the same', async () => {
+    const phoneState = await phone({
+      statuses: { 'a.jpg': bytes(300, 1), 'b.jpg': bytes(400, 2) },
+      saved: { 'a.jpg': bytes(300, 1) },
+    });
+    const { index } = phoneState;
+    await index.refresh();
+    await index.refresh();
+    const revision = index.revision();
+    // An unchanged folder: nothing read, nothing told.
+    expect(phoneState.digests).toHaveLength(1);
+    expect(await phoneState.holds('a.jpg')).toBe(true);
+
+    await rm(phoneState.savedHost('a.jpg'));
+    await writeFile(phoneState.savedHost('b.jpg'), bytes(400, 2));
+    await index.refresh();
+    expect(await phoneState.holds('a.jpg')).toBe(false);
+    expect(await phoneState.holds('b.jpg')).toBe(true);
+    expect(index.revision()).toBeGreaterThan(revision);
+  });
+
   it('takes a missing saved folder for an empty one', async () => {
     const phoneState = await phone({ statuses: { 'a.jpg': bytes(300, 1) } });
     expect(phoneState.index.ready).toBe(false);

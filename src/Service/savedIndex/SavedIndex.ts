@@ -197,28 +197,48 @@ export class SavedIndex {
       listed = [];
     }
     performance.measure(SAVED_LISTING_MEASURE, { start: started, end: performance.now() });
-    const files = listed.filter((file) => isSavableName(file.name));
-    const found = await Promise.all(
-      files.map(async (file) => {
-        const version = versionTag(file);
-        const known = this.entries.get(file.name);
-        if (known?.version === version) return { name: file.name, entry: known };
-        const path = `${folder}/${file.name}`;
-        if (known && known.version === null) {
-          // A copy the app saved since the last listing: its bytes are the source's.
-          this.source.remember(path, file, known.key);
-          return { name: file.name, entry: { ...known, version } };
-        }
-        try {
-          const key = await this.source.keyOf(path, file);
-          return { name: file.name, entry: { version, key, seq: startedAt } };
-        } catch (error) {
-          // Gone or unreadable since the listing: no copy to count.
-          this.source.debug(`no key of ${path}`, error);
-          return null;
-        }
-      }),
-    );
+    type Found = { name: string; entry: Entry } | null;
+    const found: Found[] = [];
+    // Only the copies new to the index wait for a read: a relist of a thousand known copies makes
+    // no promise for each, which on a phone's CPU cost more than the rest of the relist.
+    const reads: Promise<Found>[] = [];
+    // Whether the folder holds just what the index knows, as it knows it.
+    let same = true;
+    for (const file of listed) {
+      if (!isSavableName(file.name)) continue;
+      const version = versionTag(file);
+      const known = this.entries.get(file.name);
+      if (known?.version === version) {
+        found.push({ name: file.name, entry: known });
+        continue;
+      }
+      same = false;
+      const path = `${folder}/${file.name}`;
+      if (known && known.version === null) {
+        // A copy the app saved since the last listing: its bytes are the source's.
+        this.source.remember(path, file, known.key);
+        found.push({ name: file.name, entry: { ...known, version } });
+        continue;
+      }
+      reads.push(
+        this.source.keyOf(path, file).then(
+          (key) => ({ name: file.name, entry: { version, key, seq: startedAt } }),
+          (error: unknown) => {
+            // Gone or unreadable since the listing: no copy to count.
+            this.source.debug(`no key of ${path}`, error);
+            return null;
+          },
+        ),
+      );
+    }
+    if (reads.length > 0) found.push(...(await Promise.all(reads)));
+    if (same && found.length === this.entries.size && this.seq === startedAt) {
+      // The usual relist of a tab tap: nothing to merge and nothing to count again.
+      this.removedAt.clear();
+      this.listedOnce = true;
+      this.finishRelist(started, folder, listed);
+      return;
+    }
 
     // Events since the listing started win over what it saw.
     const next = new Map<string, Entry>();
@@ -236,6 +256,10 @@ export class SavedIndex {
     this.removedAt.clear();
     this.listedOnce = true;
     this.recount();
+    this.finishRelist(started, folder, listed);
+  }
+
+  private finishRelist(started: number, folder: string, listed: readonly ListedFile[]): void {
     performance.measure(SAVED_RELIST_MEASURE, { start: started, end: performance.now() });
     const recent = this.source.now() - REMOVED_KEY_GRACE_MS;
     for (const [name, at] of this.recentlyRemoved)
