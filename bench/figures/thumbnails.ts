@@ -16,6 +16,9 @@ import { median } from '../stats';
 import { measured, notMeasured, reasonOf, type FigureModule, type Measured } from './types';
 import { PHONE } from '../../scripts/chromium.mjs';
 
+/** How long the app is left to settle before the baseline grabs. */
+const SETTLE_MS = 1500;
+
 /** About the device pixels of one tile: two tiles a row with 8 px around and between them. */
 const TILE_PX = Math.round(((PHONE.viewport.width - 3 * 8) / 2) * PHONE.deviceScaleFactor);
 
@@ -68,6 +71,13 @@ export const thumbnails: FigureModule = {
   ],
   async measure({ app, appDir, appUrl, deviceUrl, phone }) {
     const { page } = app;
+    // The app's own start-up work (its first screen's pictures kept, its saved index brought in
+    // line) is done at idle moments: it settles before the grabs, which measure the machine alone.
+    await sleep(SETTLE_MS);
+    await page.evaluate(
+      (timeout) => new Promise((resolve) => requestIdleCallback(resolve, { timeout })),
+      SETTLE_MS,
+    );
     // First, while no video was decoded in this page yet.
     const urls = phone.grabPhonePaths.map(
       (path) => `${deviceUrl}api/fs/file?path=${encodeURIComponent(path)}`,
