@@ -136,17 +136,11 @@ test.describe('kept thumbnails', () => {
     expect(await decodes(app)).toEqual({ videos: 0, pictures: 0 });
   });
 
-  test('after the next start, kept thumbnails come as URLs made off the page, let go once shown', async ({
+  test('new thumbnails, and kept ones after the next start, come as URLs made off the page, let go once shown', async ({
     app,
     grid,
   }) => {
-    await app.openHome();
-    await expect.poll(() => allVisibleShown(grid)).toBe(true);
-    await app.tab('videos').click();
-    await expect(grid.tiles()).toHaveCount(6);
-    await expect.poll(() => allVisibleShown(grid), { timeout: 20_000 }).toBe(true);
-
-    // Every object URL the page itself makes from here on.
+    // Every object URL the page itself makes, in each load of the page.
     await app.page.addInitScript(() => {
       const made: string[] = [];
       Object.assign(window, { pageMadeUrls: made });
@@ -157,6 +151,16 @@ test.describe('kept thumbnails', () => {
         return url;
       };
     });
+    const pageMadeUrls = () =>
+      app.page.evaluate(() => (window as unknown as { pageMadeUrls: string[] }).pageMadeUrls);
+    await app.openHome();
+    await expect.poll(() => allVisibleShown(grid)).toBe(true);
+    await app.tab('videos').click();
+    await expect(grid.tiles()).toHaveCount(6);
+    await expect.poll(() => allVisibleShown(grid), { timeout: 20_000 }).toBe(true);
+    expect(await decodes(app)).toEqual({ videos: 6, pictures: 3 });
+    expect(await pageMadeUrls()).toEqual([]);
+
     await app.page.reload();
     await expect(app.byTestId('home.screen')).toBeVisible();
     await expect.poll(() => allVisibleShown(grid)).toBe(true);
@@ -197,9 +201,7 @@ test.describe('kept thumbnails', () => {
     // Still on screen: alive until their tiles go.
     expect(await states(videos)).toEqual(Array<string>(6).fill('alive'));
     expect(await decodes(app)).toEqual({ videos: 0, pictures: 0 });
-    expect(
-      await app.page.evaluate(() => (window as unknown as { pageMadeUrls: string[] }).pageMadeUrls),
-    ).toEqual([]);
+    expect(await pageMadeUrls()).toEqual([]);
   });
 });
 
