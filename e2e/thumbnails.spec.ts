@@ -136,6 +136,20 @@ test.describe('kept thumbnails', () => {
     expect(await decodes(app)).toEqual({ videos: 0, pictures: 0 });
   });
 
+  test("the Videos tab's first screen is made while the Images tab is shown, and its first visit decodes nothing", async ({
+    app,
+    grid,
+  }) => {
+    await app.openHome();
+    await expect(grid.tiles()).toHaveCount(3);
+    // No tap: the page is left alone on the Images tab.
+    await expect.poll(async () => (await decodes(app)).videos, { timeout: 20_000 }).toBe(6);
+    await app.tab('videos').click();
+    await expect(grid.tiles()).toHaveCount(6);
+    await expect.poll(() => allVisibleShown(grid)).toBe(true);
+    expect(await decodes(app)).toEqual({ videos: 6, pictures: 3 });
+  });
+
   test('new thumbnails, and kept ones after the next start, come as URLs made off the page, let go once shown', async ({
     app,
     grid,

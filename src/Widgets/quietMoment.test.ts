@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QUIET_MS, whenQuiet, type QuietDeps } from './quietMoment';
+import { QUIET_MS, watchQuiet, whenQuiet, type QuietDeps } from './quietMoment';
 
 /** A page of our own: a clock, timers and idle moments that run when the test says. */
 function fakePage() {
@@ -81,5 +81,39 @@ describe('whenQuiet', () => {
     page.advance(QUIET_MS);
     page.idle();
     expect(ran).toBe(1);
+  });
+});
+
+describe('watchQuiet', () => {
+  it('runs one piece of work after another without a new wait while no input comes', () => {
+    const page = fakePage();
+    const watch = watchQuiet(page.deps);
+    const ran: string[] = [];
+    watch.next(() => ran.push('first'));
+    page.advance(QUIET_MS);
+    page.idle();
+    watch.next(() => ran.push('second'));
+    page.idle();
+    expect(ran).toEqual(['first', 'second']);
+    page.input('scroll');
+    watch.next(() => ran.push('third'));
+    page.idle();
+    expect(ran).toHaveLength(2);
+    page.advance(QUIET_MS);
+    page.idle();
+    expect(ran).toEqual(['first', 'second', 'third']);
+  });
+
+  it('never runs what waits once stopped', () => {
+    const page = fakePage();
+    const watch = watchQuiet(page.deps);
+    let ran = 0;
+    watch.next(() => (ran += 1));
+    page.advance(QUIET_MS);
+    watch.stop();
+    page.idle();
+    page.advance(QUIET_MS);
+    page.idle();
+    expect(ran).toBe(0);
   });
 });

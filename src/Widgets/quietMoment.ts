@@ -35,29 +35,53 @@ function pageDeps(): QuietDeps {
   };
 }
 
-/** Runs `run` once, at an idle moment that comes at least `QUIET_MS` after the last input. */
-export function whenQuiet(run: () => void, deps: QuietDeps = pageDeps()): void {
+/** Input heard since it was made, for one piece of work or for a run of them. */
+export interface QuietWatch {
+  /** Runs `run` once, at an idle moment that comes at least `QUIET_MS` after the last input. */
+  next(run: () => void): void;
+  /** Stops listening; a `next` still waiting never runs. */
+  stop(): void;
+}
+
+/** Starts listening for input; the watch counts its own start as the last input. */
+export function watchQuiet(deps: QuietDeps = pageDeps()): QuietWatch {
   let lastInput = deps.now();
+  let stopped = false;
   const heard = () => {
     lastInput = deps.now();
   };
   const options = { capture: true, passive: true } as const;
   for (const type of INPUT_EVENTS) deps.target.addEventListener(type, heard, options);
-  const check = () => {
-    const left = lastInput + QUIET_MS - deps.now();
-    if (left > 0) {
-      deps.setTimer(check, left);
-      return;
-    }
-    deps.whenIdle(() => {
-      // Input may have come while the idle moment was awaited.
-      if (deps.now() - lastInput < QUIET_MS) {
-        check();
-        return;
-      }
+  return {
+    next(run) {
+      const check = () => {
+        if (stopped) return;
+        const left = lastInput + QUIET_MS - deps.now();
+        if (left > 0) {
+          deps.setTimer(check, left);
+          return;
+        }
+        deps.whenIdle(() => {
+          // Input may have come while the idle moment was awaited.
+          if (stopped) return;
+          if (deps.now() - lastInput < QUIET_MS) check();
+          else run();
+        });
+      };
+      check();
+    },
+    stop() {
+      stopped = true;
       for (const type of INPUT_EVENTS) deps.target.removeEventListener(type, heard, options);
-      run();
-    });
+    },
   };
-  check();
+}
+
+/** Runs `run` once, at an idle moment that comes at least `QUIET_MS` after the last input. */
+export function whenQuiet(run: () => void, deps: QuietDeps = pageDeps()): void {
+  const watch = watchQuiet(deps);
+  watch.next(() => {
+    watch.stop();
+    run();
+  });
 }

@@ -310,6 +310,13 @@ export interface VideoThumbnailService {
    * the file still has `request.shownVersion`.
    */
   thumbnail(path: string, request: ThumbnailRequest): Promise<Thumbnail | null>;
+  /**
+   * Makes and keeps the thumbnail of a video whose tile is not shown yet (another tab's first
+   * screen), unless one is kept for its version and size already; settles once it is kept or has
+   * failed (never rejects). It counts as an overscan tile in the decode queue, and a tile asking
+   * for the same thumbnail meanwhile shares its decode.
+   */
+  ahead(path: string, size: { width: number; height: number }): Promise<void>;
 }
 
 export interface PictureTile {

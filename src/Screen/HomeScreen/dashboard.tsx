@@ -2,14 +2,15 @@
  * The home body: lists the tab's folder on every rebuild and shows the newest listing. Pulling the
  * grid down past its top (Ionic's refresher) lists again.
  */
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { AppContent } from '../../Widgets/AppContent';
 import type { Listing } from './listing';
 import { arrivedListing, listForScreen } from './firstScreen';
 import { keepListed } from './selectionState';
 import type { HomeScreenHandle } from './useHomeScreen';
-import type { HomeScreenState } from './HomeScreenState';
+import { Tab, type HomeScreenState } from './HomeScreenState';
+import { makeVideosAhead } from './videosAhead';
 import { log } from '../../log';
 
 export const LISTING_MEASURE = 'home.listing';
@@ -54,6 +55,7 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
   // The pull that waits for the listing it started.
   const refreshing = useRef<(() => void) | null>(null);
   const refresherReady = useQuietMoment(REFRESHER_DELAY_MS);
+  const startVideosAhead = useVideosAhead(current);
 
   useEffect(() => {
     let newest = true;
@@ -89,6 +91,7 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
             : { listing: result, tab, opening: tabOpenings, build: generation },
         );
         settle();
+        if (result.kind === 'media' && tab === Tab.Images) startVideosAhead();
       },
       (error: unknown) => {
         if (!newest) return;
@@ -101,7 +104,7 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
       newest = false;
     };
     // A tab tap changes `tabOpenings` and `generation` together: one listing.
-  }, [generation, tabOpenings, current, writeDuringBuild]);
+  }, [generation, tabOpenings, current, writeDuringBuild, startVideosAhead]);
 
   let content: ReactNode;
   let kind: string;
@@ -148,6 +151,26 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
       </div>
     </>
   );
+}
+
+/**
+ * Starts making the Videos tab's first screen ahead, once for the screen (its messenger): the first
+ * call does it, while the Images tab stays shown and the screen is there.
+ */
+function useVideosAhead(current: () => HomeScreenState): () => void {
+  const started = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return useCallback(() => {
+    if (started.current) return;
+    started.current = true;
+    void makeVideosAhead(current(), () => mounted.current && current().selectedTab === Tab.Images);
+  }, [current]);
 }
 
 /**

@@ -45,7 +45,8 @@ function forCurrentRoot(listing: Listing): boolean {
   return listing.storageRoot === lastKnownRoot();
 }
 
-function windowTiles(): FirstScreenTiles {
+/** The tiles the home grid shows first in this window. */
+export function windowTiles(): FirstScreenTiles {
   return firstScreenTiles({
     width: window.innerWidth,
     height: window.innerHeight,

@@ -3,6 +3,8 @@
 /** Space around and between the grid's tiles, in CSS pixels. */
 export const GRID_SPACING = 8;
 export const GRID_COLUMNS = 2;
+/** Rows the grid keeps rendered (and their pictures asked for) beyond each edge of the viewport. */
+export const OVERSCAN_ROWS = 2;
 
 /** The side of a square tile in a grid `width` CSS pixels wide. */
 export function tileSide(width: number): number {

@@ -31,12 +31,10 @@ import { useScrollAnchor } from './scrollAnchor';
 import { tileLabel, withDuration } from './tileLabel';
 import { useIsSaved } from '../../Service/savedIndex/useIsSaved';
 import { SavedMark } from './savedMark';
-import { GRID_SPACING, tilePixels, tileSide } from './gridGeometry';
+import { GRID_SPACING, OVERSCAN_ROWS, tilePixels, tileSide } from './gridGeometry';
 import { rowsOnScreen, useGridRows } from './gridRows';
 import { cardRowImage } from './gridCards';
 import './imageBox.css';
-
-const OVERSCAN_ROWS = 2;
 
 /**
  * The grid of the listed paths. `build` is the rebuild the listing was made for: the tiles ask for

@@ -177,7 +177,8 @@ export function listStatuses(input: ListingInput): Promise<Listing> {
   return listing;
 }
 
-async function listForRoot(input: ListingInput): Promise<Listing> {
+/** The listing alone, the saved index left as it is (for a tab that is not shown). */
+export async function listForRoot(input: ListingInput): Promise<Listing> {
   const guess = lastRoot;
   // The root's check is asked for here, with the folder reads, so that all of them leave now in
   // one request: work the tab tap queued (its grid's render) would otherwise run in front of it.

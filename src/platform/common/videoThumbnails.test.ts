@@ -173,6 +173,99 @@ describe('video thumbnail service', () => {
     await expect(service.thumbnail('/gone.mp4', box)).rejects.toMatchObject({ code: 'not-found' });
   });
 
+  describe('made ahead', () => {
+    it('keeps the thumbnail for the tile that comes later, and makes it only once per version', async () => {
+      const versions: Record<string, FileVersion | undefined> = {
+        '/e.mp4': { size: 5, modified: 1 },
+      };
+      const { service, decodes } = setup(versions);
+      await finishing(service.ahead('/e.mp4', box), decodes);
+      await service.ahead('/e.mp4', box);
+      const shown = await service.thumbnail('/e.mp4', box);
+      expect(decodes).toHaveLength(1);
+      expect(shown?.version).toBe('5-1');
+
+      versions['/e.mp4'] = { size: 6, modified: 1 };
+      await finishing(service.ahead('/e.mp4', box), decodes);
+      expect(decodes.map((decode) => decode.src)).toEqual([
+        'phone:/e.mp4?v=5-1',
+        'phone:/e.mp4?v=6-1',
+      ]);
+    });
+
+    it("shares its decode with a tile asking meanwhile, which shows the worker's URL", async () => {
+      const { service, decodes } = setup({ '/f.mp4': { size: 1, modified: 1 } });
+      const ahead = service.ahead('/f.mp4', box);
+      for (let round = 0; round < 5; round += 1) await tick();
+      const tile = service.thumbnail('/f.mp4', box);
+      for (let round = 0; round < 5; round += 1) await tick();
+      expect(decodes).toHaveLength(1);
+      const bytes = encoded('made');
+      const workerUrl = URL.createObjectURL(new Blob([bytes.data]));
+      decodes[0]?.finishWith({ ...bytes, duration: 3, shown: new MadeUrl(workerUrl, () => true) });
+      await ahead;
+      const shown = await tile;
+      await tick();
+      expect(shown?.url).toBe(workerUrl);
+      expect(await resolveObjectURL(workerUrl)?.text()).toBe('made');
+    });
+
+    it("lets the worker's URL go when no tile takes it", async () => {
+      const { service, decodes } = setup({ '/g.mp4': { size: 1, modified: 1 } });
+      const ahead = service.ahead('/g.mp4', box);
+      for (let round = 0; round < 5; round += 1) await tick();
+      const bytes = encoded('made');
+      const workerUrl = URL.createObjectURL(new Blob([bytes.data]));
+      decodes[0]?.finishWith({ ...bytes, shown: new MadeUrl(workerUrl, () => true) });
+      await ahead;
+      await tick();
+      expect(resolveObjectURL(workerUrl)).toBeUndefined();
+    });
+
+    it('settles without keeping anything when the clip cannot be made or is gone', async () => {
+      const { service, decodes } = setup({ '/bad.mp4': { size: 1, modified: 1 } });
+      const ahead = service.ahead('/bad.mp4', box);
+      for (let round = 0; round < 5; round += 1) await tick();
+      decodes[0]?.fail();
+      await expect(ahead).resolves.toBeUndefined();
+      await expect(service.ahead('/gone.mp4', box)).resolves.toBeUndefined();
+      // The tile tries again itself.
+      const tile = service.thumbnail('/bad.mp4', box);
+      for (let round = 0; round < 5; round += 1) await tick();
+      expect(decodes).toHaveLength(2);
+      decodes[1]?.finish();
+      await tile;
+    });
+
+    it('waits behind a tile on screen for a free decode, though asked for after it', async () => {
+      const { service, decodes } = setup({
+        '/busy1.mp4': { size: 1, modified: 1 },
+        '/busy2.mp4': { size: 1, modified: 1 },
+        '/busy3.mp4': { size: 1, modified: 1 },
+        '/ahead.mp4': { size: 1, modified: 1 },
+        '/shown.mp4': { size: 1, modified: 1 },
+      });
+      // The test pool runs three at once.
+      const busy = ['/busy1.mp4', '/busy2.mp4', '/busy3.mp4'].map((path) =>
+        service.thumbnail(path, box),
+      );
+      for (let round = 0; round < 5; round += 1) await tick();
+      // Asked for later, the newest would go first if it counted as on screen.
+      const shown = service.thumbnail('/shown.mp4', { ...box, isVisible: () => true });
+      for (let round = 0; round < 5; round += 1) await tick();
+      const ahead = service.ahead('/ahead.mp4', box);
+      for (let round = 0; round < 5; round += 1) await tick();
+      decodes[0]?.finish();
+      for (let round = 0; round < 5; round += 1) await tick();
+      expect(decodes.map((decode) => decode.src).slice(3)).toEqual(['phone:/shown.mp4?v=1-1']);
+      for (const decode of decodes) decode.finish();
+      for (let round = 0; round < 5; round += 1) await tick();
+      for (const decode of decodes) decode.finish();
+      await Promise.all([...busy, ahead, shown]);
+      expect(decodes.map((decode) => decode.src).slice(4)).toEqual(['phone:/ahead.mp4?v=1-1']);
+    });
+  });
+
   it("gives the video's length with its thumbnail, and after a restart without reading the file", async () => {
     const versions = { '/a.mp4': { size: 10, modified: 1 }, '/live.mp4': { size: 5, modified: 1 } };
     const lengths = { 'phone:/a.mp4?v=10-1': 27.4 };

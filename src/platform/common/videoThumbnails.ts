@@ -275,7 +275,31 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     );
   }
 
+  async function makeAhead(path: string, width: number, height: number): Promise<void> {
+    const fileVersion = await files.stat(path);
+    const key: ThumbnailKey = { path, version: versionTag(fileVersion), width, height };
+    if (await store.has(key)) return;
+    const src = files.fileUrl(path, fileVersion);
+    const made = await join(
+      `${src}\n${width}x${height}`,
+      (signal) => decode(src, { width, height }, signal),
+      { width, height, isVisible: () => false },
+    );
+    void store.put(key, made);
+    // Nothing shows it here, so the worker's URL goes; a task later, so that a tile that shared
+    // the decode takes it first.
+    setTimeout(() => {
+      const url = made.shown?.take();
+      if (url) URL.revokeObjectURL(url);
+    }, 0);
+  }
+
   return {
+    ahead(path, { width, height }) {
+      return makeAhead(path, width, height).catch((error: unknown) =>
+        log.debug('thumbnails', 'not made ahead', path, error),
+      );
+    },
     async thumbnail(path, request): Promise<Thumbnail | null> {
       if (request.signal?.aborted) throw abortError();
       const fileVersion = await files.stat(path);
