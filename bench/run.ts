@@ -243,7 +243,7 @@ async function main(): Promise<void> {
 }
 
 const MEANING = [
-  'Ratios compare the app with a baseline measured in the same run: the listing against `fs.readdirSync` + filter + sort of the same folders (and that plus one loopback request carrying the same names), thumbnails against one frame grab alone with a hidden `<video>` (beside it, one clip made the app’s way: its index read and its frame decoded with WebCodecs in a worker), start-up against a bare React page.',
+  'Ratios compare the app with a baseline measured in the same run: the listing against `fs.readdirSync` + filter + sort of the same folders (and that plus one loopback request carrying the same names), thumbnails against one frame grab alone with a hidden `<video>` (beside it, one clip made the app’s way: its index read and its frame decoded with WebCodecs in a worker), start-up against a bare React page. The first visit to Videos comes after the app has sat on Images a moment, long enough for it to make that tab’s first screen ahead; clips new since the start are twelve that arrive at the top of the tab while the app runs, which nothing has made before their visit.',
   'A fling is a touch drag at the given speed followed by the lift and Chromium’s own fling; its frames count from the first touch to the last scroll of the grid.',
   'The 4× CPU profile slows only the page’s main thread: Chromium does not slow workers, the compositor or image decoding.',
   'A target judges the columns it names (today’s figures on the desktop, the phone’s at 4× CPU); ✗ marks a cell that misses it, n/a a figure that could not be measured, which never counts as a pass.',

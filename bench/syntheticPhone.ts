@@ -24,6 +24,8 @@ export interface SyntheticPhone {
   videos: number;
   /** Phone paths of one copy of each pool clip outside the status folders, for lone frame grabs. */
   grabPhonePaths: string[];
+  /** The pool's clips, for statuses that arrive while the app runs. */
+  clipSources: string[];
 }
 
 /** A date-like name in the messenger's style; index keeps every name distinct. */
@@ -90,7 +92,29 @@ export function makeSyntheticPhone(pool: MediaPool, count: number): SyntheticPho
     place(clip.path, join(grabDir, `grab-${index}.mp4`));
     return `/storage/emulated/0/${GRAB_FOLDER}/grab-${index}.mp4`;
   });
-  return { base, storageDir, stateDir, statusDirs, pictures, videos, grabPhonePaths };
+  const clipSources = pool.clips.map((clip) => clip.path);
+  return { base, storageDir, stateDir, statusDirs, pictures, videos, grabPhonePaths, clipSources };
+}
+
+/**
+ * Clips that arrive while the app runs: `count` new names in the older folder that sort before
+ * every status there (the top of the Videos tab). Returns a call that takes them away again.
+ */
+export function addNewestClips(phone: SyntheticPhone, count: number): () => void {
+  const added: string[] = [];
+  for (let index = 0; index < count; index++) {
+    const source = phone.clipSources[index % phone.clipSources.length];
+    if (!source) throw new Error('[bench] the media pool has no clips');
+    const target = join(
+      phone.statusDirs[0],
+      `VID-20270101-WN${String(index).padStart(5, '0')}.mp4`,
+    );
+    place(source, target);
+    added.push(target);
+  }
+  return () => {
+    for (const path of added) rmSync(path, { force: true });
+  };
 }
 
 /** The bare cost the app's listing is compared with: read, filter and sort the same folders. */

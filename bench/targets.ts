@@ -289,7 +289,8 @@ export const TARGET_ROWS: readonly TargetRow[] = [
     judge: { check: atMost(60) },
   },
   {
-    figure: 'first visit: visible thumbnails ÷ one grab (ms/ms/one clip by its index, ms)',
+    figure:
+      'first visit: visible thumbnails ÷ one grab (ms/ms/one clip by its index, ms/decodes in the visit)',
     target: '≤ 3.0',
     value: ratio('thumbnails.allVisibleMs', 'thumbnails.oneGrabMs'),
     digits: 2,
@@ -297,6 +298,19 @@ export const TARGET_ROWS: readonly TargetRow[] = [
       ['thumbnails.allVisibleMs', 0],
       ['thumbnails.oneGrabMs', 0],
       ['thumbnails.oneClipMs', 0],
+      ['thumbnails.firstVisitGrabs', 0],
+    ),
+    judge: { check: atMost(3.0) },
+  },
+  {
+    figure: 'clips new since the start, their first visit ÷ one grab (ms/ms/decodes in the visit)',
+    target: '≤ 3.0',
+    value: ratio('thumbnails.newClipsMs', 'thumbnails.oneGrabMs'),
+    digits: 2,
+    detail: shown(
+      ['thumbnails.newClipsMs', 0],
+      ['thumbnails.oneGrabMs', 0],
+      ['thumbnails.newClipsGrabs', 0],
     ),
     judge: { check: atMost(3.0) },
   },
