@@ -50,6 +50,18 @@ describe('pageWriteGate', () => {
     expect(ran).toEqual(['a', 'b']);
   });
 
+  it.each(['touchstart', 'touchmove', 'pointerdown', 'wheel'])(
+    'holds work after a %s, which starts a scroll a frame or two later',
+    (type) => {
+      doc.dispatchEvent(new Event(type));
+      gate.whenQuiet(() => ran.push('a'));
+      advance(QUIET_MS - 1);
+      expect(ran).toEqual([]);
+      advance(1);
+      expect(ran).toEqual(['a']);
+    },
+  );
+
   it('lets held work go as soon as the page is hidden, and later work at once while hidden', () => {
     scroll();
     gate.whenQuiet(() => ran.push('a'));

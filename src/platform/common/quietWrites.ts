@@ -1,5 +1,6 @@
 /**
- * When the page may write to its database without costing a frame: not while something scrolls.
+ * When the page may write to its database without costing a frame: not while something scrolls or
+ * a finger is about to scroll it.
  * An IndexedDB transaction's work (the copy of every body it writes) and its completion events
  * land on the main thread, and a fling has no frame to spare for them; the writes wait until
  * scrolling has stopped for a moment and then for an idle moment of the page (at start-up and on a
@@ -11,6 +12,9 @@
 export interface WriteGate {
   whenQuiet(work: () => void): void;
 }
+
+/** The events that hold writes: a scroll, and the input that starts one. */
+const SCROLL_STARTS = ['scroll', 'touchstart', 'touchmove', 'pointerdown', 'wheel'] as const;
 
 /** How long no scroll event must have come before held writes go. */
 export const QUIET_AFTER_SCROLL_MS = 400;
@@ -71,13 +75,17 @@ export function pageWriteGate(
       { timeout: IDLE_WAIT_MS },
     );
   };
-  doc.addEventListener(
-    'scroll',
-    () => {
-      lastScroll = now();
-    },
-    { capture: true, passive: true },
-  );
+  // A touch or a press comes a frame or two before the scroll it starts: a batch let go on it would
+  // land in a fling's first frames.
+  for (const type of SCROLL_STARTS) {
+    doc.addEventListener(
+      type,
+      () => {
+        lastScroll = now();
+      },
+      { capture: true, passive: true },
+    );
+  }
   doc.addEventListener('visibilitychange', () => {
     if (doc.hidden) release();
   });

@@ -306,19 +306,43 @@ describe('ThumbnailStore', () => {
     expect(await restarted.totalBytes()).toBe(40);
   });
 
-  it('writes a long batch in full, serving every picture of it while it is written', async () => {
+  it('writes a long batch in full, a few a transaction, each after the gate opens again, serving every picture meanwhile', async () => {
     const name = freshName();
     const gate = heldGate();
     const store = new ThumbnailStore({ databaseName: name, gate });
     const files = Array.from({ length: 30 }, (_, at) => `p${at}.jpg`);
-    const written = Promise.all(files.map((file, at) => store.put(key(file), picture(4, at))));
-    await store.totalBytes();
-    gate.open();
-    const served = await Promise.all(files.map((file) => store.get(key(file))));
-    expect(served.map((kept) => new Uint8Array(kept?.data ?? new ArrayBuffer(1))[0])).toEqual(
-      files.map((_, at) => at),
+    let settled = false;
+    const written = Promise.all(files.map((file, at) => store.put(key(file), picture(4, at)))).then(
+      () => (settled = true),
     );
+    await store.totalBytes();
+    let opened = 0;
+    while (!settled) {
+      // A scrolling page holds the rest of the batch.
+      await vi.waitFor(() => expect(gate.waiting() > 0 || settled).toBe(true));
+      if (settled) break;
+      const served = await Promise.all(files.map((file) => store.get(key(file))));
+      expect(served.map((kept) => new Uint8Array(kept?.data ?? new ArrayBuffer(1))[0])).toEqual(
+        files.map((_, at) => at),
+      );
+      gate.open();
+      opened += 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
     await written;
+    expect(opened).toBeGreaterThan(2);
+    const restarted = new ThumbnailStore({ databaseName: name });
+    for (const file of files) expect(await restarted.get(key(file)), file).toBeDefined();
+  });
+
+  it('writes everything at once when flushed, whatever the gate says', async () => {
+    const name = freshName();
+    const gate = heldGate();
+    const store = new ThumbnailStore({ databaseName: name, gate });
+    const files = Array.from({ length: 20 }, (_, at) => `f${at}.jpg`);
+    for (const [at, file] of files.entries()) void store.put(key(file), picture(4, at));
+    await store.totalBytes();
+    await store.flush();
     const restarted = new ThumbnailStore({ databaseName: name });
     for (const file of files) expect(await restarted.get(key(file)), file).toBeDefined();
   });

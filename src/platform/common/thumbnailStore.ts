@@ -78,7 +78,7 @@ const DATABASE = 'tile-thumbnails';
 const TOUCH_FLUSH_MS = 2000;
 /** Bytes held for a quiet moment at most; past that they are written whatever the page does. */
 const MAX_UNWRITTEN_BYTES = 16 * 1024 * 1024;
-const BODIES_PER_TRANSACTION = 8;
+const BODIES_PER_TRANSACTION = 4;
 /** Promise steps a read stays open for others to join it, still within the current task. */
 const READ_GATHER_STEPS = 8;
 
@@ -341,7 +341,7 @@ export class ThumbnailStore {
   async flush(): Promise<void> {
     clearTimeout(this.touchTimer);
     this.touchTimer = undefined;
-    await this.write();
+    await this.write(false);
   }
 
   /** The gathered writes, written once the gate lets them go. */
@@ -360,8 +360,10 @@ export class ThumbnailStore {
   /**
    * Writes everything gathered so far, a few pictures a transaction: the clone of each body is
    * made on the main thread as it is put, and a batch after a long fling would be one long task.
+   * Unless it must go at once (`patient` false), each transaction after the first waits for the
+   * gate again: a fling that starts while a batch is written holds the rest of it.
    */
-  private async write(): Promise<void> {
+  private async write(patient = true): Promise<void> {
     const batch = this.batch;
     this.batch = null;
     const opened = await this.opening;
@@ -380,6 +382,7 @@ export class ThumbnailStore {
         await this.writeSome(opened, [], touched, evicted);
       }
       for (let at = 0; at < bodies.length; at += BODIES_PER_TRANSACTION) {
+        if (at > 0 && patient) await new Promise<void>((go) => this.gate.whenQuiet(go));
         const some = bodies.slice(at, at + BODIES_PER_TRANSACTION);
         await this.writeSome(opened, some, [], []);
         for (const body of some) {
