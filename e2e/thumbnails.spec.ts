@@ -150,6 +150,23 @@ test.describe('kept thumbnails', () => {
     expect(await decodes(app)).toEqual({ videos: 6, pictures: 3 });
   });
 
+  test('a clip that arrives while the app runs is made ahead after the next listing of the Images tab', async ({
+    app,
+    device,
+    grid,
+  }) => {
+    await app.openHome();
+    await expect.poll(async () => (await decodes(app)).videos, { timeout: 20_000 }).toBe(6);
+    // Newest by name: the top of the Videos tab.
+    await copyFile(MP4, device.hostPath(`${STATUSES}/z.mp4`));
+    await app.tab('images').click();
+    await expect.poll(async () => (await decodes(app)).videos, { timeout: 20_000 }).toBe(7);
+    await app.tab('videos').click();
+    await expect(grid.tiles()).toHaveCount(7);
+    await expect.poll(() => allVisibleShown(grid)).toBe(true);
+    expect((await decodes(app)).videos).toBe(7);
+  });
+
   test('new thumbnails, and kept ones after the next start, come as URLs made off the page, let go once shown', async ({
     app,
     grid,

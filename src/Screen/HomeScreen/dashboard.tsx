@@ -154,11 +154,13 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
 }
 
 /**
- * Starts making the Videos tab's first screen ahead, once for the screen (its messenger): the first
- * call does it, while the Images tab stays shown and the screen is there.
+ * Makes the Videos tab's first screen ahead after each listing of the Images tab (new statuses
+ * may have come), one run at a time: a listing that arrives during a run starts one more after it.
+ * Each run goes on while the Images tab stays shown and the screen is there.
  */
 function useVideosAhead(current: () => HomeScreenState): () => void {
-  const started = useRef(false);
+  const running = useRef(false);
+  const again = useRef(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -167,9 +169,22 @@ function useVideosAhead(current: () => HomeScreenState): () => void {
     };
   }, []);
   return useCallback(() => {
-    if (started.current) return;
-    started.current = true;
-    void makeVideosAhead(current(), () => mounted.current && current().selectedTab === Tab.Images);
+    if (running.current) {
+      again.current = true;
+      return;
+    }
+    const run = () => {
+      running.current = true;
+      again.current = false;
+      void makeVideosAhead(
+        current(),
+        () => mounted.current && current().selectedTab === Tab.Images,
+      ).finally(() => {
+        running.current = false;
+        if (again.current && mounted.current) run();
+      });
+    };
+    run();
   }, [current]);
 }
 

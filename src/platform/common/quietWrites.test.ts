@@ -50,7 +50,7 @@ describe('pageWriteGate', () => {
     expect(ran).toEqual(['a', 'b']);
   });
 
-  it.each(['touchstart', 'touchmove', 'pointerdown', 'wheel'])(
+  it.each(['touchstart', 'touchmove', 'wheel'])(
     'holds work after a %s, which starts a scroll a frame or two later',
     (type) => {
       doc.dispatchEvent(new Event(type));
@@ -119,13 +119,22 @@ describe('pageWriteGate', () => {
       expect(ran).toEqual(['a']);
     });
 
-    it('lets it go at once when the page goes away while it waits', () => {
-      gate.whenQuiet(() => ran.push('a'));
+    it('lets it go at once, told the page is leaving, when the page goes away while it waits', () => {
+      const told: boolean[] = [];
+      gate.whenQuiet((leaving) => told.push(leaving));
       advance(0);
       view.dispatchEvent(new Event('pagehide'));
-      expect(ran).toEqual(['a']);
+      expect(told).toEqual([true]);
       view.idleNow();
-      expect(ran).toEqual(['a']);
+      expect(told).toEqual([true]);
+      // Work asked for after the page began to leave goes at once too, until it is back.
+      gate.whenQuiet((leaving) => told.push(leaving));
+      expect(told).toEqual([true, true]);
+      view.dispatchEvent(new Event('pageshow'));
+      gate.whenQuiet((leaving) => told.push(leaving));
+      advance(0);
+      view.idleNow();
+      expect(told).toEqual([true, true, false]);
     });
   });
 });

@@ -8,13 +8,16 @@
  * once when the page is hidden or goes away (it may not come back).
  */
 
-/** Runs work once the page is quiet. */
+/**
+ * Runs work once the page is quiet; `leaving` tells the work that the page is being hidden or
+ * going away, so whatever it still has to write must start now, in this task.
+ */
 export interface WriteGate {
-  whenQuiet(work: () => void): void;
+  whenQuiet(work: (leaving: boolean) => void): void;
 }
 
 /** The events that hold writes: a scroll, and the input that starts one. */
-const SCROLL_STARTS = ['scroll', 'touchstart', 'touchmove', 'pointerdown', 'wheel'] as const;
+const SCROLL_STARTS = ['scroll', 'touchstart', 'touchmove', 'wheel'] as const;
 
 /** How long no scroll event must have come before held writes go. */
 export const QUIET_AFTER_SCROLL_MS = 400;
@@ -24,7 +27,7 @@ export const IDLE_WAIT_MS = 1000;
 /** Lets every write go at once (no page, or tests). */
 export const OPEN_GATE: WriteGate = {
   whenQuiet(work) {
-    queueMicrotask(work);
+    queueMicrotask(() => work(false));
   },
 };
 
@@ -38,16 +41,18 @@ export function pageWriteGate(
   quietMs = QUIET_AFTER_SCROLL_MS,
 ): WriteGate {
   let lastScroll = -Infinity;
-  let waiting: (() => void)[] = [];
+  let waiting: ((leaving: boolean) => void)[] = [];
+  // Between `pagehide` and the page's return (bfcache) or end, writes go at once.
+  let away = false;
   let timer: ReturnType<typeof setTimeout> | undefined;
 
   const view = doc.defaultView;
-  const release = () => {
+  const release = (leaving: boolean) => {
     clearTimeout(timer);
     timer = undefined;
     const works = waiting;
     waiting = [];
-    for (const work of works) work();
+    for (const work of works) work(leaving);
   };
   let idleAsked = false;
   const quietIn = () => lastScroll + quietMs - now();
@@ -59,7 +64,7 @@ export function pageWriteGate(
       return;
     }
     if (doc.hidden || !view?.requestIdleCallback) {
-      release();
+      release(doc.hidden);
       return;
     }
     if (idleAsked) return;
@@ -70,12 +75,12 @@ export function pageWriteGate(
         // A scroll that began meanwhile holds them again: idle moments come between its frames.
         const again = quietIn();
         if (again > 0 && !doc.hidden) timer ??= setTimeout(check, again);
-        else release();
+        else release(doc.hidden);
       },
       { timeout: IDLE_WAIT_MS },
     );
   };
-  // A touch or a press comes a frame or two before the scroll it starts: a batch let go on it would
+  // A touch comes a frame or two before the scroll it starts: a batch let go on it would
   // land in a fling's first frames.
   for (const type of SCROLL_STARTS) {
     doc.addEventListener(
@@ -87,16 +92,22 @@ export function pageWriteGate(
     );
   }
   doc.addEventListener('visibilitychange', () => {
-    if (doc.hidden) release();
+    if (doc.hidden) release(true);
   });
   // A page going away may be hidden only after its last chance to start a transaction.
-  view?.addEventListener('pagehide', release);
+  view?.addEventListener('pagehide', () => {
+    away = true;
+    release(true);
+  });
+  view?.addEventListener('pageshow', () => {
+    away = false;
+  });
 
   return {
     whenQuiet(work) {
       waiting.push(work);
-      if (doc.hidden) {
-        release();
+      if (doc.hidden || away) {
+        release(true);
         return;
       }
       // One check for the whole batch, re-armed while scrolling goes on.

@@ -23,16 +23,16 @@ const picture = (bytes: number, fill = 1) => ({
 });
 
 /** A gate opened by hand: what it holds is what a scrolling page would hold. */
-function heldGate(): WriteGate & { open(): void; waiting(): number } {
-  let works: (() => void)[] = [];
+function heldGate(): WriteGate & { open(leaving?: boolean): void; waiting(): number } {
+  let works: ((leaving: boolean) => void)[] = [];
   return {
     whenQuiet(work) {
       works.push(work);
     },
-    open() {
+    open(leaving = false) {
       const now = works;
       works = [];
-      for (const work of now) work();
+      for (const work of now) work(leaving);
     },
     waiting: () => works.length,
   };
@@ -331,6 +331,30 @@ describe('ThumbnailStore', () => {
     }
     await written;
     expect(opened).toBeGreaterThan(2);
+    const restarted = new ThumbnailStore({ databaseName: name });
+    for (const file of files) expect(await restarted.get(key(file)), file).toBeDefined();
+  });
+
+  it('starts every transaction of a batch at once when the page is leaving', async () => {
+    const name = freshName();
+    const gate = heldGate();
+    const store = new ThumbnailStore({ databaseName: name, gate });
+    const files = Array.from({ length: 20 }, (_, at) => `l${at}.jpg`);
+    const written = Promise.all(files.map((file, at) => store.put(key(file), picture(4, at))));
+    await store.totalBytes();
+    gate.open();
+    await vi.waitFor(() => expect(gate.waiting()).toBe(1));
+    const transaction = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    try {
+      gate.open(true);
+      // All of them in this task (a few promise steps, no timer): the page may not get another.
+      for (let step = 0; step < 5; step += 1) await Promise.resolve();
+      expect(transaction).toHaveBeenCalledTimes(files.length / 4 - 1);
+    } finally {
+      transaction.mockRestore();
+    }
+    await written;
+    expect(gate.waiting()).toBe(0);
     const restarted = new ThumbnailStore({ databaseName: name });
     for (const file of files) expect(await restarted.get(key(file)), file).toBeDefined();
   });

@@ -352,7 +352,7 @@ export class ThumbnailStore {
         settle = resolve;
       });
       this.batch = { written, settle };
-      this.gate.whenQuiet(() => void this.write());
+      this.gate.whenQuiet((leaving) => void this.write(!leaving));
     }
     return this.batch.written;
   }
@@ -360,8 +360,9 @@ export class ThumbnailStore {
   /**
    * Writes everything gathered so far, a few pictures a transaction: the clone of each body is
    * made on the main thread as it is put, and a batch after a long fling would be one long task.
-   * Unless it must go at once (`patient` false), each transaction after the first waits for the
-   * gate again: a fling that starts while a batch is written holds the rest of it.
+   * A `patient` write waits for the gate again before each transaction after the first, so a
+   * fling that starts meanwhile holds the rest; once the page is leaving (or for a flush) every
+   * transaction still to come starts at once, while the page can still start one.
    */
   private async write(patient = true): Promise<void> {
     const batch = this.batch;
@@ -376,23 +377,41 @@ export class ThumbnailStore {
     this.unwrittenBytes = 0;
     this.evictions.clear();
     this.touched.clear();
+    const written = (some: readonly BodyRecord[]) => {
+      for (const body of some) {
+        if (this.writing.get(body.id) === body) this.writing.delete(body.id);
+      }
+    };
     try {
       if (!opened) return;
-      if (evicted.length + touched.length > 0) {
-        await this.writeSome(opened, [], touched, evicted);
-      }
-      for (let at = 0; at < bodies.length; at += BODIES_PER_TRANSACTION) {
-        if (at > 0 && patient) await new Promise<void>((go) => this.gate.whenQuiet(go));
+      // The first transaction (the index's changes with the first pictures) goes as the gate
+      // opened; each later one asks it again.
+      const transactions: (() => Promise<void>)[] = [];
+      for (let at = 0; at < Math.max(1, bodies.length); at += BODIES_PER_TRANSACTION) {
         const some = bodies.slice(at, at + BODIES_PER_TRANSACTION);
-        await this.writeSome(opened, some, [], []);
-        for (const body of some) {
-          if (this.writing.get(body.id) === body) this.writing.delete(body.id);
+        const first = at === 0 && evicted.length + touched.length > 0;
+        transactions.push(async () => {
+          // Both start now: IndexedDB runs them in turn.
+          await Promise.all([
+            first ? this.writeSome(opened, [], touched, evicted) : undefined,
+            some.length > 0 ? this.writeSome(opened, some, [], []) : undefined,
+          ]);
+          written(some);
+        });
+      }
+      let urgent = !patient;
+      for (const [index, transaction] of transactions.entries()) {
+        if (urgent) {
+          await Promise.all(transactions.slice(index).map((start) => start()));
+          break;
+        }
+        await transaction();
+        if (index + 1 < transactions.length) {
+          urgent = await new Promise<boolean>((go) => this.gate.whenQuiet(go));
         }
       }
     } finally {
-      for (const body of bodies) {
-        if (this.writing.get(body.id) === body) this.writing.delete(body.id);
-      }
+      written(bodies);
       batch?.settle();
     }
   }
