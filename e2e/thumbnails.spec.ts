@@ -150,7 +150,7 @@ test.describe('kept thumbnails', () => {
     expect(await decodes(app)).toEqual({ videos: 6, pictures: 3 });
   });
 
-  test('a clip that arrives while the app runs is made ahead after the next listing of the Images tab', async ({
+  test('a clip that arrives while the user is in another app is made ahead when the Images tab is listed on return', async ({
     app,
     device,
     grid,
@@ -159,7 +159,11 @@ test.describe('kept thumbnails', () => {
     await expect.poll(async () => (await decodes(app)).videos, { timeout: 20_000 }).toBe(6);
     // Newest by name: the top of the Videos tab.
     await copyFile(MP4, device.hostPath(`${STATUSES}/z.mp4`));
+    // A tap on the tab shown lists it again but makes nothing ahead.
     await app.tab('images').click();
+    await app.page.waitForTimeout(2500);
+    expect((await decodes(app)).videos).toBe(6);
+    await app.switchAwayAndBack();
     await expect.poll(async () => (await decodes(app)).videos, { timeout: 20_000 }).toBe(7);
     await app.tab('videos').click();
     await expect(grid.tiles()).toHaveCount(7);

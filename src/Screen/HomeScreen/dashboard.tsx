@@ -91,7 +91,7 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
             : { listing: result, tab, opening: tabOpenings, build: generation },
         );
         settle();
-        if (result.kind === 'media' && tab === Tab.Images) startVideosAhead();
+        if (result.kind === 'media' && tab === Tab.Images) startVideosAhead(tabOpenings);
       },
       (error: unknown) => {
         if (!newest) return;
@@ -154,13 +154,15 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
 }
 
 /**
- * Makes the Videos tab's first screen ahead after each listing of the Images tab (new statuses
- * may have come), one run at a time: a listing that arrives during a run starts one more after it.
- * Each run goes on while the Images tab stays shown and the screen is there.
+ * Makes the Videos tab's first screen ahead after the screen's first listing of the Images tab and
+ * after each relist of it that was not a tab tap (back from another app, a pull, a file action: new
+ * statuses may have come), one run at a time: a listing that arrives during a run starts one more
+ * after it. Each run goes on while the Images tab stays shown and the screen is there.
  */
-function useVideosAhead(current: () => HomeScreenState): () => void {
+function useVideosAhead(current: () => HomeScreenState): (tabOpening: number) => void {
   const running = useRef(false);
   const again = useRef(false);
+  const lastOpening = useRef<number | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -168,24 +170,30 @@ function useVideosAhead(current: () => HomeScreenState): () => void {
       mounted.current = false;
     };
   }, []);
-  return useCallback(() => {
-    if (running.current) {
-      again.current = true;
-      return;
-    }
-    const run = () => {
-      running.current = true;
-      again.current = false;
-      void makeVideosAhead(
-        current(),
-        () => mounted.current && current().selectedTab === Tab.Images,
-      ).finally(() => {
-        running.current = false;
-        if (again.current && mounted.current) run();
-      });
-    };
-    run();
-  }, [current]);
+  return useCallback(
+    (tabOpening: number) => {
+      const tapped = lastOpening.current !== null && lastOpening.current !== tabOpening;
+      lastOpening.current = tabOpening;
+      if (tapped) return;
+      if (running.current) {
+        again.current = true;
+        return;
+      }
+      const run = () => {
+        running.current = true;
+        again.current = false;
+        void makeVideosAhead(
+          current(),
+          () => mounted.current && current().selectedTab === Tab.Images,
+        ).finally(() => {
+          running.current = false;
+          if (again.current && mounted.current) run();
+        });
+      };
+      run();
+    },
+    [current],
+  );
 }
 
 /**
