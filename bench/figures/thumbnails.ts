@@ -143,8 +143,15 @@ export const thumbnails: FigureModule = {
     } finally {
       takeAway();
     }
-    // Back to Images, listed without them, as the next figure expects.
+    // Back to Images, listed without them, as the next figure expects, once the visit's decodes
+    // and the writes of what they made are done (they would run inside the next figure).
     await showTab(app, TAB.images);
+    await decodesSettled(page);
+    await sleep(SETTLE_MS);
+    await page.evaluate(
+      (timeout) => new Promise((resolve) => requestIdleCallback(resolve, { timeout })),
+      SETTLE_MS,
+    );
     return {
       'thumbnails.allVisibleMs': measured(first.ms),
       'thumbnails.oneGrabMs': measured(median(grabs)),
