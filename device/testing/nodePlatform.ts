@@ -128,7 +128,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     },
     share: { share: unavailable('share sheet') },
     toast: { show: unavailable('toast') },
-    thumbnails: { thumbnail: unavailable('thumbnails') },
+    thumbnails: { thumbnail: unavailable('thumbnails'), ahead: unavailable('thumbnails') },
     regions: { region: unavailable('picture regions') },
     pictures: {
       picture: unavailable('pictures'),
