@@ -10,7 +10,7 @@ import { arrivedListing, listForScreen } from './firstScreen';
 import { keepListed } from './selectionState';
 import type { HomeScreenHandle } from './useHomeScreen';
 import { Tab, type HomeScreenState } from './HomeScreenState';
-import { makeVideosAhead } from './videosAhead';
+import { inTurn, makeVideosAhead } from './videosAhead';
 import { log } from '../../log';
 
 export const LISTING_MEASURE = 'home.listing';
@@ -160,8 +160,6 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
  * after it. Each run goes on while the Images tab stays shown and the screen is there.
  */
 function useVideosAhead(current: () => HomeScreenState): (tabOpening: number) => void {
-  const running = useRef(false);
-  const again = useRef(false);
   const lastOpening = useRef<number | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -170,27 +168,20 @@ function useVideosAhead(current: () => HomeScreenState): (tabOpening: number) =>
       mounted.current = false;
     };
   }, []);
+  const runs = useRef<(() => void) | null>(null);
   return useCallback(
     (tabOpening: number) => {
       const tapped = lastOpening.current !== null && lastOpening.current !== tabOpening;
       lastOpening.current = tabOpening;
       if (tapped) return;
-      if (running.current) {
-        again.current = true;
-        return;
-      }
-      const run = () => {
-        running.current = true;
-        again.current = false;
-        void makeVideosAhead(
+      runs.current ??= inTurn(async () => {
+        if (!mounted.current) return;
+        await makeVideosAhead(
           current(),
           () => mounted.current && current().selectedTab === Tab.Images,
-        ).finally(() => {
-          running.current = false;
-          if (again.current && mounted.current) run();
-        });
-      };
-      run();
+        );
+      });
+      runs.current();
     },
     [current],
   );

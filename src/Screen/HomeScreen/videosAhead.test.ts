@@ -5,7 +5,7 @@ import { makeTree, removeTree } from '../../test/tree';
 import { Locate } from '../../Service/Locate';
 import { startHomeScreenState } from './HomeScreenState';
 import { listForRoot } from './listing';
-import { makeVideosAhead, type VideosAheadDeps } from './videosAhead';
+import { inTurn, makeVideosAhead, type VideosAheadDeps } from './videosAhead';
 
 const holder = vi.hoisted(() => ({ current: undefined as Platform | undefined }));
 vi.mock('../../platform', async () => ({
@@ -133,5 +133,50 @@ describe('making the Videos tab ahead', () => {
     await expect(done).resolves.toBeUndefined();
     expect(page.made).toHaveLength(0);
     expect(page.stopped()).toBe(true);
+  });
+});
+
+describe('runs in turn', () => {
+  /** Runs that settle when the test says, the last one failing where asked. */
+  function runs() {
+    const started: { finish: () => void; fail: () => void }[] = [];
+    const call = inTurn(
+      () =>
+        new Promise<void>((resolve, reject) =>
+          started.push({ finish: resolve, fail: () => reject(new Error('run failed')) }),
+        ),
+    );
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    return { call, started, settle };
+  }
+
+  it('starts at once at rest, and calls during a run ask for one more run after it', async () => {
+    const { call, started, settle } = runs();
+    call();
+    expect(started).toHaveLength(1);
+    call();
+    call();
+    expect(started).toHaveLength(1);
+    started[0]?.finish();
+    await settle();
+    expect(started).toHaveLength(2);
+    started[1]?.finish();
+    await settle();
+    expect(started).toHaveLength(2);
+    call();
+    expect(started).toHaveLength(3);
+  });
+
+  it('goes on after a run that failed', async () => {
+    const { call, started, settle } = runs();
+    call();
+    call();
+    started[0]?.fail();
+    await settle();
+    expect(started).toHaveLength(2);
+    started[1]?.finish();
+    await settle();
+    call();
+    expect(started).toHaveLength(3);
   });
 });

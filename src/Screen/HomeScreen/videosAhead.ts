@@ -56,3 +56,26 @@ export async function makeVideosAhead(
     watch.stop();
   }
 }
+
+/**
+ * Runs `work` one run at a time: a call while a run goes on asks for one more run after it (however
+ * many such calls come); a call at rest starts a run at once.
+ */
+export function inTurn(work: () => Promise<void>): () => void {
+  let running = false;
+  let again = false;
+  const start = () => {
+    running = true;
+    again = false;
+    void work()
+      .catch((error: unknown) => log.debug('home', 'a run ahead failed', error))
+      .finally(() => {
+        running = false;
+        if (again) start();
+      });
+  };
+  return () => {
+    if (running) again = true;
+    else start();
+  };
+}

@@ -19,7 +19,7 @@ export interface WriteGate {
 /** The events that hold writes: a scroll, and the input that starts one. */
 const SCROLL_STARTS = ['scroll', 'touchstart', 'touchmove', 'wheel'] as const;
 
-/** How long no scroll event must have come before held writes go. */
+/** How long no scroll, touch or wheel event must have come before held writes go. */
 export const QUIET_AFTER_SCROLL_MS = 400;
 /** How long quiet writes wait for an idle moment at most. */
 export const IDLE_WAIT_MS = 1000;
@@ -40,7 +40,7 @@ export function pageWriteGate(
   now: () => number = () => performance.now(),
   quietMs = QUIET_AFTER_SCROLL_MS,
 ): WriteGate {
-  let lastScroll = -Infinity;
+  let lastMotion = -Infinity;
   let waiting: ((leaving: boolean) => void)[] = [];
   // Between `pagehide` and the page's return (bfcache) or end, writes go at once.
   let away = false;
@@ -55,7 +55,7 @@ export function pageWriteGate(
     for (const work of works) work(leaving);
   };
   let idleAsked = false;
-  const quietIn = () => lastScroll + quietMs - now();
+  const quietIn = () => lastMotion + quietMs - now();
   const check = () => {
     timer = undefined;
     const left = quietIn();
@@ -86,7 +86,7 @@ export function pageWriteGate(
     doc.addEventListener(
       type,
       () => {
-        lastScroll = now();
+        lastMotion = now();
       },
       { capture: true, passive: true },
     );
@@ -111,7 +111,7 @@ export function pageWriteGate(
         return;
       }
       // One check for the whole batch, re-armed while scrolling goes on.
-      timer ??= setTimeout(check, Math.max(0, lastScroll + quietMs - now()));
+      timer ??= setTimeout(check, Math.max(0, lastMotion + quietMs - now()));
     },
   };
 }

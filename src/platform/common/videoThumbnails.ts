@@ -176,6 +176,11 @@ async function fromClip(
   }
 }
 
+/** What requests share one decode by: the file version's URL and the tile size. */
+function decodeKey(src: string, width: number, height: number): string {
+  return `${src}\n${width}x${height}`;
+}
+
 interface SharedDecode {
   made: Promise<MadeThumbnail>;
   controller: AbortController;
@@ -281,7 +286,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     if (await store.has(key)) return;
     const src = files.fileUrl(path, fileVersion);
     const made = await join(
-      `${src}\n${width}x${height}`,
+      decodeKey(src, width, height),
       (signal) => decode(src, { width, height }, signal),
       { width, height, isVisible: () => false },
     );
@@ -308,7 +313,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
       if (request.signal?.aborted) throw abortError();
       const key: ThumbnailKey = { path, version, width: request.width, height: request.height };
       const src = files.fileUrl(path, fileVersion);
-      const size = `${src}\n${key.width}x${key.height}`;
+      const size = decodeKey(src, key.width, key.height);
       let ready = await keptPicture(store, imaging, key);
       if (ready && 'made' in ready && ready.made.duration === undefined) {
         // Kept before lengths were: its bytes are kept again with the length read below.
