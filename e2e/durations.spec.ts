@@ -21,7 +21,7 @@ async function centreColour(grid: GridPage, path: string): Promise<string> {
     .tile(path)
     .getByTestId('tile.thumbnail')
     .evaluate(async (element) => {
-      const url = /url\("(.*)"\)/.exec((element as HTMLElement).style.backgroundImage)?.[1] ?? '';
+      const url = element.querySelector('img')?.src ?? '';
       const bitmap = await createImageBitmap(await (await fetch(url)).blob());
       const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
       const context = canvas.getContext('2d');

@@ -227,16 +227,34 @@ test.describe('tiles', () => {
     const thumbnail = video.getByTestId('tile.thumbnail');
     await expect(thumbnail).toBeVisible();
     await expect(video.getByTestId('tile.loader')).toHaveCount(0);
-    await expect(thumbnail).toHaveCSS('background-size', '100% 100%');
-    expect(await thumbnail.evaluate((el) => el.style.backgroundImage)).toContain('blob:');
+    const frame = thumbnail.getByTestId('tile.frame');
+    await expect(frame).toHaveCSS('object-fit', 'fill');
+    expect(await frame.getAttribute('src')).toContain('blob:');
+    await expect
+      .poll(() => frame.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBeGreaterThan(0);
 
     // A portrait clip is stretched over the square tile, with the badge centred on it.
     const tileBox = await video.boundingBox();
     const thumbBox = await thumbnail.boundingBox();
-    const badgeBox = await thumbnail.locator('.tile-badge').boundingBox();
-    if (!tileBox || !thumbBox || !badgeBox) throw new Error('no boxes');
+    const frameBox = await frame.boundingBox();
+    const badge = thumbnail.locator('.tile-badge');
+    const badgeBox = await badge.boundingBox();
+    if (!tileBox || !thumbBox || !frameBox || !badgeBox) throw new Error('no boxes');
     expect(thumbBox.width).toBeCloseTo(tileBox.width, 0);
     expect(thumbBox.height).toBeCloseTo(tileBox.height, 0);
+    expect([frameBox.x, frameBox.y, frameBox.width, frameBox.height]).toEqual([
+      thumbBox.x,
+      thumbBox.y,
+      thumbBox.width,
+      thumbBox.height,
+    ]);
+    // The badge is drawn over the frame, not under it.
+    const withBadge = await app.page.screenshot({ clip: badgeBox });
+    await badge.evaluate((element) => element.style.setProperty('visibility', 'hidden'));
+    const withoutBadge = await app.page.screenshot({ clip: badgeBox });
+    await badge.evaluate((element) => element.style.removeProperty('visibility'));
+    expect(withBadge.equals(withoutBadge)).toBe(false);
     expect(badgeBox.width).toBeCloseTo(50, 0);
     expect(badgeBox.x + badgeBox.width / 2).toBeCloseTo(thumbBox.x + thumbBox.width / 2, 0);
     expect(badgeBox.y + badgeBox.height / 2).toBeCloseTo(thumbBox.y + thumbBox.height / 2, 0);
@@ -359,6 +377,40 @@ test.describe('tiles', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
   });
+  test('a quick tap, lifted before Ionic looks for the ripple, ripples its tile', async ({
+    app,
+    page,
+    grid,
+  }) => {
+    await app.openHome();
+    await app.tab('videos').click();
+    const good = grid.tile(`${STATUSES}/good.mp4`);
+    const box = await good.boundingBox();
+    if (!box) throw new Error('no tile box');
+    // Ionic's own call that draws the ripple, counted.
+    await page.evaluate(() => {
+      const ripple = customElements.get('ion-ripple-effect');
+      if (!ripple) throw new Error('no ripple element defined');
+      const proto = ripple.prototype as { addRipple: (...args: unknown[]) => unknown };
+      const draw = proto.addRipple;
+      const drawn = { count: 0 };
+      Object.assign(window, { __ripplesDrawn: drawn });
+      proto.addRipple = function (this: unknown, ...args: unknown[]) {
+        drawn.count += 1;
+        return draw.apply(this, args);
+      };
+    });
+    const finger = await Touch.on(page);
+    await finger.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await expect(good.locator('ion-ripple-effect')).toHaveCount(1);
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () => (window as unknown as { __ripplesDrawn: { count: number } }).__ripplesDrawn.count,
+        ),
+      )
+      .toBe(1);
+  });
 });
 
 test.describe('a large folder', () => {
@@ -427,13 +479,16 @@ test.describe('a large folder', () => {
       if (!box) throw new Error('no scroller');
       // Tiles the grid mounts on the way, whether or not they ask for anything.
       await scroller.evaluate((element) => {
-        const mounted = { count: 0 };
+        const mounted = { count: 0, ripples: 0 };
         Object.assign(window, { __mountedTiles: mounted });
         new MutationObserver((changes) => {
           for (const change of changes)
-            for (const node of change.addedNodes)
+            for (const node of change.addedNodes) {
               if (node instanceof HTMLElement && node.dataset.testid === 'grid.tile')
                 mounted.count += 1;
+              if (node instanceof HTMLElement && node.localName === 'ion-ripple-effect')
+                mounted.ripples += 1;
+            }
         }).observe(element, { childList: true, subtree: true });
       });
       const finger = await Touch.on(page);
@@ -451,8 +506,10 @@ test.describe('a large folder', () => {
       await expect.poll(() => visiblePicturesShown(grid)).toBe(true);
       const stride = (box.width - 24) / 2 + 8;
       const passed = 2 * Math.floor(last / stride);
-      const mounted = await page.evaluate(
-        () => (window as unknown as { __mountedTiles: { count: number } }).__mountedTiles.count,
+      const { count: mounted, ripples } = await page.evaluate(
+        () =>
+          (window as unknown as { __mountedTiles: { count: number; ripples: number } })
+            .__mountedTiles,
       );
       test.info().annotations.push({
         type: 'tiles passed / mounted / files asked for',
@@ -462,6 +519,8 @@ test.describe('a large folder', () => {
       // Those where it stopped, and a few a slower end of the fling showed on the way.
       expect(asked.size).toBeLessThan(passed / 2);
       expect(mounted).toBeLessThan(passed / 2);
+      // The tile the finger went down on is a scroll's start, not a press.
+      expect(ripples).toBe(0);
       // Where it stopped, the cards drawn under the rows lie where the tiles are.
       const cards = await scroller.evaluate((element) => {
         const pattern = element.querySelector<HTMLElement>('.grid-cards');

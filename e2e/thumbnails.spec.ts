@@ -58,7 +58,7 @@ async function thumbnailSize(grid: GridPage, path: string): Promise<string> {
     .tile(path)
     .getByTestId('tile.thumbnail')
     .evaluate(async (element) => {
-      const url = /url\("(.*)"\)/.exec((element as HTMLElement).style.backgroundImage)?.[1] ?? '';
+      const url = element.querySelector('img')?.src ?? '';
       const image = new Image();
       image.src = url;
       // The URL of a thumbnail being replaced is revoked once its successor is on screen.
@@ -227,11 +227,7 @@ test.describe('kept thumbnails', () => {
     const videos = await grid
       .tiles()
       .getByTestId('tile.thumbnail')
-      .evaluateAll((tiles) =>
-        tiles.map(
-          (tile) => /url\("(.*)"\)/.exec((tile as HTMLElement).style.backgroundImage)?.[1] ?? '',
-        ),
-      );
+      .evaluateAll((tiles) => tiles.map((tile) => tile.querySelector('img')?.src ?? ''));
     expect(videos).toHaveLength(6);
     // Still on screen: alive until their tiles go.
     expect(await states(videos)).toEqual(Array<string>(6).fill('alive'));

@@ -3,7 +3,17 @@
  * scroller of its own (the home body's IonContent does not scroll). Tap opens the viewer or, while
  * selecting, toggles; a long press starts selection and toggles.
  */
-import { memo, useCallback, useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { flushSync } from 'react-dom';
 import type { PointerEvent, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { observeElementRect } from '@tanstack/react-virtual';
@@ -25,6 +35,7 @@ import type { HomeScreenState } from './HomeScreenState';
 import type { HomeScreenControls, HomeScreenHandle } from './useHomeScreen';
 import { checkSelection, longPressTile, tapTile } from './selectionState';
 import { useLongPress, type PressPoint } from './longPress';
+import { PressRipple } from './pressRipple';
 import { useDragSelect, type DragSelect } from './dragSelect';
 import { log } from '../../log';
 import { useScrollAnchor } from './scrollAnchor';
@@ -388,11 +399,13 @@ const Tile = memo(function Tile(props: TileProps) {
   const transitionName = useMemo(() => mediaTransitionName(path), [path]);
   // A video's length, once its thumbnail shows: part of what a screen reader says.
   const [seconds, setSeconds] = useState<number | null>(null);
-  // The ripple is a custom element with a shadow root: made for the first press of the tile, not
-  // for every tile a fling brings past. Ionic looks it up 100 ms after the pointer goes down.
+  // The ripple is a custom element with a shadow root: made for the first press of the tile that
+  // is not a scroll, not for every tile a fling brings past or starts on.
   const [pressed, setPressed] = useState(false);
+  const [ripple] = useState(() => new PressRipple(() => flushSync(() => setPressed(true))));
+  useEffect(() => () => ripple.dispose(), [ripple]);
   const onPointerDown = (event: PointerEvent<HTMLElement>) => {
-    if (!pressed) setPressed(true);
+    if (!pressed) ripple.pressed();
     press.onPointerDown(event);
   };
   return (

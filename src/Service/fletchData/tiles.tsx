@@ -209,11 +209,18 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
   return (
     <div className="tile-video">
       {thumbnail ? (
-        <div
-          className="tile-thumbnail"
-          style={{ backgroundImage: `url("${thumbnail.made.url}")` }}
-          data-testid="tile.thumbnail"
-        >
+        <div className="tile-thumbnail" data-testid="tile.thumbnail">
+          {/* An image element, not a CSS background: a blob: URL in a style costs its fetch in
+              the style recalculation, a millisecond and more per tile at 4x, and a fling's last
+              rows come in many at once. */}
+          <img
+            className="tile-frame"
+            src={thumbnail.made.url}
+            alt=""
+            draggable={false}
+            decoding="async"
+            data-testid="tile.frame"
+          />
           <PlayBadge />
           {thumbnail.made.duration !== undefined && (
             <TileDurationView seconds={thumbnail.made.duration} />
