@@ -1,3 +1,5 @@
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform/definitions';
 import { createNodePlatform } from '../../../device/testing/nodePlatform';
@@ -147,6 +149,38 @@ describe('listing of the home body', () => {
       vi.unstubAllGlobals();
       refresh.mockRestore();
     }
+  });
+
+  it('forgets what was kept for vanished files once a folder lists otherwise, not on every relist', async () => {
+    // Names of their own: what a folder was last pruned by outlives a test.
+    await phone([`${OLD}prune-a.jpg`, `${OLD}prune-b.mp4`]);
+    const platform = holder.current;
+    if (!platform) throw new Error('no platform');
+    const thumbnails = vi.spyOn(platform.tileStore, 'forgetVanished');
+    const keys = vi.spyOn(platform.contentKeys, 'forgetVanished');
+    const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const folder = `${INTERNAL}${OLD}`.slice(0, -1);
+    const prunings = () =>
+      thumbnails.mock.calls.map(([where, names]) => [where, [...names].sort()]);
+
+    await listStatuses(stateFor(Tab.Images));
+    await nextTask();
+    expect(prunings()).toEqual([[folder, ['prune-a.jpg', 'prune-b.mp4']]]);
+    expect(keys.mock.calls).toEqual(thumbnails.mock.calls);
+
+    // The other tab, and the same tab again, read the same names.
+    await listStatuses(stateFor(Tab.Videos));
+    await listStatuses(stateFor(Tab.Images));
+    await nextTask();
+    expect(prunings()).toHaveLength(1);
+
+    await rm(join(roots[0] ?? '', `${OLD}prune-a.jpg`));
+    await listStatuses(stateFor(Tab.Videos));
+    await nextTask();
+    expect(prunings()).toEqual([
+      [folder, ['prune-a.jpg', 'prune-b.mp4']],
+      [folder, ['prune-b.mp4']],
+    ]);
   });
 
   it('the Saved tab with nothing saved yet lists nothing, whatever the newer layout', async () => {

@@ -100,14 +100,24 @@ async function listNewerLayout(
   return null;
 }
 
-/**
+// The names each folder was last pruned by. A relist that reads them all again (a tap between
+// Images and Videos reads the same folder) has nothing to prune, and each pruning builds sets of
+// the folder's thousands of names: garbage enough to bring a collection into the next tap.
+const prunedWith = new Map<string, readonly string[]>();
+
+function sameNames(before: readonly string[] | undefined, now: readonly string[]): boolean {
+  if (before?.length !== now.length) return false;
+  return now.every((name, index) => name === before[index]);
+}
+
 /**
  * Kept thumbnails and content keys of files no longer listed go (a folder that cannot be read
  * says nothing). In a task of its own, after the listing has reached the screen: nothing waits
  * for it.
  */
 function forgetVanishedThumbnails(folder: string, names: readonly string[] | null): void {
-  if (names === null) return;
+  if (names === null || sameNames(prunedWith.get(folder), names)) return;
+  prunedWith.set(folder, names);
   setTimeout(() => {
     runLogged(
       'home',

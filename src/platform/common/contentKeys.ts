@@ -113,10 +113,11 @@ export function createContentKeyService(options: ContentKeyOptions): ContentKeyS
 
     async forgetVanished(folder, names) {
       const opened = await opening;
-      const present = new Set(names.map((name) => `${folder}/${name}`));
-      const gone = [...opened.records.keys()].filter(
-        (path) => folderOf(path) === folder && !present.has(path),
-      );
+      const kept = [...opened.records.keys()].filter((path) => folderOf(path) === folder);
+      if (kept.length === 0) return;
+      // The names as listed: a listing of thousands makes no path string of its own here.
+      const present = new Set(names);
+      const gone = kept.filter((path) => !present.has(path.slice(folder.length + 1)));
       for (const path of gone) opened.records.delete(path);
       if (!opened.db || gone.length === 0) return;
       try {

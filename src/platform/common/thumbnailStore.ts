@@ -327,13 +327,13 @@ export class ThumbnailStore {
   async forgetVanished(folder: string, names: readonly string[]): Promise<void> {
     const opened = await this.opening;
     if (!opened) return;
+    const kept = [...opened.entries.values()].filter((entry) => entry.folder === folder);
+    if (kept.length === 0) return;
     // The names as listed: a listing of thousands makes no path string of its own here.
     const present = new Set(names);
-    const gone: string[] = [];
-    for (const entry of opened.entries.values()) {
-      if (entry.folder === folder && !present.has(entry.path.slice(folder.length + 1)))
-        gone.push(entry.id);
-    }
+    const gone = kept
+      .filter((entry) => !present.has(entry.path.slice(folder.length + 1)))
+      .map((entry) => entry.id);
     if (gone.length > 0) await this.remove(opened, gone);
   }
 
