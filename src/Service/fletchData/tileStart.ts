@@ -115,8 +115,10 @@ export class ScrollPace implements TileStart {
   /** The scroller's place after one of its scroll events. */
   scrolled(top: number): void {
     const at = this.now();
-    this.samples.push({ at, top });
-    this.samples = this.samples.filter((sample) => at - sample.at <= PACE_SPAN_MS);
+    // Trimmed in place: this runs for every scroll event of a fling, and events come in order.
+    const { samples } = this;
+    samples.push({ at, top });
+    while (samples.length > 0 && at - (samples[0] as Sample).at > PACE_SPAN_MS) samples.shift();
     if (!this.fast()) {
       this.release(STARTS_PER_SLOW_EVENT);
       return;
@@ -157,16 +159,26 @@ export class ScrollPace implements TileStart {
   /** Whether the grid is moving fast now. */
   fast(): boolean {
     const at = this.now();
-    const recent = this.samples.filter((sample) => at - sample.at <= PACE_SPAN_MS);
-    const first = recent[0];
-    const last = recent.at(-1);
-    if (recent.length < 2 || !first || !last || last.at <= first.at) return false;
+    const { samples } = this;
+    let from = 0;
+    while (from < samples.length && at - (samples[from] as Sample).at > PACE_SPAN_MS) from += 1;
+    const first = samples[from];
+    const last = samples.at(-1);
+    if (samples.length - from < 2 || !first || !last || last.at <= first.at) return false;
     if (at - last.at > SETTLE_MS) return false;
     return (Math.abs(last.top - first.top) / (last.at - first.at)) * 1000 > FAST_PX_PER_S;
   }
 
   /** Starts up to `most` waiting tiles, those on screen first, in the order they asked. */
   private release(most = Infinity): void {
+    // Nothing to start: the case of almost every scroll event, which makes no arrays for it.
+    if (this.slowWaiters.size === 0 && this.waiting.size === 0) {
+      if (!this.flung && this.timer !== undefined) {
+        this.timers.clear(this.timer);
+        this.timer = undefined;
+      }
+      return;
+    }
     const slow = [...this.slowWaiters];
     this.slowWaiters.clear();
     for (const run of slow) run();
