@@ -166,7 +166,8 @@ describe('listing of the home body', () => {
     await listStatuses(stateFor(Tab.Images));
     await nextTask();
     expect(prunings()).toEqual([[folder, ['prune-a.jpg', 'prune-b.mp4']]]);
-    expect(keys.mock.calls).toEqual(thumbnails.mock.calls);
+    // The saved index prunes its own folder's keys, in its own time.
+    expect(keys.mock.calls.filter(([where]) => where === folder)).toEqual(thumbnails.mock.calls);
 
     // The other tab, and the same tab again, read the same names.
     await listStatuses(stateFor(Tab.Videos));
