@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { expiryText, sizeText } from './detailsText';
 
 const HOUR = 3600 * 1000;
@@ -29,5 +29,29 @@ describe('sizeText', () => {
     [3_200_000_000, '3.2 GB'],
   ])('%d bytes read %s', (bytes, expected) => {
     expect(sizeText(bytes)).toBe(expected);
+  });
+});
+
+describe('dateText', () => {
+  it('makes its formatter at the first date, not as the viewer code loads, and only once', async () => {
+    const Real = Intl.DateTimeFormat;
+    let made = 0;
+    class Counted extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made += 1;
+      }
+    }
+    vi.resetModules();
+    Intl.DateTimeFormat = Counted as typeof Real;
+    try {
+      const { dateText } = await import('./detailsText');
+      expect(made).toBe(0);
+      expect(dateText(Date.UTC(2026, 11, 3, 8, 0))).toMatch(/^Dec 3, 2026, \d{1,2}:00\s?[AP]M$/);
+      dateText(Date.UTC(2026, 11, 4, 9, 30));
+      expect(made).toBe(1);
+    } finally {
+      Intl.DateTimeFormat = Real;
+    }
   });
 });

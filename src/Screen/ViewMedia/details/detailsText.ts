@@ -30,11 +30,12 @@ export function pixelText(width: number, height: number): string {
   return `${width} × ${height}`;
 }
 
-const DATE_FORMAT = new Intl.DateTimeFormat('en-US', {
-  dateStyle: 'medium',
-  timeStyle: 'short',
-});
+let dateFormat: Intl.DateTimeFormat | undefined;
 
 export function dateText(time: number): string {
-  return DATE_FORMAT.format(time);
+  // Made at the first use: a page's first formatter loads its locale's data, some 20 ms on a
+  // desktop and over 100 ms at 4x CPU, and this module is evaluated when the viewer is loaded
+  // ahead, at a quiet moment that may come just before a fling.
+  dateFormat ??= new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+  return dateFormat.format(time);
 }
