@@ -6,12 +6,14 @@ import { useEffect } from 'react';
 import { IonNav } from '@ionic/react';
 import { WelcomeLogo } from './Screen/WelcomeLogo/WelcomeLogo';
 import { provideViewer } from './Widgets/AppContent';
+import { PLAYER_PARTS } from './Service/video_controller/playerParts';
 
 export const APP_TITLE = 'Tarnwell';
 export const APP_LOCALE = 'en-US';
 
-provideViewer(() =>
-  import('./Screen/ViewMedia/ViewMediaScreen').then((viewer) => viewer.ViewMediaScreen),
+provideViewer(
+  () => import('./Screen/ViewMedia/ViewMediaScreen').then((viewer) => viewer.ViewMediaScreen),
+  PLAYER_PARTS,
 );
 
 export function MyApp() {

@@ -4,7 +4,7 @@ import { Spinner } from './Spinner';
 import { findNav, pushAndWait } from './pageStack';
 import { platform } from '../platform';
 import { runLogged } from '../log';
-import { whenQuiet } from './quietMoment';
+import { watchQuiet } from './quietMoment';
 import './AppContent.css';
 
 function notFound() {
@@ -63,16 +63,34 @@ function loadViewer(): Promise<ViewerPage> {
  * screens build on these widgets, not the other way round). The viewer, with the video player's
  * controls, is loaded on first use or once the app is idle.
  */
-export function provideViewer(source: () => Promise<ViewerPage>): void {
+export function provideViewer(
+  source: () => Promise<ViewerPage>,
+  parts: readonly (() => Promise<unknown>)[] = [],
+): void {
   viewerSource = source;
   viewer = undefined;
   if (typeof window === 'undefined') return;
   // Not before the first screen's tiles have had their turn, nor while the user scrolls or taps:
-  // evaluating it is one long task.
-  window.setTimeout(
-    () => whenQuiet(() => void loadViewer().catch(() => (viewer = undefined))),
-    VIEWER_PRELOAD_DELAY_MS,
-  );
+  // each module's evaluation is one task. The parts the viewer is made of go first, one a quiet
+  // moment each, so that no single task evaluates it all.
+  window.setTimeout(() => {
+    const watch = watchQuiet();
+    const steps = [...parts, () => loadViewer().catch(() => (viewer = undefined))];
+    const next = (at: number) => {
+      const step = steps[at];
+      if (!step) {
+        watch.stop();
+        return;
+      }
+      watch.next(() => {
+        // A part that does not load now is loaded again with the viewer.
+        void step()
+          .catch(() => undefined)
+          .then(() => next(at + 1));
+      });
+    };
+    next(0);
+  }, VIEWER_PRELOAD_DELAY_MS);
 }
 
 /** The tab's list to swipe through, and who hears of each item shown. */
