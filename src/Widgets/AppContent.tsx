@@ -4,7 +4,7 @@ import { Spinner } from './Spinner';
 import { findNav, pushAndWait } from './pageStack';
 import { platform } from '../platform';
 import { runLogged } from '../log';
-import { watchQuiet } from './quietMoment';
+import { inQuietMoments } from './quietMoment';
 import './AppContent.css';
 
 function notFound() {
@@ -73,24 +73,9 @@ export function provideViewer(
   // Not before the first screen's tiles have had their turn, nor while the user scrolls or taps:
   // each module's evaluation is one task. The parts the viewer is made of go first, one a quiet
   // moment each, so that no single task evaluates it all.
-  window.setTimeout(() => {
-    const watch = watchQuiet();
-    const steps = [...parts, () => loadViewer().catch(() => (viewer = undefined))];
-    const next = (at: number) => {
-      const step = steps[at];
-      if (!step) {
-        watch.stop();
-        return;
-      }
-      watch.next(() => {
-        // A part that does not load now is loaded again with the viewer.
-        void step()
-          .catch(() => undefined)
-          .then(() => next(at + 1));
-      });
-    };
-    next(0);
-  }, VIEWER_PRELOAD_DELAY_MS);
+  // A part that does not load now is loaded again with the viewer.
+  const steps = [...parts, () => loadViewer().catch(() => (viewer = undefined))];
+  window.setTimeout(() => void inQuietMoments(steps), VIEWER_PRELOAD_DELAY_MS);
 }
 
 /** The tab's list to swipe through, and who hears of each item shown. */

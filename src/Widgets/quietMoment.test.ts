@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { QUIET_MS, watchQuiet, whenQuiet, type QuietDeps } from './quietMoment';
+import { inQuietMoments, QUIET_MS, watchQuiet, whenQuiet, type QuietDeps } from './quietMoment';
 
 /** A page of our own: a clock, timers and idle moments that run when the test says. */
 function fakePage() {
@@ -115,5 +115,38 @@ describe('watchQuiet', () => {
     page.advance(QUIET_MS);
     page.idle();
     expect(ran).toBe(0);
+  });
+});
+
+describe('inQuietMoments', () => {
+  it('runs each step at a quiet moment of its own, in order, past one that fails', async () => {
+    const page = fakePage();
+    const ran: string[] = [];
+    const step =
+      (name: string, fails = false) =>
+      () => {
+        ran.push(name);
+        return fails ? Promise.reject(new Error(name)) : Promise.resolve();
+      };
+    const done = inQuietMoments([step('a'), step('b', true), step('c')], page.deps);
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    page.advance(QUIET_MS);
+    page.idle();
+    await settle();
+    expect(ran).toEqual(['a']);
+    // Input before the next step's moment holds it for another quiet spell.
+    page.input('touchstart');
+    page.idle();
+    await settle();
+    expect(ran).toEqual(['a']);
+    page.advance(QUIET_MS);
+    page.idle();
+    await settle();
+    expect(ran).toEqual(['a', 'b']);
+    page.idle();
+    await settle();
+    await done;
+    expect(ran).toEqual(['a', 'b', 'c']);
+    expect(page.waitingIdle()).toBe(0);
   });
 });

@@ -85,3 +85,22 @@ export function whenQuiet(run: () => void, deps: QuietDeps = pageDeps()): void {
     run();
   });
 }
+
+/**
+ * Runs `steps` in order, each at a quiet moment of its own (each module evaluated ahead is one
+ * task). A step that fails does not stop the ones after it.
+ */
+export async function inQuietMoments(
+  steps: readonly (() => Promise<unknown>)[],
+  deps: QuietDeps = pageDeps(),
+): Promise<void> {
+  const watch = watchQuiet(deps);
+  try {
+    for (const step of steps) {
+      await new Promise<void>((resolve) => watch.next(resolve));
+      await step().catch(() => undefined);
+    }
+  } finally {
+    watch.stop();
+  }
+}
