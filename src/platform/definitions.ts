@@ -317,6 +317,11 @@ export interface VideoThumbnailService {
    * for the same thumbnail meanwhile shares its decode.
    */
   ahead(path: string, size: { width: number; height: number }): Promise<void>;
+  /**
+   * Readies the decoding of clips while nothing waits for it: call at a quiet moment (a first
+   * clip's set-up takes a turn of the page's thread, which is busy as the app starts).
+   */
+  prepare(): void;
 }
 
 export interface PictureTile {

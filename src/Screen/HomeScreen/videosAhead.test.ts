@@ -39,12 +39,18 @@ function fakes(overrides: Partial<VideosAheadDeps> = {}) {
   const waiting: (() => void)[] = [];
   const made: { path: string; done: () => void }[] = [];
   let stopped = false;
+  let preparations = 0;
   const deps: VideosAheadDeps = {
     list: listForRoot,
     tiles: () => ({ count: 2, size: SIZE }),
     makeAhead: (path, size) => {
       expect(size).toEqual(SIZE);
       return new Promise((resolve) => made.push({ path, done: () => resolve() }));
+    },
+    prepareClips: () => {
+      // Before any clip: the first clip's set-up is what it readies.
+      expect(made).toHaveLength(0);
+      preparations += 1;
     },
     watch: () => ({
       next: (run) => void waiting.push(run),
@@ -59,6 +65,7 @@ function fakes(overrides: Partial<VideosAheadDeps> = {}) {
     deps,
     made,
     stopped: () => stopped,
+    preparations: () => preparations,
     /** Lets one quiet moment come, then the work it starts run. */
     async quiet() {
       waiting.shift()?.();
@@ -76,7 +83,9 @@ describe('making the Videos tab ahead', () => {
     await phone([...clips, 'IMG-9.jpg', 'IMG-8.jpg']);
     const page = fakes();
     const done = makeVideosAhead(imagesTab(), () => true, page.deps);
+    expect(page.preparations()).toBe(0);
     await page.quiet();
+    expect(page.preparations()).toBe(1);
     await page.quiet();
     expect(page.made.map((clip) => clip.path)).toEqual([`${FOLDER}/VID-8.mp4`]);
     // The next waits for the one before it and for a quiet moment of its own.
@@ -116,6 +125,16 @@ describe('making the Videos tab ahead', () => {
     await done;
     expect(page.made).toHaveLength(1);
     expect(page.stopped()).toBe(true);
+  });
+
+  it('readies nothing when the Images tab is left before its first quiet moment', async () => {
+    await phone(clips);
+    const page = fakes();
+    const done = makeVideosAhead(imagesTab(), () => false, page.deps);
+    await page.quiet();
+    await done;
+    expect(page.preparations()).toBe(0);
+    expect(page.made).toHaveLength(0);
   });
 
   it.each([

@@ -16,6 +16,8 @@ import { listForRoot, type Listing, type ListingInput } from './listing';
 export interface VideosAheadDeps {
   list(input: ListingInput): Promise<Listing>;
   makeAhead(path: string, size: FirstScreenTiles['size']): Promise<void>;
+  /** Readies the clip decoding (done at the first quiet moment, before any clip is asked for). */
+  prepareClips(): void;
   tiles(): FirstScreenTiles;
   watch(): QuietWatch;
 }
@@ -23,6 +25,7 @@ export interface VideosAheadDeps {
 const pageDeps = (): VideosAheadDeps => ({
   list: listForRoot,
   makeAhead: (path, size) => platform.thumbnails.ahead(path, size),
+  prepareClips: () => platform.thumbnails.prepare(),
   tiles: windowTiles,
   watch: () => watchQuiet(),
 });
@@ -40,6 +43,7 @@ export async function makeVideosAhead(
   const quiet = () => new Promise<boolean>((resolve) => watch.next(() => resolve(goOn())));
   try {
     if (!(await quiet())) return;
+    deps.prepareClips();
     const listing = await deps.list(applyTabFlags(onItemTapped(state, Tab.Videos)));
     if (listing.kind !== 'media') return;
     const { count, size } = deps.tiles();

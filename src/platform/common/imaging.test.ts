@@ -279,13 +279,24 @@ describe('worker imaging', () => {
       expect(page.keptReads).toEqual([]);
     });
 
-    it('has every live worker open the database ahead of the first read', () => {
+    it.each([
+      [
+        'open the database ahead of the first read',
+        (imaging: Imaging) => imaging.openKept('tile-thumbnails'),
+        { op: 'open', database: 'tile-thumbnails' },
+      ],
+      [
+        'ready the clip path when the page is quiet',
+        (imaging: Imaging) => imaging.warmClips(),
+        { op: 'warm' },
+      ],
+    ])('has every live worker %s, with no answer awaited', (_name, ask, message) => {
       const { imaging, workers } = setup();
       imaging.prepare();
       workers[1]?.die();
-      imaging.openKept('tile-thumbnails');
+      ask(imaging);
       expect(workers.map((worker) => worker.sent)).toEqual([
-        [{ id: expect.any(Number) as number, op: 'open', database: 'tile-thumbnails' }],
+        [{ id: expect.any(Number) as number, ...message }],
         [],
       ]);
     });

@@ -84,6 +84,11 @@ export interface Imaging {
   keptUrl(place: KeptRead): Promise<KeptUrl | null> | undefined;
   /** Has the workers open the kept thumbnails' database ahead of the first `keptUrl`. */
   openKept(database: string): void;
+  /**
+   * Has the workers ready their clip path, at a quiet moment of the page's choosing: a worker's
+   * first clip waits for a turn of the page's thread, which is busy while the app starts.
+   */
+  warmClips(): void;
 }
 
 export type ImagingKind = 'worker' | 'page';
@@ -302,6 +307,12 @@ export function workerImaging(
         if (worker.alive) worker.port.postMessage({ id: nextId++, op: 'open', database }, []);
       }
     },
+    warmClips() {
+      start();
+      for (const worker of workers) {
+        if (worker.alive) worker.port.postMessage({ id: nextId++, op: 'warm' }, []);
+      }
+    },
     keptUrl(place) {
       start();
       if (!workers.some((worker) => worker.alive)) return undefined;
@@ -330,6 +341,7 @@ export function pageImaging(): Imaging {
     fromStored: (stored) => imaging.fromStored(stored),
     keptUrl: () => undefined,
     openKept: () => undefined,
+    warmClips: () => undefined,
   };
 }
 

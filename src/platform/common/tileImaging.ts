@@ -63,7 +63,10 @@ function abortError(): DOMException {
 
 export function offscreenSurface(width: number, height: number): Surface {
   const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d');
+  // A canvas in memory, not on the GPU: a worker's first GPU canvas waits for a turn of the page's
+  // thread (some 250 ms at start on a phone's CPU, the worker held meanwhile), and every tile is
+  // read back for its encoding anyway.
+  const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) throw new PlatformError('failed', 'no 2d canvas');
   return {
     context,

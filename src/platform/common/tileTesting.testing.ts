@@ -114,6 +114,7 @@ export function fakeImaging(
       return fakeBitmap(`stored:${decodedText(stored)}`);
     },
     openKept: () => undefined,
+    warmClips: () => undefined,
     keptUrl(place) {
       if (kept === 'page') return undefined;
       return (async () => {

@@ -21,6 +21,8 @@ export type WorkerRequest =
   | { id: number; op: 'kept'; place: KeptRead }
   /** Opens the database for the kept reads to come; no answer. */
   | { id: number; op: 'open'; database: string }
+  /** Readies the clip path (its demuxer's code, a decoder, a frame drawn); no answer. */
+  | { id: number; op: 'warm' }
   | { id: number; op: 'cancel' };
 
 /**

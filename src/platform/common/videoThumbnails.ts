@@ -300,6 +300,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
   }
 
   return {
+    prepare: () => imaging.warmClips(),
     ahead(path, { width, height }) {
       return makeAhead(path, width, height).catch((error: unknown) =>
         log.debug('thumbnails', 'not made ahead', path, error),
