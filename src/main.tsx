@@ -7,7 +7,7 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platform } from './platform';
 import { log, runLogged } from './log';
-import { startWelcomeFlow, welcomeFlow } from './Screen/WelcomeLogo/welcomeFlow';
+import { loadFirstScreen, startWelcomeFlow, welcomeFlow } from './Screen/WelcomeLogo/welcomeFlow';
 import { WelcomeView } from './Screen/WelcomeLogo/WelcomeView';
 import { splashPainted } from './Screen/WelcomeLogo/splashPainted';
 import '@ionic/react/css/core.css';
@@ -59,7 +59,7 @@ const appContainer = container;
 function loadShell(): void {
   // The first listing's code is asked for first: it is small, ready before the large shell is
   // evaluated, and then lists the folder as soon as the welcome flow has read the storage root.
-  import('./Screen/HomeScreen/firstScreen').catch((error: unknown) =>
+  loadFirstScreen().catch((error: unknown) =>
     log.debug('main', 'first screen not loaded ahead', error),
   );
   import('./shell').then(

@@ -54,18 +54,35 @@ export const welcomeFlow = {
   },
 };
 
+type FirstScreen = typeof import('../HomeScreen/firstScreen');
+let firstScreen: Promise<FirstScreen> | undefined;
+let firstScreenIn: FirstScreen | undefined;
+
+/**
+ * The first listing's code, asked for once the splash is on screen (loaded apart: the splash
+ * paints before any of the home screen's code has arrived). Once in it is kept, so that the
+ * listing starts at once: an import of a module already there still waits for a task of its own,
+ * behind the shell's evaluation and first render.
+ */
+export function loadFirstScreen(): Promise<FirstScreen> {
+  firstScreen ??= import('../HomeScreen/firstScreen').then((loaded) => (firstScreenIn = loaded));
+  return firstScreen;
+}
+
 /**
  * After the fixed pause, the home screen takes the welcome page's place (once it is there). Its
  * first listing and pictures start a little before, so that they are ready when it shows.
  */
 function navigtion(isExternal: boolean): void {
   const wait = welcomeWaitMs(window.location.search);
+  const start = ({ startFirstScreen }: FirstScreen) =>
+    startFirstScreen({ isExternal, isBusiness: false });
   const startFirst = () => {
-    // Loaded apart: the splash paints before any of the home screen's code has arrived.
-    import('../HomeScreen/firstScreen').then(
-      ({ startFirstScreen }) => startFirstScreen({ isExternal, isBusiness: false }),
-      (error: unknown) => log.debug('welcome', 'first screen not started', error),
-    );
+    if (firstScreenIn) start(firstScreenIn);
+    else
+      loadFirstScreen().then(start, (error: unknown) =>
+        log.debug('welcome', 'first screen not started', error),
+      );
   };
   const lead = wait - FIRST_SCREEN_LEAD_MS;
   // With no wait left a timer would only put the listing behind the tasks queued meanwhile (the

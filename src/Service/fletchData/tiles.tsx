@@ -108,7 +108,7 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
   // A kept picture that would not show is made again, once.
   const [retry, setRetry] = useState(0);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (width < 1 || height < 1) return;
     return startTileRequest(
       starts,
