@@ -33,6 +33,10 @@ export function createBrowserPreferences(): PreferencesService {
     await sent;
   }
 
+  // Asked for at once, beside the permission request: the storage root is read from it as soon as
+  // the permission is there, and the page's thread is busy loading the app by then.
+  store().catch(() => undefined);
+
   return {
     getString: (key) => read(key, 'string'),
     setString: (key, value) => write(key, { type: 'string', value }),
