@@ -33,6 +33,7 @@ function setup(
   databaseName?: string,
   lengths: Lengths = {},
   kept: KeptReader = 'worker',
+  aheadKeepMs?: number,
 ) {
   stores += 1;
   const store = new ThumbnailStore({ databaseName: databaseName ?? `video-test-${stores}` });
@@ -78,8 +79,17 @@ function setup(
     pool: new DecodePool(3),
     decode,
     readDuration,
+    ...(aheadKeepMs === undefined ? {} : { aheadKeepMs }),
   });
-  return { service, decodes, lengthReads, stats, store, keptUrls: imaging.keptUrls };
+  return {
+    service,
+    decodes,
+    lengthReads,
+    stats,
+    store,
+    keptUrls: imaging.keptUrls,
+    keptReads: imaging.keptReads,
+  };
 }
 
 /** Waits for the decodes to be asked for, finishes them, and returns the thumbnail. */
@@ -210,16 +220,51 @@ describe('video thumbnail service', () => {
       expect(await resolveObjectURL(workerUrl)?.text()).toBe('made');
     });
 
-    it("lets the worker's URL go when no tile takes it", async () => {
-      const { service, decodes } = setup({ '/g.mp4': { size: 1, modified: 1 } });
+    it("gives the worker's URL to the tile that asks later, with no read of the kept one", async () => {
+      const { service, decodes, keptReads } = setup({ '/h.mp4': { size: 1, modified: 1 } });
+      const ahead = service.ahead('/h.mp4', box);
+      for (let round = 0; round < 5; round += 1) await tick();
+      const bytes = encoded('made');
+      const workerUrl = URL.createObjectURL(new Blob([bytes.data]));
+      decodes[0]?.finishWith({ ...bytes, duration: 2, shown: new MadeUrl(workerUrl, () => true) });
+      await ahead;
+      await tick();
+      const shown = await service.thumbnail('/h.mp4', box);
+      expect(shown).toMatchObject({ url: workerUrl, duration: 2 });
+      expect(keptReads).toEqual([]);
+      // Once only: the next tile reads the kept one.
+      const again = await service.thumbnail('/h.mp4', box);
+      expect(again?.url).not.toBe(workerUrl);
+      expect(keptReads).toHaveLength(1);
+      expect(decodes).toHaveLength(1);
+    });
+
+    it.each([
+      ['no tile takes it in time', () => true],
+      ['its worker is gone', () => false],
+    ])("lets the worker's URL go when %s", async (_case, alive) => {
+      const { service, decodes } = setup(
+        { '/g.mp4': { size: 1, modified: 1 } },
+        undefined,
+        {},
+        'worker',
+        5,
+      );
       const ahead = service.ahead('/g.mp4', box);
       for (let round = 0; round < 5; round += 1) await tick();
       const bytes = encoded('made');
       const workerUrl = URL.createObjectURL(new Blob([bytes.data]));
-      decodes[0]?.finishWith({ ...bytes, shown: new MadeUrl(workerUrl, () => true) });
+      decodes[0]?.finishWith({ ...bytes, duration: 1, shown: new MadeUrl(workerUrl, alive) });
       await ahead;
-      await tick();
-      expect(resolveObjectURL(workerUrl)).toBeUndefined();
+      if (alive()) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        expect(resolveObjectURL(workerUrl)).toBeUndefined();
+      }
+      // The tile shows the kept one instead (read, or made of the bytes still held).
+      const shown = await service.thumbnail('/g.mp4', box);
+      expect(shown?.url).toMatch(/^blob:/);
+      expect(shown?.url).not.toBe(workerUrl);
+      expect(decodes).toHaveLength(1);
     });
 
     it('settles without keeping anything when the clip cannot be made or is gone', async () => {

@@ -21,7 +21,14 @@ import {
 import { abortError, DecodePool } from './decodePool';
 import { versionTag } from './fileVersion';
 import type { Imaging, MadeThumbnail } from './imaging';
-import { durationOf, keptPicture, letGo, madeReady, urlOf } from './keptPictures';
+import {
+  durationOf,
+  keptPicture,
+  letGo,
+  madeReady,
+  urlOf,
+  type ReadyPicture,
+} from './keptPictures';
 import { coverSize, FRAME_TIME_S, type Box, type VideoStill } from './tileImaging';
 import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 
@@ -198,7 +205,16 @@ export interface VideoThumbnailDeps {
   grab?: FrameGrabber;
   /** The length reader for thumbnails kept without a length; the real one needs a DOM too. */
   readDuration?: DurationReader;
+  /** How long a thumbnail made ahead keeps its worker's URL for a tile to take. */
+  aheadKeepMs?: number;
 }
+
+/**
+ * How long a thumbnail made ahead keeps the URL its worker made for the tile that comes to ask:
+ * the tile then shows it without a read, and without making a URL in the page of bytes the store
+ * still holds unwritten (it writes them at the next quiet moment).
+ */
+export const AHEAD_URL_KEEP_MS = 10_000;
 
 export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThumbnailService {
   const { files, store, imaging } = deps;
@@ -218,7 +234,35 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
       return { ...(await imaging.fromFrame(frame, size)), duration };
     });
   const readDuration = deps.readDuration ?? readLength;
+  const aheadKeepMs = deps.aheadKeepMs ?? AHEAD_URL_KEEP_MS;
   const shared = new Map<string, SharedDecode>();
+  // Thumbnails made ahead whose worker's URL no tile has taken yet, by key; each goes once.
+  const madeAhead = new Map<string, MadeThumbnail>();
+  const aheadId = (key: ThumbnailKey) =>
+    `${key.version}\n${decodeKey(key.path, key.width, key.height)}`;
+
+  function keepAhead(key: ThumbnailKey, made: MadeThumbnail): void {
+    if (!made.shown) return;
+    const id = aheadId(key);
+    madeAhead.set(id, made);
+    setTimeout(() => {
+      if (madeAhead.get(id) !== made) return;
+      madeAhead.delete(id);
+      const url = made.shown?.take();
+      if (url) URL.revokeObjectURL(url);
+    }, aheadKeepMs);
+  }
+
+  /** The worker's URL of the thumbnail made ahead for this key, taken, while it is still alive. */
+  function takeAhead(key: ThumbnailKey): ReadyPicture | undefined {
+    const id = aheadId(key);
+    const made = madeAhead.get(id);
+    madeAhead.delete(id);
+    if (!made?.shown?.alive()) return undefined;
+    // Taken already by a tile that shared its decode: the kept one is read as usual.
+    const ready = madeReady(made);
+    return 'made' in ready ? ready : undefined;
+  }
 
   // Callers asking for the same key share one job; it is aborted once every caller has left.
   function join(
@@ -291,12 +335,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
       { width, height, isVisible: () => false },
     );
     void store.put(key, made);
-    // Nothing shows it here, so the worker's URL goes; a task later, so that a tile that shared
-    // the decode takes it first.
-    setTimeout(() => {
-      const url = made.shown?.take();
-      if (url) URL.revokeObjectURL(url);
-    }, 0);
+    keepAhead(key, made);
   }
 
   return {
@@ -315,7 +354,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
       const key: ThumbnailKey = { path, version, width: request.width, height: request.height };
       const src = files.fileUrl(path, fileVersion);
       const size = decodeKey(src, key.width, key.height);
-      let ready = await keptPicture(store, imaging, key);
+      let ready = takeAhead(key) ?? (await keptPicture(store, imaging, key));
       if (ready && 'made' in ready && ready.made.duration === undefined) {
         // Kept before lengths were: its bytes are kept again with the length read below.
         letGo(ready);
