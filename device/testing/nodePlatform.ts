@@ -128,7 +128,11 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     },
     share: { share: unavailable('share sheet') },
     toast: { show: unavailable('toast') },
-    thumbnails: { thumbnail: unavailable('thumbnails'), ahead: unavailable('thumbnails') },
+    thumbnails: {
+      thumbnail: unavailable('thumbnails'),
+      ahead: unavailable('thumbnails'),
+      prepare: () => undefined,
+    },
     regions: { region: unavailable('picture regions') },
     pictures: {
       picture: unavailable('pictures'),
