@@ -232,10 +232,10 @@ describe('video thumbnail service', () => {
       const shown = await service.thumbnail('/h.mp4', box);
       expect(shown).toMatchObject({ url: workerUrl, duration: 2 });
       expect(keptReads).toEqual([]);
-      // Once only: the next tile reads the kept one.
+      // Once only: the next tile shows the kept one (read, or made of the bytes still held).
       const again = await service.thumbnail('/h.mp4', box);
+      expect(again?.url).toMatch(/^blob:/);
       expect(again?.url).not.toBe(workerUrl);
-      expect(keptReads).toHaveLength(1);
       expect(decodes).toHaveLength(1);
     });
 
