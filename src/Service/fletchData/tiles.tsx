@@ -168,7 +168,7 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
   const shownRef = useRef<Shown | null>(null);
   const [handover] = useState(() => new TileHandover<Thumbnail>());
 
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (width < 1 || height < 1) return;
     return startTileRequest(
       starts,
