@@ -228,6 +228,14 @@ export function workerImaging(
     });
   }
 
+  /** A message with no answer, to every live worker. */
+  function tellEveryWorker(message: { op: 'open'; database: string } | { op: 'warm' }): void {
+    start();
+    for (const worker of workers) {
+      if (worker.alive) worker.port.postMessage({ id: nextId++, ...message }, []);
+    }
+  }
+
   return {
     kind: 'worker',
     prepare: start,
@@ -301,18 +309,8 @@ export function workerImaging(
         },
       );
     },
-    openKept(database) {
-      start();
-      for (const worker of workers) {
-        if (worker.alive) worker.port.postMessage({ id: nextId++, op: 'open', database }, []);
-      }
-    },
-    warmClips() {
-      start();
-      for (const worker of workers) {
-        if (worker.alive) worker.port.postMessage({ id: nextId++, op: 'warm' }, []);
-      }
-    },
+    openKept: (database) => tellEveryWorker({ op: 'open', database }),
+    warmClips: () => tellEveryWorker({ op: 'warm' }),
     keptUrl(place) {
       start();
       if (!workers.some((worker) => worker.alive)) return undefined;
