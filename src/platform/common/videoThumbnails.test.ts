@@ -267,6 +267,56 @@ describe('video thumbnail service', () => {
       expect(decodes).toHaveLength(1);
     });
 
+    it.each([
+      [
+        'a tile on screen has joined it',
+        (service: ReturnType<typeof setup>['service']) => {
+          void service.ahead('/first.mp4', box);
+          return service.thumbnail('/first.mp4', { ...box, isVisible: () => true });
+        },
+      ],
+      [
+        'its grid is about to show it',
+        (service: ReturnType<typeof setup>['service']) =>
+          service.ahead('/first.mp4', box, { shownNext: true }),
+      ],
+    ])('goes before a newer overscan tile when %s', async (_case, ask) => {
+      const { service, decodes } = setup({
+        '/busy1.mp4': { size: 1, modified: 1 },
+        '/busy2.mp4': { size: 1, modified: 1 },
+        '/busy3.mp4': { size: 1, modified: 1 },
+        '/first.mp4': { size: 1, modified: 1 },
+        '/overscan.mp4': { size: 1, modified: 1 },
+      });
+      const busy = ['/busy1.mp4', '/busy2.mp4', '/busy3.mp4'].map((path) =>
+        service.thumbnail(path, box),
+      );
+      for (let round = 0; round < 5; round += 1) await tick();
+      const first = ask(service);
+      for (let round = 0; round < 5; round += 1) await tick();
+      const overscan = service.thumbnail('/overscan.mp4', { ...box, isVisible: () => false });
+      for (let round = 0; round < 5; round += 1) await tick();
+      decodes[0]?.finish();
+      for (let round = 0; round < 5; round += 1) await tick();
+      expect(decodes.map((decode) => decode.src).slice(3)).toEqual(['phone:/first.mp4?v=1-1']);
+      for (let round = 0; round < 3; round += 1) {
+        for (const decode of decodes) decode.finish();
+        for (let step = 0; step < 5; step += 1) await tick();
+      }
+      await Promise.all([...busy, first, overscan]);
+    });
+
+    it('shares the stat on its way with a tile asking meanwhile, and stats afresh later', async () => {
+      const { service, decodes, stats } = setup({ '/s.mp4': { size: 1, modified: 1 } });
+      const ahead = service.ahead('/s.mp4', box, { shownNext: true });
+      const tile = service.thumbnail('/s.mp4', box);
+      expect(stats).toEqual(['/s.mp4']);
+      await finishing(Promise.all([ahead, tile]), decodes);
+      expect(decodes).toHaveLength(1);
+      await service.thumbnail('/s.mp4', box);
+      expect(stats).toEqual(['/s.mp4', '/s.mp4']);
+    });
+
     it('settles without keeping anything when the clip cannot be made or is gone', async () => {
       const { service, decodes } = setup({ '/bad.mp4': { size: 1, modified: 1 } });
       const ahead = service.ahead('/bad.mp4', box);

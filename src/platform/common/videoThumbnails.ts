@@ -192,6 +192,8 @@ interface SharedDecode {
   made: Promise<MadeThumbnail>;
   controller: AbortController;
   users: number;
+  /** Whether each caller's tile is on screen; the decode counts as on screen when one is. */
+  shown: ((() => boolean) | undefined)[];
 }
 
 export interface VideoThumbnailDeps {
@@ -264,7 +266,22 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     return 'made' in ready ? ready : undefined;
   }
 
-  // Callers asking for the same key share one job; it is aborted once every caller has left.
+  // A file's stat asked for while the same one is on its way shares it (a tile asking for a
+  // thumbnail just started ahead).
+  const statting = new Map<string, ReturnType<typeof files.stat>>();
+  function statOf(path: string): ReturnType<typeof files.stat> {
+    let stat = statting.get(path);
+    if (!stat) {
+      stat = files.stat(path);
+      statting.set(path, stat);
+      const done = () => statting.delete(path);
+      stat.then(done, done);
+    }
+    return stat;
+  }
+
+  // Callers asking for the same key share one job; it is aborted once every caller has left. It
+  // counts as on screen while any caller's tile is (a tile may join a decode made ahead).
   function join(
     key: string,
     work: (signal: AbortSignal) => Promise<MadeThumbnail>,
@@ -273,10 +290,13 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     let entry = shared.get(key);
     if (!entry) {
       const controller = new AbortController();
+      const shown: SharedDecode['shown'] = [];
+      const isVisible = () => shown.some((visible) => visible?.() ?? true);
       const created: SharedDecode = {
         controller,
         users: 0,
-        made: pool.submit(() => work(controller.signal), controller.signal, request.isVisible),
+        shown,
+        made: pool.submit(() => work(controller.signal), controller.signal, isVisible),
       };
       created.made.then(
         () => shared.delete(key),
@@ -287,11 +307,13 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     }
     const joined = entry;
     joined.users += 1;
+    joined.shown.push(request.isVisible);
     const signal = request.signal;
     if (!signal) return joined.made;
     return new Promise<MadeThumbnail>((resolve, reject) => {
       const leave = () => {
         joined.users -= 1;
+        joined.shown.splice(joined.shown.indexOf(request.isVisible), 1);
         if (joined.users === 0) {
           joined.controller.abort();
           if (shared.get(key) === joined) shared.delete(key);
@@ -324,15 +346,20 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     );
   }
 
-  async function makeAhead(path: string, width: number, height: number): Promise<void> {
-    const fileVersion = await files.stat(path);
+  async function makeAhead(
+    path: string,
+    width: number,
+    height: number,
+    shownNext: boolean,
+  ): Promise<void> {
+    const fileVersion = await statOf(path);
     const key: ThumbnailKey = { path, version: versionTag(fileVersion), width, height };
     if (await store.has(key)) return;
     const src = files.fileUrl(path, fileVersion);
     const made = await join(
       decodeKey(src, width, height),
       (signal) => decode(src, { width, height }, signal),
-      { width, height, isVisible: () => false },
+      { width, height, isVisible: () => shownNext },
     );
     void store.put(key, made);
     keepAhead(key, made);
@@ -340,14 +367,14 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
 
   return {
     prepare: () => imaging.warmClips(),
-    ahead(path, { width, height }) {
-      return makeAhead(path, width, height).catch((error: unknown) =>
+    ahead(path, { width, height }, options) {
+      return makeAhead(path, width, height, options?.shownNext === true).catch((error: unknown) =>
         log.debug('thumbnails', 'not made ahead', path, error),
       );
     },
     async thumbnail(path, request): Promise<Thumbnail | null> {
       if (request.signal?.aborted) throw abortError();
-      const fileVersion = await files.stat(path);
+      const fileVersion = await statOf(path);
       const version = versionTag(fileVersion);
       if (version === request.shownVersion) return null;
       if (request.signal?.aborted) throw abortError();
