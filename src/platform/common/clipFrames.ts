@@ -274,16 +274,29 @@ export function httpSource(url: string, ranges: boolean, signal?: AbortSignal): 
 }
 
 /**
- * Reads the clip at `url` and decodes its frame at `FRAME_TIME_S`, with its length. With `ranges`
- * (the file server honours Range requests) only the index and the frame's samples are fetched.
+ * Reads the index of the clip at `url` and the samples of its frame at `FRAME_TIME_S`. With
+ * `ranges` (the file server honours Range requests) only those parts are fetched.
+ */
+export function readShownClip(
+  url: string,
+  signal?: AbortSignal,
+  ranges = false,
+): Promise<ClipRead> {
+  return readClip(httpSource(url, ranges, signal), FRAME_TIME_S);
+}
+
+/**
+ * Decodes the frame at `FRAME_TIME_S` of the clip at `url`, with its length: from `read` where the
+ * clip was read already, else read now.
  */
 export async function clipFrame(
   url: string,
   decoder: Pick<ClipDecoder, 'decode'>,
   signal?: AbortSignal,
   ranges = false,
+  read?: ClipRead,
 ): Promise<ClipFrame> {
-  const clip = await readClip(httpSource(url, ranges, signal), FRAME_TIME_S);
+  const clip = read ?? (await readShownClip(url, signal, ranges));
   if (signal?.aborted) throw abortError();
   return { frame: await decoder.decode(clip, signal), duration: clip.duration };
 }
@@ -296,8 +309,9 @@ export async function clipThumbnail(
   decoder: Pick<ClipDecoder, 'decode'>,
   signal?: AbortSignal,
   ranges = false,
+  read?: ClipRead,
 ): Promise<StoredThumbnail> {
-  const { frame, duration } = await clipFrame(url, decoder, signal, ranges);
+  const { frame, duration } = await clipFrame(url, decoder, signal, ranges, read);
   const size = coverSize(frame.displayWidth, frame.displayHeight, box.width, box.height);
   return { ...(await imaging.fromFrame(frame, size)), duration };
 }

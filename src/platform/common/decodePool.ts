@@ -36,6 +36,11 @@ export class DecodePool {
     return this.running;
   }
 
+  /** Whether a task submitted now would wait. */
+  get full(): boolean {
+    return this.running >= this.limit;
+  }
+
   get queued(): number {
     return this.waiting.length;
   }

@@ -7,17 +7,20 @@ import {
   type Imaging,
   type WorkerPort,
 } from './imaging';
+import type { ClipRead } from './clipIndex';
 import type { WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
 import { decodedText, encoded, fakeBitmap, fakeImaging } from './tileTesting.testing';
 
 class FakeWorker implements WorkerPort {
   readonly sent: WorkerRequest[] = [];
+  readonly transferred: Transferable[][] = [];
   private readonly listeners = {
     message: [] as ((event: MessageEvent) => void)[],
     error: [] as ((event: Event) => void)[],
   };
-  postMessage(message: WorkerRequest): void {
+  postMessage(message: WorkerRequest, transfer: Transferable[] = []): void {
     this.sent.push(message);
+    this.transferred.push(transfer);
   }
   addEventListener(type: 'message' | 'error', listener: (event: never) => void): void {
     this.listeners[type].push(listener as (event: Event) => void);
@@ -120,6 +123,38 @@ describe('worker imaging', () => {
     const bitmap = fakeBitmap('b');
     two.answer({ id: two.sent[0]?.id ?? 0, ok: true, bitmap, encoded: encoded('b') });
     expect((await second).bitmap).toBe(bitmap);
+  });
+
+  it('reads a clip in a worker and hands the read to the decoding one, its buffers moved once each', async () => {
+    const { imaging, workers } = setup();
+    const reading = imaging.readClip('/a.mp4', undefined, true);
+    const [one] = workers as [FakeWorker];
+    expect(one.sent[0]).toMatchObject({ op: 'clipRead', url: '/a.mp4', ranges: true });
+    const shared = new ArrayBuffer(64);
+    const description = new ArrayBuffer(8);
+    const sample = (offset: number) => ({
+      isSync: offset === 0,
+      timestamp: offset,
+      duration: 1,
+      data: new Uint8Array(shared, offset, 16),
+    });
+    const clip: ClipRead = {
+      config: { codec: 'avc1.64001f', description: new Uint8Array(description) },
+      duration: 3,
+      samples: [sample(0), sample(16)],
+      shownTimestamp: 16,
+    };
+    one.answer({ id: one.sent[0]?.id ?? 0, ok: true, clip });
+    const read = await reading;
+    expect(read).toBe(clip);
+
+    void imaging.fromClip('/a.mp4', box, undefined, true, read);
+    const sent = workers.flatMap((worker) =>
+      worker.sent.map((request, index) => ({ request, transfer: worker.transferred[index] })),
+    );
+    const decode = sent.find(({ request }) => request.op === 'clip');
+    expect(decode?.request).toMatchObject({ op: 'clip', url: '/a.mp4', read: clip });
+    expect(decode?.transfer).toEqual([description, shared]);
   });
 
   it('sends work to the least busy worker, and a clip says whether its server takes ranges', async () => {

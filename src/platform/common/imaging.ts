@@ -8,7 +8,14 @@ import { log } from '../../log';
 import { PlatformError } from '../definitions';
 import { pageSurface, TileImaging, type Box, type FileRead, type VideoStill } from './tileImaging';
 import type { StoredThumbnail } from './thumbnailStore';
-import type { KeptRead, KeptUrlAnswer, WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
+import type { ClipRead } from './clipIndex';
+import {
+  clipBuffers,
+  type KeptRead,
+  type KeptUrlAnswer,
+  type WorkerAnswer,
+  type WorkerRequest,
+} from './tileWorkerProtocol';
 
 /** A kept thumbnail's object URL, made by a decode worker; the page revokes it when done. */
 export interface KeptUrl extends KeptUrlAnswer {
@@ -70,8 +77,20 @@ export interface Imaging {
    * with WebCodecs in a worker. Fails (not an abort) wherever that is not possible: the caller
    * then grabs the frame through a media element. `ranges`: the server behind `url` honours Range
    * requests (`FileSystemService.fileRanges`), so only the index and a few samples are fetched.
+   * With `read` (from `readClip`) nothing is fetched again.
    */
-  fromClip(url: string, box: Box, signal?: AbortSignal, ranges?: boolean): Promise<MadeThumbnail>;
+  fromClip(
+    url: string,
+    box: Box,
+    signal?: AbortSignal,
+    ranges?: boolean,
+    read?: ClipRead,
+  ): Promise<MadeThumbnail>;
+  /**
+   * Reads a clip's index and the samples of its thumbnail's frame in a worker, for `fromClip` to
+   * decode later; fails where `fromClip` would.
+   */
+  readClip(url: string, signal?: AbortSignal, ranges?: boolean): Promise<ClipRead>;
   /** Encodes a frame for keeping, scaled to `size`; the frame is closed (or handed away). */
   fromFrame(frame: VideoStill, size?: Box): Promise<MadeThumbnail>;
   fromStored(stored: StoredThumbnail): Promise<ImageBitmap>;
@@ -278,13 +297,28 @@ export function workerImaging(
         },
       );
     },
-    fromClip(url, box, signal, ranges = false) {
+    fromClip(url, box, signal, ranges = false, read) {
       if (signal?.aborted) return Promise.reject(abortError());
       return send(
-        { id: nextId++, op: 'clip', url, box, ranges },
-        [],
+        read
+          ? { id: nextId++, op: 'clip', url, box, ranges, read }
+          : { id: nextId++, op: 'clip', url, box, ranges },
+        read ? clipBuffers(read) : [],
         () => Promise.reject(new PlatformError('failed', 'no decode worker for the clip')),
         madeOf,
+        signal,
+      );
+    },
+    readClip(url, signal, ranges = false) {
+      if (signal?.aborted) return Promise.reject(abortError());
+      return send(
+        { id: nextId++, op: 'clipRead', url, ranges },
+        [],
+        () => Promise.reject(new PlatformError('failed', 'no decode worker for the clip')),
+        (answer) => {
+          if (!answer.clip) throw new PlatformError('failed', 'no clip read');
+          return answer.clip;
+        },
         signal,
       );
     },
@@ -335,6 +369,7 @@ export function pageImaging(): Imaging {
     fromFile: (url, box, signal, read) => imaging.fromFile(url, box, signal, read),
     // The clip reader stays in the worker's script; without a worker the media element does it.
     fromClip: () => Promise.reject(new PlatformError('failed', 'no decode worker for the clip')),
+    readClip: () => Promise.reject(new PlatformError('failed', 'no decode worker for the clip')),
     fromFrame: (frame, size) => imaging.fromFrame(frame, size),
     fromStored: (stored) => imaging.fromStored(stored),
     keptUrl: () => undefined,

@@ -105,6 +105,7 @@ export function fakeImaging(
       if (options.clipFails) throw new PlatformError('failed', 'no decoder');
       return made({ ...encoded(`clip:${url}`), duration: 4 });
     },
+    readClip: () => Promise.reject(new PlatformError('failed', 'no decode worker')),
     async fromFrame() {
       return encoded('frame');
     },

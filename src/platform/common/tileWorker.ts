@@ -1,9 +1,9 @@
 /** The decode worker: tile pictures fetched, decoded, scaled and encoded away from the page. */
-import { ClipDecoder, clipThumbnail, type Codecs } from './clipFrames';
+import { ClipDecoder, clipThumbnail, readShownClip, type Codecs } from './clipFrames';
 import { readClip } from './clipIndex';
 import { openKept, readKept, type StoredThumbnail } from './thumbnailStore';
 import { FRAME_TIME_S, offscreenSurface, TileImaging, type MadeTile } from './tileImaging';
-import type { WorkerAnswer, WorkerRequest } from './tileWorkerProtocol';
+import { clipBuffers, type WorkerAnswer, type WorkerRequest } from './tileWorkerProtocol';
 
 // The project's type library is the page's; this is the little of a worker's scope used here.
 const scope = globalThis as unknown as {
@@ -52,6 +52,7 @@ function send(done: WorkerAnswer): void {
   const transfer: Transferable[] = [];
   if (done.ok && done.bitmap) transfer.push(done.bitmap);
   if (done.ok && done.encoded) transfer.push(done.encoded.data);
+  if (done.ok && done.clip) transfer.push(...clipBuffers(done.clip));
   scope.postMessage(done, transfer);
 }
 
@@ -91,8 +92,19 @@ async function answer(
           decoder,
           controller.signal,
           request.ranges === true,
+          request.read,
         );
         return made(request.id, thumbnail);
+      } finally {
+        running.delete(request.id);
+      }
+    }
+    case 'clipRead': {
+      const controller = new AbortController();
+      running.set(request.id, controller);
+      try {
+        const clip = await readShownClip(request.url, controller.signal, request.ranges === true);
+        return { id: request.id, ok: true, clip };
       } finally {
         running.delete(request.id);
       }

@@ -1,4 +1,5 @@
 /** Messages between the page and the decode worker. */
+import type { ClipRead } from './clipIndex';
 import type { Box, VideoStill } from './tileImaging';
 import type { KeptPlace, StoredThumbnail } from './thumbnailStore';
 
@@ -14,7 +15,9 @@ export interface KeptUrlAnswer {
 export type WorkerRequest =
   | { id: number; op: 'file'; url: string; box: Box; fresh?: boolean }
   /** `ranges`: the file server honours Range requests, so only the parts needed are fetched. */
-  | { id: number; op: 'clip'; url: string; box: Box; ranges?: boolean }
+  | { id: number; op: 'clip'; url: string; box: Box; ranges?: boolean; read?: ClipRead }
+  /** Reads a clip's index and its frame's samples only, for the `clip` request that follows. */
+  | { id: number; op: 'clipRead'; url: string; ranges?: boolean }
   | { id: number; op: 'frame'; frame: VideoStill; size?: Box }
   | { id: number; op: 'stored'; stored: StoredThumbnail }
   /** A written body read, its URL made here: the page's thread gets only the URL. */
@@ -41,6 +44,19 @@ export type WorkerAnswer =
       /** With a file's bitmap: the bytes its answer held. */
       fileBytes?: number;
       kept?: KeptUrlAnswer | null;
+      clip?: ClipRead;
       more?: true;
     }
   | { id: number; ok: false; aborted: boolean; message: string };
+
+/** The buffers a clip read holds, each once: they go with it, not copied. */
+export function clipBuffers(clip: ClipRead): ArrayBuffer[] {
+  const buffers = new Set<ArrayBuffer>();
+  const add = (bytes: AllowSharedBufferSource | undefined) => {
+    const buffer = bytes && (ArrayBuffer.isView(bytes) ? bytes.buffer : bytes);
+    if (buffer instanceof ArrayBuffer) buffers.add(buffer);
+  };
+  add(clip.config.description);
+  for (const sample of clip.samples) add(sample.data);
+  return [...buffers];
+}

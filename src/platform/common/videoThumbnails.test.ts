@@ -3,7 +3,8 @@ import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
 import type { FileVersion } from '../definitions';
 import { DecodePool } from './decodePool';
-import { MadeUrl, type MadeThumbnail } from './imaging';
+import type { ClipRead } from './clipIndex';
+import { MadeUrl, type Imaging, type MadeThumbnail } from './imaging';
 import { ThumbnailStore } from './thumbnailStore';
 import {
   CLIP_DECODE_MARK,
@@ -527,5 +528,123 @@ describe('the clip index path and its media element fallback', () => {
     await expect(pending).rejects.toMatchObject({ name: 'AbortError' });
     for (let round = 0; round < 5; round += 1) await tick();
     expect(grabs).toEqual([]);
+  });
+});
+
+describe('clips read while their decode waits', () => {
+  /** A worker's clip path whose reads and decodes finish when the test says. */
+  function readingAhead(paths: string[], readsAtOnce = 4) {
+    stores += 1;
+    const fake = fakeImaging();
+    const reads: {
+      src: string;
+      signal?: AbortSignal;
+      finish: () => void;
+      fail: () => void;
+    }[] = [];
+    const decodes: { src: string; read?: ClipRead; finish: () => void }[] = [];
+    const clipOf = (src: string) => ({ src }) as unknown as ClipRead;
+    const imaging: Imaging = {
+      ...fake.imaging,
+      kind: 'worker',
+      readClip: (src, signal) =>
+        new Promise((resolve, reject) => {
+          signal?.addEventListener('abort', () => reject(new DOMException('gone', 'AbortError')));
+          reads.push({
+            src,
+            signal,
+            finish: () => resolve(clipOf(src)),
+            fail: () => reject(new Error('unreadable')),
+          });
+        }),
+      fromClip: (src, _box, _signal, _ranges, read) =>
+        new Promise((resolve) =>
+          decodes.push({
+            src,
+            ...(read ? { read } : {}),
+            finish: () => resolve({ ...encoded(src), duration: 1 }),
+          }),
+        ),
+    };
+    const versions = Object.fromEntries(paths.map((path) => [path, { size: 1, modified: 1 }]));
+    const service = createVideoThumbnailService({
+      files: fakeFiles(versions).files,
+      store: new ThumbnailStore({ databaseName: `video-ahead-read-${stores}` }),
+      imaging,
+      pool: new DecodePool(2),
+      readPool: new DecodePool(readsAtOnce),
+    });
+    return { service, reads, decodes, clipOf };
+  }
+  const settle = async () => {
+    for (let round = 0; round < 8; round += 1) await tick();
+  };
+  const srcOf = (path: string) => `phone:${path}?v=1-1`;
+
+  it('reads a waiting clip at once and gives the free decode that read, with no read of its own', async () => {
+    const { service, reads, decodes } = readingAhead(['/1.mp4', '/2.mp4', '/3.mp4']);
+    const tiles = ['/1.mp4', '/2.mp4', '/3.mp4'].map((path) => service.thumbnail(path, box));
+    await settle();
+    // The two decodes read their own clips; the third clip is read while it waits.
+    expect(decodes.map((decode) => decode.src)).toEqual([srcOf('/1.mp4'), srcOf('/2.mp4')]);
+    expect(reads.map((read) => read.src)).toEqual([srcOf('/3.mp4')]);
+    reads[0]?.finish();
+    decodes[0]?.finish();
+    await settle();
+    expect(decodes[2]).toMatchObject({ src: srcOf('/3.mp4'), read: { src: srcOf('/3.mp4') } });
+    expect(reads).toHaveLength(1);
+    for (const decode of decodes) decode.finish();
+    await Promise.all(tiles);
+  });
+
+  it.each([
+    ['its read has not started', 1, () => undefined],
+    ['its read failed', 4, (reads: { fail: () => void }[]) => reads[1]?.fail()],
+  ])('has the decode read the clip itself when %s', async (_case, readsAtOnce, meanwhile) => {
+    const { service, reads, decodes } = readingAhead(
+      ['/1.mp4', '/2.mp4', '/3.mp4', '/4.mp4'],
+      readsAtOnce,
+    );
+    const tiles = ['/1.mp4', '/2.mp4', '/3.mp4', '/4.mp4'].map((path) =>
+      service.thumbnail(path, box),
+    );
+    await settle();
+    meanwhile(reads);
+    reads[0]?.finish();
+    decodes[0]?.finish();
+    decodes[1]?.finish();
+    await settle();
+    expect(decodes.slice(2).map((decode) => [decode.src, decode.read !== undefined])).toEqual([
+      // The newest waiting tile first, with whatever it has read.
+      [srcOf('/4.mp4'), false],
+      [srcOf('/3.mp4'), true],
+    ]);
+    expect(reads.map((read) => read.src)).toEqual(
+      readsAtOnce > 1 ? [srcOf('/3.mp4'), srcOf('/4.mp4')] : [srcOf('/3.mp4')],
+    );
+    for (const decode of decodes) decode.finish();
+    await Promise.all(tiles);
+  });
+
+  it('drops the read of a tile that went away and frees its turn for the next', async () => {
+    const { service, reads, decodes } = readingAhead(['/1.mp4', '/2.mp4', '/3.mp4', '/4.mp4'], 1);
+    const busy = ['/1.mp4', '/2.mp4'].map((path) => service.thumbnail(path, box));
+    await settle();
+    const leaving = new AbortController();
+    const gone = service.thumbnail('/3.mp4', { ...box, signal: leaving.signal });
+    const next = service.thumbnail('/4.mp4', box);
+    await settle();
+    expect(reads.map((read) => read.src)).toEqual([srcOf('/3.mp4')]);
+    leaving.abort();
+    await expect(gone).rejects.toMatchObject({ name: 'AbortError' });
+    await settle();
+    expect(reads[0]?.signal?.aborted).toBe(true);
+    expect(reads.map((read) => read.src)).toEqual([srcOf('/3.mp4'), srcOf('/4.mp4')]);
+    for (const decode of decodes) decode.finish();
+    reads[1]?.finish();
+    await settle();
+    for (const decode of decodes) decode.finish();
+    await Promise.all([...busy, next]);
+    expect(decodes.map((decode) => decode.src)).not.toContain(srcOf('/3.mp4'));
   });
 });

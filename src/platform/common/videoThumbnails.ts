@@ -18,6 +18,7 @@ import {
   type ThumbnailRequest,
   type VideoThumbnailService,
 } from '../definitions';
+import type { ClipRead } from './clipIndex';
 import { abortError, DecodePool } from './decodePool';
 import { versionTag } from './fileVersion';
 import type { Imaging, MadeThumbnail } from './imaging';
@@ -33,6 +34,12 @@ import { coverSize, FRAME_TIME_S, type Box, type VideoStill } from './tileImagin
 import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 
 export const MAX_PARALLEL_DECODES = 4;
+/**
+ * Clips read ahead of their decode, at most: while the decodes are all taken, the next clips'
+ * index and samples are fetched, so a free decode has its clip at hand. Each read is held until its
+ * decode takes it, so this also bounds the bytes waiting.
+ */
+export const MAX_READS_AHEAD = 4;
 /** One entry per decode start, `detail.inFlight` the decodes running then (for the benchmark). */
 export const DECODE_MARK = 'thumbnail.decode';
 /** One entry per thumbnail made from the clip's index with WebCodecs. */
@@ -41,8 +48,22 @@ export const CLIP_DECODE_MARK = 'thumbnail.clip';
 export const ELEMENT_DECODE_MARK = 'thumbnail.element';
 const DECODE_TIMEOUT_MS = 15000;
 
-/** Makes the thumbnail of the video at `src` for a tile of `box`, with the video's length. */
-export type VideoDecoder = (src: string, box: Box, signal: AbortSignal) => Promise<MadeThumbnail>;
+/** A clip's read started while its decode waits for a free turn. */
+export interface EarlyRead {
+  /** The read, where it has started by now (it is then used); else it is dropped. */
+  take(): Promise<ClipRead> | undefined;
+}
+
+/**
+ * Makes the thumbnail of the video at `src` for a tile of `box`, with the video's length; `early`
+ * is the clip's read started ahead, where one was.
+ */
+export type VideoDecoder = (
+  src: string,
+  box: Box,
+  signal: AbortSignal,
+  early?: EarlyRead,
+) => Promise<MadeThumbnail>;
 /** Grabs the frame at `FRAME_TIME_S` through a media element, with the video's length. */
 export type FrameGrabber = (
   src: string,
@@ -164,13 +185,16 @@ async function fromClip(
   box: Box,
   signal: AbortSignal,
   ranges: boolean,
+  early?: EarlyRead,
 ): Promise<MadeThumbnail | null> {
   const attempt = new AbortController();
   const giveUp = () => attempt.abort();
   signal.addEventListener('abort', giveUp, { once: true });
   const timer = setTimeout(giveUp, DECODE_TIMEOUT_MS);
   try {
-    const made = await imaging.fromClip(src, box, attempt.signal, ranges);
+    // A read ahead that failed is tried again with the decode: it is told apart there.
+    const read = await early?.take()?.catch(() => undefined);
+    const made = await imaging.fromClip(src, box, attempt.signal, ranges, read);
     performance.mark(CLIP_DECODE_MARK);
     return made;
   } catch (error) {
@@ -201,6 +225,8 @@ export interface VideoThumbnailDeps {
   store: ThumbnailStore;
   imaging: Imaging;
   pool?: DecodePool;
+  /** Where clips are read ahead of their decode (`MAX_READS_AHEAD` at once by default). */
+  readPool?: DecodePool;
   /** The whole decoder, in place of the index reader and its fallback (tests pass their own). */
   decode?: VideoDecoder;
   /** The media element's frame grab, the fallback; the real one needs a DOM. */
@@ -228,13 +254,20 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
   const grab = deps.grab ?? grabFrame;
   const decode: VideoDecoder =
     deps.decode ??
-    (async (src, box, signal) => {
-      const made = await fromClip(imaging, src, box, signal, files.fileRanges);
+    (async (src, box, signal, early) => {
+      const made = await fromClip(imaging, src, box, signal, files.fileRanges, early);
       if (made) return made;
       performance.mark(ELEMENT_DECODE_MARK);
       const { frame, size, duration } = await grab(src, box, signal);
       return { ...(await imaging.fromFrame(frame, size)), duration };
     });
+  const readPool = deps.readPool ?? new DecodePool(MAX_READS_AHEAD);
+  // Only the worker's clip path can use a clip read ahead.
+  const readsAhead = imaging.kind === 'worker';
+  const readFirst = (src: string) =>
+    readsAhead
+      ? (signal: AbortSignal) => imaging.readClip(src, signal, files.fileRanges)
+      : undefined;
   const readDuration = deps.readDuration ?? readLength;
   const aheadKeepMs = deps.aheadKeepMs ?? AHEAD_URL_KEEP_MS;
   const shared = new Map<string, SharedDecode>();
@@ -280,24 +313,68 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     return stat;
   }
 
+  /**
+   * Starts reading a clip whose decode has to wait, in the read queue (tiles on screen first). The
+   * read's turn is held until its decode takes it or the job goes; a read still queued when its
+   * decode starts is dropped, and the decode reads the clip itself.
+   */
+  function readEarly(
+    read: (signal: AbortSignal) => Promise<ClipRead>,
+    signal: AbortSignal,
+    isVisible: () => boolean,
+  ): EarlyRead & { release(): void } {
+    const own = new AbortController();
+    let reading: Promise<ClipRead> | undefined;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const stop = () => {
+      own.abort();
+      release();
+    };
+    signal.addEventListener('abort', stop, { once: true });
+    const turn = readPool.submit(
+      () => {
+        reading = read(own.signal);
+        reading.catch(() => undefined);
+        return reading.then(() => held, release);
+      },
+      own.signal,
+      isVisible,
+    );
+    turn.catch(() => undefined);
+    return {
+      take() {
+        if (!reading) own.abort();
+        release();
+        return reading;
+      },
+      release: stop,
+    };
+  }
+
   // Callers asking for the same key share one job; it is aborted once every caller has left. It
-  // counts as on screen while any caller's tile is (a tile may join a decode made ahead).
+  // counts as on screen while any caller's tile is (a tile may join a decode made ahead). With
+  // `readFirst`, a job that has to wait for a decode has its clip read meanwhile.
   function join(
     key: string,
-    work: (signal: AbortSignal) => Promise<MadeThumbnail>,
+    work: (signal: AbortSignal, early?: EarlyRead) => Promise<MadeThumbnail>,
     request: ThumbnailRequest,
+    readFirst?: (signal: AbortSignal) => Promise<ClipRead>,
   ): Promise<MadeThumbnail> {
     let entry = shared.get(key);
     if (!entry) {
       const controller = new AbortController();
       const shown: SharedDecode['shown'] = [];
       const isVisible = () => shown.some((visible) => visible?.() ?? true);
+      const early =
+        readFirst && pool.full ? readEarly(readFirst, controller.signal, isVisible) : undefined;
       const created: SharedDecode = {
         controller,
         users: 0,
         shown,
-        made: pool.submit(() => work(controller.signal), controller.signal, isVisible),
+        made: pool.submit(() => work(controller.signal, early), controller.signal, isVisible),
       };
+      if (early) created.made.then(early.release, early.release);
       created.made.then(
         () => shared.delete(key),
         () => shared.get(key) === created && shared.delete(key),
@@ -358,8 +435,9 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     const src = files.fileUrl(path, fileVersion);
     const made = await join(
       decodeKey(src, width, height),
-      (signal) => decode(src, { width, height }, signal),
+      (signal, early) => decode(src, { width, height }, signal, early),
       { width, height, isVisible: () => shownNext },
+      readFirst(src),
     );
     void store.put(key, made);
     keepAhead(key, made);
@@ -390,7 +468,12 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
       }
       if (!ready) {
         const box = { width: key.width, height: key.height };
-        const made = await join(size, (signal) => decode(src, box, signal), request);
+        const made = await join(
+          size,
+          (signal, early) => decode(src, box, signal, early),
+          request,
+          readFirst(src),
+        );
         void store.put(key, made);
         ready = madeReady(made);
       } else if ('bytes' in ready && ready.bytes.duration === undefined) {
