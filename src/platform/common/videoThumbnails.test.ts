@@ -533,7 +533,7 @@ describe('the clip index path and its media element fallback', () => {
 
 describe('clips read while their decode waits', () => {
   /** A worker's clip path whose reads and decodes finish when the test says. */
-  function readingAhead(paths: string[], readsAtOnce = 4) {
+  function readingAhead(paths: string[], readsAtOnce = 4, ranges = true) {
     stores += 1;
     const fake = fakeImaging();
     const reads: {
@@ -568,7 +568,7 @@ describe('clips read while their decode waits', () => {
     };
     const versions = Object.fromEntries(paths.map((path) => [path, { size: 1, modified: 1 }]));
     const service = createVideoThumbnailService({
-      files: fakeFiles(versions).files,
+      files: { ...fakeFiles(versions).files, fileRanges: ranges },
       store: new ThumbnailStore({ databaseName: `video-ahead-read-${stores}` }),
       imaging,
       pool: new DecodePool(2),
@@ -593,6 +593,19 @@ describe('clips read while their decode waits', () => {
     await settle();
     expect(decodes[2]).toMatchObject({ src: srcOf('/3.mp4'), read: { src: srcOf('/3.mp4') } });
     expect(reads).toHaveLength(1);
+    for (const decode of decodes) decode.finish();
+    await Promise.all(tiles);
+  });
+
+  it('reads nothing ahead where the file server reads every clip from its start', async () => {
+    const { service, reads, decodes } = readingAhead(['/1.mp4', '/2.mp4', '/3.mp4'], 4, false);
+    const tiles = ['/1.mp4', '/2.mp4', '/3.mp4'].map((path) => service.thumbnail(path, box));
+    await settle();
+    expect(reads).toEqual([]);
+    decodes[0]?.finish();
+    await settle();
+    expect(decodes[2]).toMatchObject({ src: srcOf('/3.mp4') });
+    expect(decodes[2]?.read).toBeUndefined();
     for (const decode of decodes) decode.finish();
     await Promise.all(tiles);
   });

@@ -262,8 +262,10 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
       return { ...(await imaging.fromFrame(frame, size)), duration };
     });
   const readPool = deps.readPool ?? new DecodePool(MAX_READS_AHEAD);
-  // Only the worker's clip path can use a clip read ahead.
-  const readsAhead = imaging.kind === 'worker';
+  // Only the worker's clip path can use a clip read ahead, and only where ranged reads fetch just
+  // the index and a few samples: read from the start, a clip with its index at the end is read
+  // whole, and more of those at once would only hold more memory and share the same file server.
+  const readsAhead = imaging.kind === 'worker' && files.fileRanges;
   const readFirst = (src: string) =>
     readsAhead
       ? (signal: AbortSignal) => imaging.readClip(src, signal, files.fileRanges)
