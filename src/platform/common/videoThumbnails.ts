@@ -392,7 +392,8 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     return new Promise<MadeThumbnail>((resolve, reject) => {
       const leave = () => {
         joined.users -= 1;
-        joined.shown.splice(joined.shown.indexOf(request.isVisible), 1);
+        const place = joined.shown.indexOf(request.isVisible);
+        if (place >= 0) joined.shown.splice(place, 1);
         if (joined.users === 0) {
           joined.controller.abort();
           if (shared.get(key) === joined) shared.delete(key);
