@@ -313,15 +313,10 @@ export interface VideoThumbnailService {
   /**
    * Makes and keeps the thumbnail of a video whose tile is not shown yet (another tab's first
    * screen), unless one is kept for its version and size already; settles once it is kept or has
-   * failed (never rejects). It counts as an overscan tile in the decode queue (as a tile on screen
-   * with `shownNext`: its grid is about to show it), and a tile asking for the same thumbnail
-   * meanwhile shares its decode.
+   * failed (never rejects). It counts as an overscan tile in the decode queue until a tile on
+   * screen asks for the same thumbnail: that tile shares its decode, which then counts as on screen.
    */
-  ahead(
-    path: string,
-    size: { width: number; height: number },
-    options?: { shownNext?: boolean },
-  ): Promise<void>;
+  ahead(path: string, size: { width: number; height: number }): Promise<void>;
   /**
    * Readies the decoding of clips while nothing waits for it: call at a quiet moment (a first
    * clip's set-up takes a turn of the page's thread, which is busy as the app starts).

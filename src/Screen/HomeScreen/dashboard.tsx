@@ -6,7 +6,7 @@ import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } fr
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { AppContent } from '../../Widgets/AppContent';
 import type { Listing } from './listing';
-import { arrivedListing, listForScreen, startFirstClips } from './firstScreen';
+import { arrivedListing, listForScreen } from './firstScreen';
 import { keepListed } from './selectionState';
 import type { HomeScreenHandle } from './useHomeScreen';
 import { Tab, type HomeScreenState } from './HomeScreenState';
@@ -56,8 +56,6 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
   const refreshing = useRef<(() => void) | null>(null);
   const refresherReady = useQuietMoment(REFRESHER_DELAY_MS);
   const startVideosAhead = useVideosAhead(current);
-  // The tab opening whose first clips were started as its listing came in.
-  const clipsStartedFor = useRef<number | null>(null);
 
   useEffect(() => {
     let newest = true;
@@ -79,14 +77,9 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
           const kept = keepListed(current().selectedPaths, result.mediaPaths);
           if (kept.length !== current().selectedPaths.length) fields.selectedPaths = kept;
         }
-        const tab = input.selectedTab;
-        // A tab tap opens its grid at the top.
-        if (result.kind === 'media' && tabOpenings !== clipsStartedFor.current) {
-          clipsStartedFor.current = tabOpenings;
-          startFirstClips(result.mediaPaths);
-        }
         // Written already where the state started with this listing.
         if (changes(current(), fields)) writeDuringBuild(fields);
+        const tab = input.selectedTab;
         // The listing drawn already (the first screen's) is not drawn again.
         setListing((shown) =>
           shown !== 'loading' &&

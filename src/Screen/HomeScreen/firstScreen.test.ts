@@ -9,7 +9,6 @@ import {
   arrivedListing,
   FIRST_LISTING_FRESH_MS,
   listForScreen,
-  startFirstClips,
   startFirstScreen,
   withFirstListing,
 } from './firstScreen';
@@ -202,41 +201,5 @@ describe('the first screen, started before the home screen', () => {
     await settle();
     expect(arrivedListing(imagesTab())).toMatchObject({ kind: 'messengerNotFound' });
     expect(prefetched).toEqual([]);
-  });
-});
-
-describe('the first clips of a grid opening at its top', () => {
-  function clipsPlatform() {
-    const events: string[] = [];
-    holder.current = {
-      thumbnails: {
-        ahead: async (path: string, size: unknown, options: unknown) => {
-          events.push(`ahead ${path} ${JSON.stringify(size)} ${JSON.stringify(options)}`);
-        },
-      },
-      files: { sendReads: () => events.push('send') },
-    } as unknown as Platform;
-    return events;
-  }
-  const listed = ['/s/d.mp4', '/s/c.jpg', '/s/b.mp4', '/s/a.mp4'];
-
-  it('starts the clips of the first screen, as shown next, and sends their reads at once', () => {
-    const events = clipsPlatform();
-    startFirstClips(listed, firstTiles(3));
-    const size = JSON.stringify(SIZE);
-    expect(events).toEqual([
-      `ahead /s/d.mp4 ${size} {"shownNext":true}`,
-      `ahead /s/b.mp4 ${size} {"shownNext":true}`,
-      'send',
-    ]);
-  });
-
-  it.each([
-    ['no clip on the first screen', ['/s/c.jpg', '/s/b.mp4'], firstTiles(1)],
-    ['no room for tiles', listed, () => ({ count: 0, size: { width: 0, height: 0 } })],
-  ])('starts nothing with %s', (_case, paths, tiles) => {
-    const events = clipsPlatform();
-    startFirstClips(paths, tiles);
-    expect(events).toEqual([]);
   });
 });

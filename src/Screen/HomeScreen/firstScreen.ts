@@ -84,23 +84,6 @@ export function startFirstScreen(
   );
 }
 
-/**
- * Starts the thumbnails of the clips a grid opening at its top shows first, as soon as its listing
- * is in: their stats and decodes then run while the grid renders (a while on a phone), rather than
- * only once its tiles ask. Tiles asking meanwhile share these decodes.
- */
-export function startFirstClips(
-  mediaPaths: readonly string[],
-  tiles: () => FirstScreenTiles = windowTiles,
-): void {
-  const { count, size } = tiles();
-  if (size.width < 1) return;
-  const clips = mediaPaths.slice(0, count).filter((path) => path.endsWith('.mp4'));
-  if (clips.length === 0) return;
-  for (const path of clips) void platform.thumbnails.ahead(path, size, { shownNext: true });
-  platform.files.sendReads();
-}
-
 /** A listing for the home body: the first screen's where it holds for `input`, else a new one. */
 export function listForScreen(input: ListingInput): Promise<Listing> {
   const taken = first.take(input);

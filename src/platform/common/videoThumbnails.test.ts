@@ -268,20 +268,7 @@ describe('video thumbnail service', () => {
       expect(decodes).toHaveLength(1);
     });
 
-    it.each([
-      [
-        'a tile on screen has joined it',
-        (service: ReturnType<typeof setup>['service']) => {
-          void service.ahead('/first.mp4', box);
-          return service.thumbnail('/first.mp4', { ...box, isVisible: () => true });
-        },
-      ],
-      [
-        'its grid is about to show it',
-        (service: ReturnType<typeof setup>['service']) =>
-          service.ahead('/first.mp4', box, { shownNext: true }),
-      ],
-    ])('goes before a newer overscan tile when %s', async (_case, ask) => {
+    it('goes before a newer overscan tile once a tile on screen has joined it', async () => {
       const { service, decodes } = setup({
         '/busy1.mp4': { size: 1, modified: 1 },
         '/busy2.mp4': { size: 1, modified: 1 },
@@ -293,8 +280,9 @@ describe('video thumbnail service', () => {
         service.thumbnail(path, box),
       );
       for (let round = 0; round < 5; round += 1) await tick();
-      const first = ask(service);
+      const ahead = service.ahead('/first.mp4', box);
       for (let round = 0; round < 5; round += 1) await tick();
+      const joined = service.thumbnail('/first.mp4', { ...box, isVisible: () => true });
       const overscan = service.thumbnail('/overscan.mp4', { ...box, isVisible: () => false });
       for (let round = 0; round < 5; round += 1) await tick();
       decodes[0]?.finish();
@@ -304,12 +292,12 @@ describe('video thumbnail service', () => {
         for (const decode of decodes) decode.finish();
         for (let step = 0; step < 5; step += 1) await tick();
       }
-      await Promise.all([...busy, first, overscan]);
+      await Promise.all([...busy, ahead, joined, overscan]);
     });
 
     it('shares the stat on its way with a tile asking meanwhile, and stats afresh later', async () => {
       const { service, decodes, stats } = setup({ '/s.mp4': { size: 1, modified: 1 } });
-      const ahead = service.ahead('/s.mp4', box, { shownNext: true });
+      const ahead = service.ahead('/s.mp4', box);
       const tile = service.thumbnail('/s.mp4', box);
       expect(stats).toEqual(['/s.mp4']);
       await finishing(Promise.all([ahead, tile]), decodes);

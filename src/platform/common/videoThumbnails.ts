@@ -426,12 +426,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     );
   }
 
-  async function makeAhead(
-    path: string,
-    width: number,
-    height: number,
-    shownNext: boolean,
-  ): Promise<void> {
+  async function makeAhead(path: string, width: number, height: number): Promise<void> {
     const fileVersion = await statOf(path);
     const key: ThumbnailKey = { path, version: versionTag(fileVersion), width, height };
     if (await store.has(key)) return;
@@ -439,7 +434,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     const made = await join(
       decodeKey(src, width, height),
       (signal, early) => decode(src, { width, height }, signal, early),
-      { width, height, isVisible: () => shownNext },
+      { width, height, isVisible: () => false },
       readFirst(src),
     );
     void store.put(key, made);
@@ -448,8 +443,8 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
 
   return {
     prepare: () => imaging.warmClips(),
-    ahead(path, { width, height }, options) {
-      return makeAhead(path, width, height, options?.shownNext === true).catch((error: unknown) =>
+    ahead(path, { width, height }) {
+      return makeAhead(path, width, height).catch((error: unknown) =>
         log.debug('thumbnails', 'not made ahead', path, error),
       );
     },
