@@ -26,7 +26,17 @@ test('a tap on the shown tab stats its tiles once, after the new listing', async
   app,
   page,
 }) => {
+  // Once Images is listed the app lists the folder again to make the Videos tab's first screen
+  // ahead: that read, left for later, would be taken for the tap's.
+  let folderListings = 0;
+  page.on('request', (request) => {
+    if (!request.url().includes('/api/fs/read-many')) return;
+    if (readOps(request).some((read) => read.op === 'list' && read.path === STATUSES)) {
+      folderListings += 1;
+    }
+  });
   await app.openHome();
+  await expect.poll(() => folderListings).toBeGreaterThanOrEqual(2);
   const pictures = app.page.getByTestId('tile.picture');
   await expect(pictures).toHaveCount(PICTURES.length);
   for (const picture of await pictures.all()) {
