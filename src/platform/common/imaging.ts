@@ -300,9 +300,7 @@ export function workerImaging(
     fromClip(url, box, signal, ranges = false, read) {
       if (signal?.aborted) return Promise.reject(abortError());
       return send(
-        read
-          ? { id: nextId++, op: 'clip', url, box, ranges, read }
-          : { id: nextId++, op: 'clip', url, box, ranges },
+        { id: nextId++, op: 'clip', url, box, ranges, ...(read ? { read } : {}) },
         read ? clipBuffers(read) : [],
         () => Promise.reject(new PlatformError('failed', 'no decode worker for the clip')),
         madeOf,

@@ -56,21 +56,25 @@ function send(done: WorkerAnswer): void {
   scope.postMessage(done, transfer);
 }
 
+/** Runs the work of request `id` so that a `cancel` for it aborts it. */
+async function cancellable<T>(id: number, work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const controller = new AbortController();
+  running.set(id, controller);
+  try {
+    return await work(controller.signal);
+  } finally {
+    running.delete(id);
+  }
+}
+
 async function answer(
   request: Exclude<WorkerRequest, { op: 'cancel' | 'open' | 'warm' }>,
 ): Promise<WorkerAnswer> {
   switch (request.op) {
     case 'file': {
-      const controller = new AbortController();
-      running.set(request.id, controller);
-      let tile: MadeTile;
-      try {
-        tile = await imaging.fromFile(request.url, request.box, controller.signal, {
-          fresh: request.fresh === true,
-        });
-      } finally {
-        running.delete(request.id);
-      }
+      const tile: MadeTile = await cancellable(request.id, (signal) =>
+        imaging.fromFile(request.url, request.box, signal, { fresh: request.fresh === true }),
+      );
       // The picture goes at once; the bytes for keeping follow in an answer of their own.
       send({
         id: request.id,
@@ -82,32 +86,24 @@ async function answer(
       return made(request.id, await tile.encoded);
     }
     case 'clip': {
-      const controller = new AbortController();
-      running.set(request.id, controller);
-      try {
-        const thumbnail = await clipThumbnail(
+      const thumbnail = await cancellable(request.id, (signal) =>
+        clipThumbnail(
           imaging,
           request.url,
           request.box,
           decoder,
-          controller.signal,
+          signal,
           request.ranges === true,
           request.read,
-        );
-        return made(request.id, thumbnail);
-      } finally {
-        running.delete(request.id);
-      }
+        ),
+      );
+      return made(request.id, thumbnail);
     }
     case 'clipRead': {
-      const controller = new AbortController();
-      running.set(request.id, controller);
-      try {
-        const clip = await readShownClip(request.url, controller.signal, request.ranges === true);
-        return { id: request.id, ok: true, clip };
-      } finally {
-        running.delete(request.id);
-      }
+      const clip = await cancellable(request.id, (signal) =>
+        readShownClip(request.url, signal, request.ranges === true),
+      );
+      return { id: request.id, ok: true, clip };
     }
     case 'frame':
       return made(request.id, await imaging.fromFrame(request.frame, request.size));

@@ -268,18 +268,23 @@ describe('video thumbnail service', () => {
       expect(decodes).toHaveLength(1);
     });
 
-    it('goes before a newer overscan tile once a tile on screen has joined it', async () => {
-      const { service, decodes } = setup({
-        '/busy1.mp4': { size: 1, modified: 1 },
-        '/busy2.mp4': { size: 1, modified: 1 },
-        '/busy3.mp4': { size: 1, modified: 1 },
-        '/first.mp4': { size: 1, modified: 1 },
-        '/overscan.mp4': { size: 1, modified: 1 },
-      });
-      const busy = ['/busy1.mp4', '/busy2.mp4', '/busy3.mp4'].map((path) =>
-        service.thumbnail(path, box),
-      );
+    const steps = async () => {
       for (let round = 0; round < 5; round += 1) await tick();
+    };
+    /** A service whose decodes (the test pool's three) are all taken, with `others` to ask for. */
+    async function withDecodesTaken(others: string[]) {
+      const taking = ['/busy1.mp4', '/busy2.mp4', '/busy3.mp4'];
+      const version = { size: 1, modified: 1 };
+      const { service, decodes } = setup(
+        Object.fromEntries([...taking, ...others].map((path) => [path, version])),
+      );
+      const busy = taking.map((path) => service.thumbnail(path, box));
+      await steps();
+      return { service, decodes, busy };
+    }
+
+    it('goes before a newer overscan tile once a tile on screen has joined it', async () => {
+      const { service, decodes, busy } = await withDecodesTaken(['/first.mp4', '/overscan.mp4']);
       const ahead = service.ahead('/first.mp4', box);
       for (let round = 0; round < 5; round += 1) await tick();
       const joined = service.thumbnail('/first.mp4', { ...box, isVisible: () => true });
@@ -322,18 +327,7 @@ describe('video thumbnail service', () => {
     });
 
     it('waits behind a tile on screen for a free decode, though asked for after it', async () => {
-      const { service, decodes } = setup({
-        '/busy1.mp4': { size: 1, modified: 1 },
-        '/busy2.mp4': { size: 1, modified: 1 },
-        '/busy3.mp4': { size: 1, modified: 1 },
-        '/ahead.mp4': { size: 1, modified: 1 },
-        '/shown.mp4': { size: 1, modified: 1 },
-      });
-      // The test pool runs three at once.
-      const busy = ['/busy1.mp4', '/busy2.mp4', '/busy3.mp4'].map((path) =>
-        service.thumbnail(path, box),
-      );
-      for (let round = 0; round < 5; round += 1) await tick();
+      const { service, decodes, busy } = await withDecodesTaken(['/ahead.mp4', '/shown.mp4']);
       // Asked for later, the newest would go first if it counted as on screen.
       const shown = service.thumbnail('/shown.mp4', { ...box, isVisible: () => true });
       for (let round = 0; round < 5; round += 1) await tick();

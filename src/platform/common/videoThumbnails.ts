@@ -267,9 +267,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
   // whole, and more of those at once would only hold more memory and share the same file server.
   const readsAhead = imaging.kind === 'worker' && files.fileRanges;
   const readFirst = (src: string) =>
-    readsAhead
-      ? (signal: AbortSignal) => imaging.readClip(src, signal, files.fileRanges)
-      : undefined;
+    readsAhead ? (signal: AbortSignal) => imaging.readClip(src, signal, true) : undefined;
   const readDuration = deps.readDuration ?? readLength;
   const aheadKeepMs = deps.aheadKeepMs ?? AHEAD_URL_KEEP_MS;
   const shared = new Map<string, SharedDecode>();
@@ -324,7 +322,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
     read: (signal: AbortSignal) => Promise<ClipRead>,
     signal: AbortSignal,
     isVisible: () => boolean,
-  ): EarlyRead & { release(): void } {
+  ): EarlyRead & { drop(): void } {
     const own = new AbortController();
     let reading: Promise<ClipRead> | undefined;
     let release: () => void = () => undefined;
@@ -350,7 +348,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
         release();
         return reading;
       },
-      release: stop,
+      drop: stop,
     };
   }
 
@@ -376,7 +374,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
         shown,
         made: pool.submit(() => work(controller.signal, early), controller.signal, isVisible),
       };
-      if (early) created.made.then(early.release, early.release);
+      if (early) created.made.then(early.drop, early.drop);
       created.made.then(
         () => shared.delete(key),
         () => shared.get(key) === created && shared.delete(key),
