@@ -575,5 +575,13 @@ test.describe('a large folder', () => {
     test.info().annotations.push({ type: 'max decodes in flight', description: String(most) });
     expect(most).toBeGreaterThan(0);
     expect(most).toBeLessThanOrEqual(4);
+    // The clips that waited for a decode were read meanwhile in a worker, and that read was used;
+    // none fell back to a media element.
+    const marks = await app.page.evaluate(() => ({
+      readAhead: performance.getEntriesByName('thumbnail.readAhead').length,
+      element: performance.getEntriesByName('thumbnail.element').length,
+    }));
+    expect(marks.readAhead).toBeGreaterThan(0);
+    expect(marks.element).toBe(0);
   });
 });

@@ -10,6 +10,7 @@ import {
   CLIP_DECODE_MARK,
   createVideoThumbnailService,
   ELEMENT_DECODE_MARK,
+  READ_AHEAD_MARK,
   type DurationReader,
   type FrameGrabber,
   type VideoDecoder,
@@ -570,10 +571,12 @@ describe('clips read while their decode waits', () => {
     // The two decodes read their own clips; the third clip is read while it waits.
     expect(decodes.map((decode) => decode.src)).toEqual([srcOf('/1.mp4'), srcOf('/2.mp4')]);
     expect(reads.map((read) => read.src)).toEqual([srcOf('/3.mp4')]);
+    const marked = performance.getEntriesByName(READ_AHEAD_MARK).length;
     reads[0]?.finish();
     decodes[0]?.finish();
     await settle();
     expect(decodes[2]).toMatchObject({ src: srcOf('/3.mp4'), read: { src: srcOf('/3.mp4') } });
+    expect(performance.getEntriesByName(READ_AHEAD_MARK)).toHaveLength(marked + 1);
     expect(reads).toHaveLength(1);
     for (const decode of decodes) decode.finish();
     await Promise.all(tiles);

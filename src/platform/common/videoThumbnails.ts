@@ -44,6 +44,8 @@ export const MAX_READS_AHEAD = 4;
 export const DECODE_MARK = 'thumbnail.decode';
 /** One entry per thumbnail made from the clip's index with WebCodecs. */
 export const CLIP_DECODE_MARK = 'thumbnail.clip';
+/** One entry per clip decoded from its read ahead (nothing fetched with the decode). */
+export const READ_AHEAD_MARK = 'thumbnail.readAhead';
 /** One entry per decode that falls back to a media element. */
 export const ELEMENT_DECODE_MARK = 'thumbnail.element';
 const DECODE_TIMEOUT_MS = 15000;
@@ -194,6 +196,7 @@ async function fromClip(
   try {
     // A read ahead that failed is tried again with the decode: it is told apart there.
     const read = await early?.take()?.catch(() => undefined);
+    if (read) performance.mark(READ_AHEAD_MARK);
     const made = await imaging.fromClip(src, box, attempt.signal, ranges, read);
     performance.mark(CLIP_DECODE_MARK);
     return made;
