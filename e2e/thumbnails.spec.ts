@@ -4,7 +4,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { copyFile, stat } from 'node:fs/promises';
-import { paddedIndexLast } from '../src/platform/common/clipTesting.testing';
+import { paddedIndexLast } from '../src/media/clipTesting.testing';
 import { test, expect, type AppPage } from './fixtures';
 import { STATUSES, type GridPage } from './grid.po';
 
@@ -12,7 +12,7 @@ const MP4 = 'fixtures/small.mp4'; // 320×240
 const PORTRAIT_MP4 = 'fixtures/portrait.mp4'; // 480×854
 const TINY_JPG = 'fixtures/tiny.jpg'; // 40×30
 // 64×48 stored, turned a quarter by its track's matrix: 48×64 as a media element shows it.
-const TURNED_MP4 = 'src/platform/common/testClips/turned.mp4';
+const TURNED_MP4 = 'src/media/testClips/turned.mp4';
 // 200×100 stored, red left half and blue right half, EXIF orientation 6 (turn right): upright it
 // is 100×200, red on top.
 const ROTATED_JPG = 'fixtures/rotated.jpg';
@@ -260,7 +260,7 @@ test.describe('first-visit video thumbnails', () => {
 
 test.describe('a clip of several MB with its index at the end', () => {
   const { bytes } = paddedIndexLast(
-    new Uint8Array(readFileSync('src/platform/common/testClips/index-last.mp4')),
+    new Uint8Array(readFileSync('src/media/testClips/index-last.mp4')),
     4 * 1024 * 1024,
     'after samples',
   );

@@ -8,7 +8,7 @@ import {
   type FileSystemService,
   type Platform,
 } from '../../src/platform/definitions';
-import { createContentKeyService } from '../../src/platform/common/contentKeys';
+import { createContentKeyService } from '../../src/media/contentKeys';
 import { createStorage, type Storage } from '../storage';
 import { DeviceError } from '../errors';
 import { APP_FOLDER } from '../api';

@@ -8,8 +8,8 @@
  */
 import type { FileVersion, ListedFile } from '../../platform/definitions';
 import { isSavableName } from '../../platform/common/savedNames';
-import { versionTag } from '../../platform/common/fileVersion';
-import { sizeOfKey } from '../../platform/common/contentKeys';
+import { versionTag } from '../../platform/fileVersion';
+import { sizeOfKey } from '../../media/contentKeys';
 import type { FilesChange } from '../fileEvents';
 
 export interface SavedIndexSource {

@@ -1,6 +1,6 @@
 /** HTTP calls to the device server (the simulated phone). Maps its JSON errors to PlatformError. */
 import { PlatformError, type FileVersion, type PlatformErrorCode } from '../definitions';
-import { versionTag } from '../common/fileVersion';
+import { versionTag } from '../fileVersion';
 import type { ErrorBody } from './protocol';
 
 const errorCodes: readonly PlatformErrorCode[] = [

@@ -15,7 +15,7 @@ import {
   type ReadOp,
   type ReadResult,
 } from './protocol';
-import { afterSteps } from '../common/afterSteps';
+import { afterSteps } from '../../afterSteps';
 
 interface Waiting {
   op: ReadOp;

@@ -1,9 +1,9 @@
 /** The platform of a desktop browser: the phone is the device server that served this page. */
 import type { Platform } from '../definitions';
-import { createTileServices } from '../common/tileServices';
-import { createContentKeyService } from '../common/contentKeys';
-import { withKnownVersions } from '../common/fileVersion';
-import { createPictureRegionService } from '../common/pictureRegions';
+import { createTileServices } from '../../media/tileServices';
+import { createContentKeyService } from '../../media/contentKeys';
+import { withKnownVersions } from '../fileVersion';
+import { createPictureRegionService } from '../../media/pictureRegions';
 import {
   API,
   type BinnedResponse,

@@ -1,6 +1,6 @@
 /** Process exit, the hardware back button and the app switcher of the simulated phone. */
 import type { ProcessService } from '../definitions';
-import { onIonBackButton } from '../common/ionBackButton';
+import { onIonBackButton } from '../ionBackButton';
 import { API } from './protocol';
 import { postJson } from './deviceClient';
 import { listenToShell, tellShell } from './shell';

@@ -14,7 +14,7 @@ import {
 } from '../definitions';
 import { errorCodeOf, toPlatformError } from './errors';
 import { checkedPath, fileUrlOf, isInSavedFolder } from './paths';
-import { versionTag } from '../common/fileVersion';
+import { versionTag } from '../fileVersion';
 import { StorageAccess, StorageAccessCode, type StorageAccessPlugin } from './storageAccess';
 
 /** The entry's type, or null when nothing is there (or it cannot be seen). */

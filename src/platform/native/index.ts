@@ -2,10 +2,10 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Toast } from '@capacitor/toast';
 import type { Platform } from '../definitions';
-import { createTileServices } from '../common/tileServices';
-import { createContentKeyService } from '../common/contentKeys';
-import { withKnownVersions } from '../common/fileVersion';
-import { createPictureRegionService } from '../common/pictureRegions';
+import { createTileServices } from '../../media/tileServices';
+import { createContentKeyService } from '../../media/contentKeys';
+import { withKnownVersions } from '../fileVersion';
+import { createPictureRegionService } from '../../media/pictureRegions';
 import { createNativeAssets } from './assets';
 import { createNativeBin } from './bin';
 import { createNativeFiles } from './files';

@@ -4,7 +4,7 @@
  */
 import { App } from '@capacitor/app';
 import type { ProcessService } from '../definitions';
-import { onIonBackButton } from '../common/ionBackButton';
+import { onIonBackButton } from '../ionBackButton';
 
 export function createNativeProcess(): ProcessService {
   // While the App plugin has a `backButton` listener it neither goes back in the web view's history

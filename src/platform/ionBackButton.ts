@@ -2,7 +2,7 @@
  * Both phones end a hardware back press in Ionic's `ionBackButton` chain (overlays, the menu, then
  * the app's handlers by priority); this registers one handler in it.
  */
-import type { ProcessService } from '../definitions';
+import type { ProcessService } from './definitions';
 
 interface IonBackButtonDetail {
   register(priority: number, handler: (processNextHandler: () => void) => void): void;

@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { resolveObjectURL } from 'node:buffer';
 import { openDB } from 'idb';
 import { describe, expect, it, vi } from 'vitest';
-import type { FileVersion, PictureTile, PictureTileService } from '../definitions';
+import type { FileVersion, PictureTile, PictureTileService } from '../platform/definitions';
 import {
   coverSize,
   createPictureTileService,

@@ -2,9 +2,9 @@ import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { createNodePlatform } from '../../../device/testing/nodePlatform';
-import { tempBase, writeTree, type TempBase } from '../../test/tree';
-import type { FileSystemService } from '../definitions';
+import { createNodePlatform } from '../../device/testing/nodePlatform';
+import { tempBase, writeTree, type TempBase } from '../test/tree';
+import type { FileSystemService } from '../platform/definitions';
 import { contentKey, createContentKeyService, sizeOfKey } from './contentKeys';
 
 const FOLDER = '/storage/emulated/0/WhatsApp/Media/.statuses';

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { resolveObjectURL } from 'node:buffer';
 import { describe, expect, it } from 'vitest';
-import type { FileVersion } from '../definitions';
+import type { FileVersion } from '../platform/definitions';
 import { DecodePool } from './decodePool';
 import type { ClipRead } from './clipIndex';
 import { MadeUrl, type Imaging, type MadeThumbnail } from './imaging';

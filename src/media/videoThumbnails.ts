@@ -10,17 +10,17 @@
  * are dropped before they start, and requests for the same file version and size share one decode.
  * A kept thumbnail's URL, and a new one's, is made by a worker where there is one (keptPictures.ts).
  */
-import { log } from '../../log';
+import { log } from '../log';
 import {
   PlatformError,
   type FileSystemService,
   type Thumbnail,
   type ThumbnailRequest,
   type VideoThumbnailService,
-} from '../definitions';
+} from '../platform/definitions';
 import type { ClipRead } from './clipIndex';
 import { abortError, DecodePool } from './decodePool';
-import { versionTag } from './fileVersion';
+import { versionTag } from '../platform/fileVersion';
 import type { Imaging, MadeThumbnail } from './imaging';
 import {
   durationOf,

@@ -10,10 +10,10 @@
  * until then a kept picture is served from memory. A written body can be read by a decode worker
  * too (`locate`, then `readKept` there), so that its bytes never come to the page's thread.
  */
-import { log } from '../../log';
+import { log } from '../log';
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import { defaultWriteGate, type WriteGate } from './quietWrites';
-import { afterSteps } from './afterSteps';
+import { afterSteps } from '../afterSteps';
 
 export interface ThumbnailKey {
   path: string;

@@ -5,7 +5,7 @@
  * all at once. A thumbnail a worker has just made comes with a URL made there as well. Bodies
  * still held in memory, and web views without workers, make the URL here.
  */
-import { log } from '../../log';
+import { log } from '../log';
 import type { Imaging, KeptUrl, MadeThumbnail } from './imaging';
 import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 

@@ -1,5 +1,5 @@
 /** The grid's picture and video thumbnails, sharing one store and one set of decode workers. */
-import type { FileSystemService, Platform } from '../definitions';
+import type { FileSystemService, Platform } from '../platform/definitions';
 import { createImaging } from './imaging';
 import { createPictureTileService } from './pictureTiles';
 import { ThumbnailStore } from './thumbnailStore';

@@ -1,6 +1,6 @@
 /** Fakes shared by the tile-service tests: a phone's file versions and a recording imaging. */
-import type { FileVersion } from '../definitions';
-import { PlatformError } from '../definitions';
+import type { FileVersion } from '../platform/definitions';
+import { PlatformError } from '../platform/definitions';
 import { MadeUrl, type Imaging, type MadeThumbnail } from './imaging';
 import { readKept, type StoredThumbnail } from './thumbnailStore';
 

@@ -7,7 +7,7 @@
  * `bitmaprenderer` canvas ignores the EXIF orientation that `createImageBitmap` applied, while a
  * 2D canvas draws the picture upright, so the bitmap handed out is upright in its pixels.
  */
-import { PlatformError } from '../definitions';
+import { PlatformError } from '../platform/definitions';
 import type { StoredThumbnail } from './thumbnailStore';
 
 export const THUMBNAIL_TYPE = 'image/jpeg';

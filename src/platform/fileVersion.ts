@@ -1,5 +1,5 @@
 /** The text form of a file version, used in file URLs and thumbnail keys. */
-import type { FileSystemService, FileVersion } from '../definitions';
+import type { FileSystemService, FileVersion } from './definitions';
 
 export function versionTag(version: FileVersion): string {
   return `${version.size}-${version.modified}`;

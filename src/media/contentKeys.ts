@@ -4,14 +4,14 @@
  * records are read into memory once at start (a few dozen bytes each); writes go through.
  */
 import { openDB, type IDBPDatabase } from 'idb';
-import { log } from '../../log';
+import { log } from '../log';
 import type {
   ContentKeyService,
   FileSystemService,
   FileVersion,
   PrefixDigest,
-} from '../definitions';
-import { versionTag } from './fileVersion';
+} from '../platform/definitions';
+import { versionTag } from '../platform/fileVersion';
 
 interface KeyRecord {
   path: string;

@@ -4,8 +4,8 @@
  * bitmaps come back (transferred, not copied); elsewhere, or when a worker cannot start, the same
  * work runs in the page with a plain canvas.
  */
-import { log } from '../../log';
-import { PlatformError } from '../definitions';
+import { log } from '../log';
+import { PlatformError } from '../platform/definitions';
 import { pageSurface, TileImaging, type Box, type FileRead, type VideoStill } from './tileImaging';
 import type { StoredThumbnail } from './thumbnailStore';
 import type { ClipRead } from './clipIndex';

@@ -5,15 +5,15 @@
  * decodes it while it draws, off the main thread. A kept or new one's URL is made by a worker
  * (keptPictures.ts).
  */
-import { log } from '../../log';
+import { log } from '../log';
 import type {
   FileSystemService,
   FileVersion,
   PictureTile,
   PictureTileService,
-} from '../definitions';
+} from '../platform/definitions';
 import { abortError, DecodePool } from './decodePool';
-import { versionTag } from './fileVersion';
+import { versionTag } from '../platform/fileVersion';
 import type { Imaging, MadeThumbnail } from './imaging';
 import {
   keptPicture,
