@@ -34,6 +34,28 @@ const noService = {
   message:
     'Widgets and platform code must not import Service: pass the operation in, or move the shared piece down to src/platform.',
 };
+// The device server and the app meet only in protocol/ (the wire types, the saved-copy naming
+// rule, the prefix digest), which imports neither side.
+const root = import.meta.dirname;
+const wireZones = [
+  {
+    target: './protocol',
+    from: ['./src', './device'],
+    message: 'protocol/ is neutral ground: it imports neither the app nor the device server.',
+  },
+  {
+    target: './device',
+    from: './src',
+    except: ['./application.json', './test'],
+    message:
+      'The device server knows the app only through protocol/: move the shared definition there.',
+  },
+  {
+    target: './src',
+    from: './device',
+    message: 'The app knows the device server only through protocol/ (and src/platform/browser/).',
+  },
+];
 const layer = (...patterns) => ['error', { paths: [], patterns }];
 // no-restricted-imports does not see import(): the same check for lazy imports of a screen.
 const noLazyScreen = [
@@ -100,6 +122,16 @@ export default tseslint.config(
     },
   },
   {
+    // Media work: built once over the platform's files. It reads file bytes by the URLs that
+    // files.fileUrl gives, so fetch is allowed here.
+    files: ['src/media/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': noLazyScreen,
+      'no-restricted-imports': layer(...capacitorOutsidePlatform, noScreen, noWidgets, noService),
+      'no-restricted-globals': 'off',
+    },
+  },
+  {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-imports': layer(noScreen, noWidgets, noService),
@@ -123,5 +155,13 @@ export default tseslint.config(
       ],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    // Tests and their helpers may run app services over the device's storage.
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.testing.ts', 'device/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { basePath: root, zones: wireZones }],
+    },
   },
 );

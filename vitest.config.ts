@@ -4,6 +4,7 @@ export default defineConfig({
   test: {
     include: [
       'src/**/*.test.ts',
+      'protocol/**/*.test.ts',
       'device/**/*.test.ts',
       'bench/**/*.test.ts',
       'scripts/**/*.test.ts',

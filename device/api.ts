@@ -1,4 +1,4 @@
-/** The device API routes of the contract in src/platform/browser/protocol.ts. */
+/** The device API routes of the contract in protocol/deviceApi.ts. */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { prefixDigest } from './digest';
 import {
@@ -26,7 +26,7 @@ import {
   type ShareBody,
   type UrlBody,
   type VolumesResponse,
-} from '../src/platform/browser/protocol';
+} from '../protocol/deviceApi';
 import application from '../src/application.json' with { type: 'json' };
 import { DeviceError } from './errors';
 import { FILE_HEADERS, sendFile } from './fileReply';

@@ -8,7 +8,7 @@
  */
 import { randomBytes } from 'node:crypto';
 import { link as fsLink } from 'node:fs/promises';
-import { isBinId, nameKey, SAVED_BIN_FOLDER, splitName } from '../src/platform/common/savedNames';
+import { isBinId, nameKey, SAVED_BIN_FOLDER, splitName } from '../protocol/savedNames';
 import { using, type DirHandle } from './dirHandle';
 import { forbidden, invalid, notFound } from './errors';
 import {

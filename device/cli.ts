@@ -1,6 +1,6 @@
 /** The flags of `npm start` (device/start.ts), parsed into what the start command does. */
 import { parseArgs } from 'node:util';
-import type { PermissionAnswerWire } from '../src/platform/browser/protocol';
+import type { PermissionAnswerWire } from '../protocol/deviceApi';
 
 export const DEFAULT_PORT = 5180;
 

@@ -3,12 +3,12 @@
  * open as every other read of the storage, with the version of the file that was read.
  */
 import { createHash } from 'node:crypto';
-import { DIGEST_PREFIX_BYTES, type PrefixDigest } from '../src/platform/definitions';
+import { DIGEST_PREFIX_BYTES, type PrefixDigestAnswer } from '../protocol/digest';
 import { fromFsError } from './errors';
 import { readFully } from './saver';
 import type { Storage } from './storage';
 
-export async function prefixDigest(storage: Storage, path: string): Promise<PrefixDigest> {
+export async function prefixDigest(storage: Storage, path: string): Promise<PrefixDigestAnswer> {
   const { handle, stats } = await storage.openFile(path);
   try {
     const buffer = Buffer.alloc(Math.min(DIGEST_PREFIX_BYTES, stats.size));

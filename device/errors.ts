@@ -1,5 +1,5 @@
 /** Failures of device operations, each with the HTTP status and the wire code it is answered with. */
-import type { ErrorBody } from '../src/platform/browser/protocol';
+import type { ErrorBody } from '../protocol/deviceApi';
 
 export type DeviceErrorCode = ErrorBody['code'];
 

@@ -5,7 +5,7 @@
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import parseRange from 'range-parser';
-import type { ErrorBody } from '../src/platform/browser/protocol';
+import type { ErrorBody } from '../protocol/deviceApi';
 import type { OpenedFile } from './storage';
 
 /** What the app shows; everything else is handed out as an attachment of no particular type. */

@@ -8,7 +8,7 @@ import { connect } from 'node:net';
 import { existsSync } from 'node:fs';
 import { chmod, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { API, type ErrorBody, type FolderExistsResponse } from '../src/platform/browser/protocol';
+import { API, type ErrorBody, type FolderExistsResponse } from '../protocol/deviceApi';
 import { startDeviceServer, type DeviceServer, type DeviceServerOptions } from './server';
 import { call, post, query, type Answer } from './testing/http';
 import { tempBase, writeTree, type TempBase } from '../src/test/tree';

@@ -1,5 +1,5 @@
 /** What the simulated phone was asked to do, oldest first, and the scripted permission answers. */
-import type { DeviceEvent, PermissionAnswerWire } from '../src/platform/browser/protocol';
+import type { DeviceEvent, PermissionAnswerWire } from '../protocol/deviceApi';
 
 type WithoutTime<E> = E extends unknown ? Omit<E, 'at'> : never;
 export type DeviceEventInput = WithoutTime<DeviceEvent>;

@@ -4,7 +4,7 @@
  */
 import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PrefValue } from '../src/platform/browser/protocol';
+import type { PrefValue } from '../protocol/deviceApi';
 
 export const PREFS_FILE = 'preferences.json';
 

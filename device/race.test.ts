@@ -9,7 +9,7 @@ import { readFile, readdir } from 'node:fs/promises';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { join } from 'node:path';
-import { API, type ReadManyResponse } from '../src/platform/browser/protocol';
+import { API, type ReadManyResponse } from '../protocol/deviceApi';
 import { startDeviceServer, type DeviceServer } from './server';
 import { call, post, query, type Answer } from './testing/http';
 import { tempBase, writeTree, type TempBase, type TreeSpec } from '../src/test/tree';

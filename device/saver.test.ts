@@ -3,7 +3,7 @@ import { readFile, readdir, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { DeviceError } from './errors';
-import { SAVE_TEMP_FOLDER, tempName } from '../src/platform/common/savedNames';
+import { SAVE_TEMP_FOLDER, tempName } from '../protocol/savedNames';
 import { createGallerySaver, removeLeftovers, type SaverHooks } from './saver';
 import { startDeviceServer } from './server';
 import { createStorage, type Storage } from './storage';

@@ -17,7 +17,7 @@ import {
   splitName,
   tempName,
   type SplitName,
-} from '../src/platform/common/savedNames';
+} from '../protocol/savedNames';
 import { using, type DirHandle } from './dirHandle';
 import { DeviceError, forbidden, fromFsError, invalid } from './errors';
 import { createSerial, type Serial } from './serial';

@@ -2,13 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readFile, readdir, stat, utimes, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { createHash } from 'node:crypto';
-import { DIGEST_PREFIX_BYTES } from '../src/platform/definitions';
-import type {
-  ReadManyResponse,
-  ErrorBody,
-  PermissionAnswerWire,
-} from '../src/platform/browser/protocol';
-import { READ_MANY_LIMIT } from '../src/platform/browser/protocol';
+import { DIGEST_PREFIX_BYTES } from '../protocol/digest';
+import type { ReadManyResponse, ErrorBody, PermissionAnswerWire } from '../protocol/deviceApi';
+import { READ_MANY_LIMIT } from '../protocol/deviceApi';
 import { READ_AT_ONCE_BYTES } from './fileReply';
 import { startDeviceServer, type DeviceServer, type DeviceServerOptions } from './server';
 import {

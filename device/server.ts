@@ -9,11 +9,7 @@ import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
-import type {
-  DeviceEvent,
-  ErrorBody,
-  PermissionAnswerWire,
-} from '../src/platform/browser/protocol';
+import type { DeviceEvent, ErrorBody, PermissionAnswerWire } from '../protocol/deviceApi';
 import { registerApi } from './api';
 import { DeviceError, fromFsError } from './errors';
 import { checkStateChange, isLoopbackHost } from './guard';

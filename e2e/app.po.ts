@@ -1,6 +1,6 @@
 /** Page object of the app as a whole: opening it, its tabs, toasts, back button and device events. */
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { DeviceEvent } from '../src/platform/browser/protocol';
+import type { DeviceEvent } from '../protocol/deviceApi';
 import type { TestDevice } from './device';
 
 export class AppPage {

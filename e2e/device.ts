@@ -7,11 +7,7 @@ import { cp, mkdir, mkdtemp, rm, writeFile, copyFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
-import type {
-  DeviceEvent,
-  PermissionAnswerWire,
-  PrefValue,
-} from '../src/platform/browser/protocol';
+import type { DeviceEvent, PermissionAnswerWire, PrefValue } from '../protocol/deviceApi';
 import { checkForm, DEFAULT_SDCARD_ID, INTERNAL_PREFIX } from '../device/paths';
 import { PREFS_FILE } from '../device/prefs';
 import { REPO_ROOT, startDeviceServer } from '../device/server';

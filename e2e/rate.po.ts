@@ -2,7 +2,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { AppPage } from './app.po';
 import type { TestDevice } from './device';
-import type { PrefValue } from '../src/platform/browser/protocol';
+import type { PrefValue } from '../protocol/deviceApi';
 
 export const PREFIX = 'tarnwellRating_';
 export const DAY_MS = 86_400_000;

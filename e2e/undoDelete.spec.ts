@@ -5,7 +5,7 @@
  */
 import { readFile, readdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
-import { SAVED_BIN_FOLDER } from '../src/platform/common/savedNames';
+import { SAVED_BIN_FOLDER } from '../protocol/savedNames';
 import { UNDO_WINDOW_MS } from '../src/settings';
 import { test, expect, type AppPage } from './fixtures';
 import { SAVED, type GridPage } from './grid.po';

@@ -131,8 +131,7 @@ export interface ListedFile extends FileVersion {
   name: string;
 }
 
-/** Bytes at the start of a file that its prefix digest covers. */
-export const DIGEST_PREFIX_BYTES = 64 * 1024;
+export { DIGEST_PREFIX_BYTES } from '../../protocol/digest';
 
 /** A file's version with the SHA-256 of its first `DIGEST_PREFIX_BYTES` bytes (hex). */
 export interface PrefixDigest extends FileVersion {

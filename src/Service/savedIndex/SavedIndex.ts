@@ -7,7 +7,7 @@
  * saver still compares the bytes in full before it reuses a copy.
  */
 import type { FileVersion, ListedFile } from '../../platform/definitions';
-import { isSavableName } from '../../platform/common/savedNames';
+import { isSavableName } from '../../../protocol/savedNames';
 import { versionTag } from '../../platform/fileVersion';
 import { sizeOfKey } from '../../media/contentKeys';
 import type { FilesChange } from '../fileEvents';

@@ -1,7 +1,7 @@
 /** HTTP calls to the device server (the simulated phone). Maps its JSON errors to PlatformError. */
 import { PlatformError, type FileVersion, type PlatformErrorCode } from '../definitions';
 import { versionTag } from '../fileVersion';
-import type { ErrorBody } from './protocol';
+import type { ErrorBody } from '../../../protocol/deviceApi';
 
 const errorCodes: readonly PlatformErrorCode[] = [
   'unavailable',

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { PlatformError } from '../definitions';
-import { READ_MANY_LIMIT, type ReadOp, type ReadResult } from './protocol';
+import { READ_MANY_LIMIT, type ReadOp, type ReadResult } from '../../../protocol/deviceApi';
 import { createReadBatcher } from './files';
 
 const exists = (path: string): ReadOp => ({ op: 'folderExists', path });

@@ -14,7 +14,7 @@ import {
   type ReadManyResponse,
   type ReadOp,
   type ReadResult,
-} from './protocol';
+} from '../../../protocol/deviceApi';
 import { afterSteps } from '../../afterSteps';
 
 interface Waiting {

@@ -10,8 +10,8 @@ import {
   type PermissionResponse,
   type RestoreResponse,
   type SaveResponse,
-} from './protocol';
-import type { CanOpenResponse, VolumesResponse } from './protocol';
+} from '../../../protocol/deviceApi';
+import type { CanOpenResponse, VolumesResponse } from '../../../protocol/deviceApi';
 import { getJson, postJson } from './deviceClient';
 import { createBrowserPreferences } from './preferences';
 import { createBrowserProcess } from './process';

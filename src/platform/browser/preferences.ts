@@ -3,7 +3,7 @@
  * copy at once (read-your-writes) and are sent to the server in order.
  */
 import type { PreferencesService } from '../definitions';
-import { API, type PrefValue, type PrefsResponse } from './protocol';
+import { API, type PrefValue, type PrefsResponse } from '../../../protocol/deviceApi';
 import { getJson, postJson } from './deviceClient';
 
 export function createBrowserPreferences(): PreferencesService {

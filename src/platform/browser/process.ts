@@ -1,7 +1,7 @@
 /** Process exit, the hardware back button and the app switcher of the simulated phone. */
 import type { ProcessService } from '../definitions';
 import { onIonBackButton } from '../ionBackButton';
-import { API } from './protocol';
+import { API } from '../../../protocol/deviceApi';
 import { postJson } from './deviceClient';
 import { listenToShell, tellShell } from './shell';
 

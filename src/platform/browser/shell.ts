@@ -1,5 +1,5 @@
 /** Talks to the device shell (the phone frame page) when the app runs inside it. */
-import type { AppToShell, ShellToApp } from './protocol';
+import type { AppToShell, ShellToApp } from '../../../protocol/deviceApi';
 
 type ShellMessage = AppToShell extends infer M
   ? M extends { source: string }

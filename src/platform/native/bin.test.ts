@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError, SavedFolder } from '../definitions';
-import { SAVED_BIN_FOLDER } from '../common/savedNames';
+import { SAVED_BIN_FOLDER } from '../../../protocol/savedNames';
 import { createFakeFilesystem } from './fakeFilesystem.testing';
 import { createNativeBin } from './bin';
 import type { RestoreCopyOptions, StorageAccessPlugin } from './storageAccess';

@@ -12,7 +12,7 @@ import {
   type SavedBinService,
   type SavedFile,
 } from '../definitions';
-import { isBinId, nameKey, SAVED_BIN_FOLDER, splitName } from '../common/savedNames';
+import { isBinId, nameKey, SAVED_BIN_FOLDER, splitName } from '../../../protocol/savedNames';
 import { errorCodeOf, toPlatformError } from './errors';
 import { fileError, listNamesOf, savedFolderNames } from './files';
 import { CANDIDATES_PER_ATTEMPT, freeCandidates } from './gallery';

@@ -14,7 +14,7 @@ import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlatformError, SavedFolder } from '../definitions';
 import { createFakeFilesystem } from './fakeFilesystem.testing';
-import { SAVE_TEMP_FOLDER, tempName } from '../common/savedNames';
+import { SAVE_TEMP_FOLDER, tempName } from '../../../protocol/savedNames';
 import { createNativeGallery, freeCandidates } from './gallery';
 import type { SaveCopyOptions, StorageAccessPlugin } from './storageAccess';
 

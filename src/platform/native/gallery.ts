@@ -3,7 +3,7 @@
  * itself keeps the promises: the copy is written and synced under a hidden temporary name, then
  * moved to the first free candidate name without ever replacing a file, and the bytes of earlier
  * copies are compared natively. This side picks the names by the rule both phones share
- * (src/platform/common/savedNames.ts). Saves run one at a time.
+ * (protocol/savedNames.ts). Saves run one at a time.
  */
 import { Filesystem } from '@capacitor/filesystem';
 import {
@@ -21,7 +21,7 @@ import {
   splitName,
   tempName,
   type SplitName,
-} from '../common/savedNames';
+} from '../../../protocol/savedNames';
 import { errorCodeOf, toPlatformError } from './errors';
 import { listNamesOf, savedFolderNames } from './files';
 import { baseNameOf, checkedPath, fileUrlOf } from './paths';
