@@ -5,9 +5,10 @@ import globals from 'globals';
 import importX from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-// Imports flow one way: Screen -> Widgets / Service -> platform. Widgets and Service stand side by
-// side and do not import each other; src/log.ts, src/settings.ts and src/pageEvents.ts serve every
-// layer.
+// Imports flow one way: Screen -> Widgets / Service -> media -> platform. Widgets and Service stand
+// side by side and do not import each other; src/navigation/ (the page stack) and src/dom/
+// (helpers over the document) serve screens and widgets and import neither; src/log.ts,
+// src/settings.ts and src/pageEvents.ts serve every layer.
 const capacitorOutsidePlatform = [
   {
     group: ['@capacitor/*', 'capacitor-native-settings'],
@@ -119,6 +120,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-syntax': noLazyScreen,
       'no-restricted-imports': layer(...capacitorOutsidePlatform, noScreen, noWidgets),
+    },
+  },
+  {
+    files: ['src/navigation/**/*.{ts,tsx}', 'src/dom/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': noLazyScreen,
+      'no-restricted-imports': layer(...capacitorOutsidePlatform, noScreen, noWidgets, noService),
     },
   },
   {

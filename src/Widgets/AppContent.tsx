@@ -1,10 +1,10 @@
 /** Small views and actions shared by the screens: empty grid, loading, messenger missing, toast. */
 import type { ComponentType } from 'react';
 import { Spinner } from './Spinner';
-import { findNav, pushAndWait } from './pageStack';
+import { findNav, pushAndWait } from '../navigation/pageStack';
 import { platform } from '../platform';
 import { runLogged } from '../log';
-import { inQuietMoments } from './quietMoment';
+import { inQuietMoments } from '../dom/quietMoment';
 import './AppContent.css';
 
 function notFound() {

@@ -16,7 +16,7 @@ import {
 } from '@ionic/react';
 import { platform } from '../../platform';
 import { AppContent } from '../../Widgets/AppContent';
-import { replaceCurrentPage } from '../../Widgets/pageStack';
+import { replaceCurrentPage } from '../../navigation/pageStack';
 import { onFilesChanged } from '../../Service/fileEvents';
 import { decideBackPress, type HomeScreenFlags } from './HomeScreenState';
 import { useHomeScreen, type HomeScreenHandle } from './useHomeScreen';
@@ -26,7 +26,7 @@ import { mainDrawer, type SwitchMessenger } from './mainDrawer';
 import { imageBox } from './imageBox';
 import { screenAppbar } from './screenAppbar';
 import { emptyBinAtStart } from '../undoableDelete';
-import { dropUnusedPageRules } from '../../Widgets/styleTrim';
+import { dropUnusedPageRules } from '../../dom/styleTrim';
 import './HomeScreen.css';
 
 export type HomeScreenProps = HomeScreenFlags;

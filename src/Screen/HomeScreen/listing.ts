@@ -7,7 +7,7 @@ import { savedIndex } from '../../Service/savedIndex';
 import { Locate } from '../../Service/Locate';
 import { runLogged } from '../../log';
 import { listFolder } from '../../Service/fletchData/listItems';
-import { whenIdle } from '../../Widgets/quietMoment';
+import { whenIdle } from '../../dom/quietMoment';
 import { NEWER_LAYOUT_PREFIX, type HomeScreenState } from './HomeScreenState';
 
 /** How long the saved index's refresh after a listing waits for an idle moment at most. */

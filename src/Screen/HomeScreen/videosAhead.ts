@@ -7,7 +7,7 @@
  */
 import { platform } from '../../platform';
 import { log } from '../../log';
-import { watchQuiet, type QuietWatch } from '../../Widgets/quietMoment';
+import { watchQuiet, type QuietWatch } from '../../dom/quietMoment';
 import { windowTiles } from './firstScreen';
 import { GRID_COLUMNS, OVERSCAN_ROWS, type FirstScreenTiles } from './gridGeometry';
 import { applyTabFlags, onItemTapped, Tab, type HomeScreenState } from './HomeScreenState';

@@ -11,7 +11,7 @@ import { close, downloadSharp, informationCircleOutline, shareSocial, trash } fr
 import { platform } from '../../platform';
 import { BackEnd } from '../../Service/BackEnd';
 import { AppContent } from '../../Widgets/AppContent';
-import { closePage, handOver } from '../../Widgets/pageStack';
+import { closePage, handOver } from '../../navigation/pageStack';
 import { RateApp } from '../../Widgets/rate/RateApp';
 import { log } from '../../log';
 import { failureText, type FileAction } from '../../Service/actionOutcome';
@@ -29,7 +29,7 @@ import {
   type ViewMediaScreenProps,
   type ViewMediaScreenState,
 } from './ViewMediaScreenState';
-import { useRootClass } from '../../Widgets/rootClass';
+import { useRootClass } from '../../dom/rootClass';
 import './ViewMediaScreen.css';
 
 function tellFailure(action: FileAction, path: string, error: unknown): void {

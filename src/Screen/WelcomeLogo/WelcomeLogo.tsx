@@ -4,7 +4,7 @@
  * once the storage root is read, the home screen replaces it.
  */
 import { useEffect, useRef, useState } from 'react';
-import { replaceCurrentPage } from '../../Widgets/pageStack';
+import { replaceCurrentPage } from '../../navigation/pageStack';
 import { HomeScreen } from '../HomeScreen/HomeScreen';
 import { PermissionDialog } from './PermissionDialog';
 import { welcomeFlow } from './welcomeFlow';
