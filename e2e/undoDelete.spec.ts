@@ -116,7 +116,7 @@ test('grid: without Undo the copies are gone for good once the 5 s are over', as
   await expect.poll(() => app.tilePaths()).toEqual([r, p]);
 });
 
-test('a second delete while the first toast shows: the first is purged, Undo brings back the second', async ({
+test('two deletes 0.7 s apart: Undo on the newer toast brings back both, each kept its own 5 s', async ({
   app,
   grid,
 }) => {
@@ -124,11 +124,34 @@ test('a second delete while the first toast shows: the first is purged, Undo bri
   await expect.poll(() => app.undoToastText()).toBe('1 deleted');
   await expect.poll(() => app.tilePaths()).toEqual([q, p]);
 
+  await app.page.clock.runFor(700);
+  await deleteSelected(grid, [q]);
+  await expect.poll(() => app.undoToastText()).toBe('1 deleted');
+  await expect(app.page.getByTestId('undo-toast')).toHaveCount(1);
+  await expect.poll(() => app.tilePaths()).toEqual([p]);
+  expect(await binned(app)).toHaveLength(2);
+  expect(app.eventsOf('purge')).toEqual([]);
+
+  await app.pressUndo();
+  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
+  expect(await holdsItsBytes(app, r)).toBe(true);
+  expect(await holdsItsBytes(app, q)).toBe(true);
+  expect(await binned(app)).toEqual([]);
+  await app.page.clock.runFor(UNDO_WINDOW_MS);
+  expect(app.eventsOf('purge')).toEqual([]);
+});
+
+test('an older delete whose 5 s ran out under the newer toast is gone; Undo brings back the newer', async ({
+  app,
+  grid,
+}) => {
+  await deleteOnSaved(app, grid, [r]);
+  await expect.poll(() => app.undoToastText()).toBe('1 deleted');
+  await app.page.clock.runFor(3000);
   await deleteSelected(grid, [q, p]);
   await expect.poll(() => app.undoToastText()).toBe('2 deleted');
-  await expect(app.page.getByTestId('undo-toast')).toHaveCount(1);
+  await app.page.clock.runFor(2500);
   await expect.poll(() => app.eventsOf('purge').map((event) => event.path)).toEqual([r]);
-  expect(await binned(app)).toHaveLength(2);
 
   await app.pressUndo();
   await expect.poll(() => app.tilePaths()).toEqual([q, p]);
@@ -175,7 +198,7 @@ test('viewer: delete moves on, Undo shows the copy again and it is back in the g
   await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
 });
 
-test('viewer: Undo after the last item closed the viewer brings it back into the grid', async ({
+test('viewer: Undo after the last item closed the viewer brings it back, with the others still in their 5 s', async ({
   app,
   viewer,
 }) => {
@@ -190,8 +213,12 @@ test('viewer: Undo after the last item closed the viewer brings it back into the
   await expect(app.byTestId('home.no-media')).toBeVisible();
   await expect.poll(() => app.undoToastText()).toBe('1 deleted');
 
+  // Each delete kept its own 5 s: Undo brings back the last one and those of the others still in
+  // their window (how many that is depends on this machine's speed).
   await app.pressUndo();
-  await expect.poll(() => app.tilePaths()).toHaveLength(1);
-  const [back] = await app.tilePaths();
-  expect(back && (await holdsItsBytes(app, back))).toBe(true);
+  await expect.poll(() => app.tilePaths()).toContain(r);
+  const purged = app.eventsOf('purge').map((event) => event.path);
+  const back = [r, q, p].filter((path) => !purged.includes(path));
+  await expect.poll(() => app.tilePaths()).toEqual(back);
+  for (const path of back) expect(await holdsItsBytes(app, path)).toBe(true);
 });

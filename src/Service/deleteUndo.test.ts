@@ -93,21 +93,53 @@ describe('an undoable delete', () => {
     expect(bin.backEnd.restore).not.toHaveBeenCalled();
   });
 
-  it('a newer delete purges the one before at once; only the newer one can be undone', async () => {
+  it('a newer delete leaves the older one its window, and its Undo puts back both', async () => {
     const bin = memoryBin();
     const undoable = createDeleteUndo({ backEnd: bin.backEnd, windowMs: 5000 });
     const first = await undoable.remove(['a']);
-    await vi.advanceTimersByTimeAsync(1000);
+    await vi.advanceTimersByTimeAsync(700);
     const second = await undoable.remove(['b', 'c']);
-    expect(bin.calls).toEqual(['bin a', 'bin b', 'bin c', 'purge a']);
+    expect(bin.calls).toEqual(['bin a', 'bin b', 'bin c']);
+    expect(first.isUndoable()).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(4200);
+    const { outcome, restored } = await second.undo();
+    expect(outcome).toEqual({ done: 3, failed: [] });
+    expect(restored.map((each) => each.path)).toEqual(['a', 'b', 'c']);
     expect(first.isUndoable()).toBe(false);
     expect((await first.undo()).restored).toEqual([]);
-
-    // The newer one gets its own full window.
-    await vi.advanceTimersByTimeAsync(4500);
-    expect(second.isUndoable()).toBe(true);
-    expect((await second.undo()).outcome.done).toBe(2);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bin.backEnd.purge).not.toHaveBeenCalled();
     expect(bin.binned.size).toBe(0);
+  });
+
+  it('each delete is purged when its own window ends, not before and not with the newer one', async () => {
+    const bin = memoryBin();
+    const undoable = createDeleteUndo({ backEnd: bin.backEnd, windowMs: 5000 });
+    const first = await undoable.remove(['a']);
+    await vi.advanceTimersByTimeAsync(3000);
+    const second = await undoable.remove(['b']);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(bin.backEnd.purge).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bin.calls).toEqual(['bin a', 'bin b', 'purge a']);
+    expect(first.isUndoable()).toBe(false);
+
+    // Undo now puts back only what is still in its window.
+    expect((await second.undo()).restored.map((each) => each.path)).toEqual(['b']);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(bin.calls).toEqual(['bin a', 'bin b', 'purge a', 'restore b']);
+  });
+
+  it('Undo of an older delete leaves the newer one pending', async () => {
+    const bin = memoryBin();
+    const undoable = createDeleteUndo({ backEnd: bin.backEnd, windowMs: 5000 });
+    const first = await undoable.remove(['a']);
+    const second = await undoable.remove(['b']);
+    expect((await first.undo()).restored.map((each) => each.path)).toEqual(['a']);
+    expect(second.isUndoable()).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bin.calls).toEqual(['bin a', 'bin b', 'restore a', 'purge b']);
   });
 
   it('a delete where nothing went into the bin leaves the pending one undoable', async () => {

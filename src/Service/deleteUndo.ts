@@ -1,9 +1,10 @@
 /**
  * Deletes of saved copies that can be undone for a few seconds. The copies wait in the bin of
- * SavedFolder; Undo puts them back under their names. One delete at a time can be undone: a newer
- * one removes the one before it for good, as its toast (the only place that Undo lives) gives way
- * to the newer one's. When the time is up the copies are purged; when the app ended first, the
- * bin is emptied at its next start.
+ * SavedFolder; Undo puts them back under their names. Each delete keeps its own window: a newer one
+ * never cuts an older one short. As the newer toast takes the place of the older one (the only
+ * place that Undo lives), its Undo puts back every delete before it that is still in its window.
+ * When a delete's time is up its copies are purged; when the app ended first, the bin is emptied
+ * at its next start.
  */
 import type { BinnedCopy, SavedFile } from '../platform';
 import { log } from '../log';
@@ -28,9 +29,12 @@ export interface UndoResult {
 export interface PendingDelete {
   /** What the moves into the bin did: the copies done are gone from SavedFolder. */
   readonly outcome: ActionOutcome;
-  /** True until the time is up, a newer delete took its place, or it was undone. */
+  /** True until its own time is up or it was undone. */
   isUndoable(): boolean;
-  /** Puts every copy back; once no longer undoable it does nothing and restores nothing. */
+  /**
+   * Puts back every copy of this delete and of the earlier ones still undoable; once this one is
+   * no longer undoable it does nothing and restores nothing.
+   */
   undo(): Promise<UndoResult>;
 }
 
@@ -69,7 +73,8 @@ async function settleEach<T, R>(
 export function createDeleteUndo(options: DeleteUndoOptions = {}) {
   const windowMs = options.windowMs ?? UNDO_WINDOW_MS;
   const backEnd = options.backEnd ?? BackEnd;
-  let current: Batch | undefined;
+  /** The deletes still in their window, oldest first. */
+  let pending: Batch[] = [];
   /** The start's emptying: no copy of this run may go into the bin before it has finished. */
   let ready: Promise<void> = Promise.resolve();
   let emptied = false;
@@ -78,7 +83,7 @@ export function createDeleteUndo(options: DeleteUndoOptions = {}) {
     if (batch.state !== 'pending') return;
     batch.state = 'purged';
     clearTimeout(batch.timer);
-    if (current === batch) current = undefined;
+    pending = pending.filter((other) => other !== batch);
     for (const copy of batch.copies) {
       backEnd.purge(copy).catch((error: unknown) => {
         // What stays in the bin goes at the next start.
@@ -89,11 +94,15 @@ export function createDeleteUndo(options: DeleteUndoOptions = {}) {
 
   async function undo(batch: Batch): Promise<UndoResult> {
     if (batch.state !== 'pending') return NOTHING;
-    batch.state = 'undone';
-    clearTimeout(batch.timer);
-    if (current === batch) current = undefined;
+    const upTo = pending.indexOf(batch);
+    const undone = pending.slice(0, upTo + 1);
+    pending = pending.slice(upTo + 1);
+    for (const each of undone) {
+      each.state = 'undone';
+      clearTimeout(each.timer);
+    }
     const { done, failed } = await settleEach(
-      batch.copies,
+      undone.flatMap((each) => each.copies),
       (copy) => copy.path,
       (copy): Promise<SavedFile> => backEnd.restore(copy),
     );
@@ -105,8 +114,8 @@ export function createDeleteUndo(options: DeleteUndoOptions = {}) {
 
   return {
     /**
-     * Moves every path into the bin, all started at once. When any went, this delete becomes the
-     * one that can be undone, and the one before it is purged.
+     * Moves every path into the bin, all started at once. When any went, this delete can be undone
+     * for its window; the ones before it keep theirs.
      */
     async remove(paths: readonly string[]): Promise<PendingDelete> {
       await ready;
@@ -118,8 +127,7 @@ export function createDeleteUndo(options: DeleteUndoOptions = {}) {
       const batch: Batch = { copies: done.map(({ value }) => value), state: 'pending' };
       if (batch.copies.length === 0) batch.state = 'purged';
       else {
-        if (current) purge(current);
-        current = batch;
+        pending.push(batch);
         batch.timer = setTimeout(() => purge(batch), windowMs);
       }
       return {

@@ -195,12 +195,15 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
     latestList.current = next;
     setList(next);
   };
-  // Undo while the viewer is still open shows the copy again where it was (the grid relists).
+  // Undo while the viewer is still open shows the copy again where it was (the grid relists). An
+  // Undo also puts back the deletes made before this viewer's: those were never in its list.
   const onRestored = (restored: Restored[]) => {
     if (closing.current || !pageRef.current) return;
     let next = latestList.current;
     for (const { path, savedPath } of restored) {
-      next = afterRestore(next.paths, removedAt.current.get(path) ?? next.index, savedPath);
+      const at = removedAt.current.get(path);
+      if (at === undefined) continue;
+      next = afterRestore(next.paths, at, savedPath);
       removedAt.current.delete(path);
     }
     latestList.current = next;
