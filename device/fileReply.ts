@@ -4,8 +4,8 @@
  * not run script here).
  */
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import parseRange from 'range-parser';
 import type { ErrorBody } from '../protocol/deviceApi';
+import { chooseRange } from './ranges';
 import type { OpenedFile } from './storage';
 
 /** What the app shows; everything else is handed out as an attachment of no particular type. */
@@ -72,22 +72,15 @@ export async function sendFile(
 
   let start = 0;
   let end = size - 1;
-  const rangeHeader = request.headers.range;
-  if (rangeHeader !== undefined) {
-    const ranges = parseRange(size, rangeHeader, { combine: true });
-    if (ranges === -1) {
-      await file.handle.close();
-      const body: ErrorBody = { error: `Range not satisfiable for ${shownPath}`, code: 'invalid' };
-      return reply.code(416).header('Content-Range', `bytes */${size}`).send(body);
-    }
-    // A malformed header or several ranges: the whole file, as the standard allows.
-    const only =
-      ranges !== -2 && ranges.type === 'bytes' && ranges.length === 1 ? ranges[0] : undefined;
-    if (only) {
-      start = only.start;
-      end = only.end;
-      void reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
-    }
+  const range = chooseRange(size, request.headers.range);
+  if (range.kind === 'unsatisfiable') {
+    await file.handle.close();
+    const body: ErrorBody = { error: `Range not satisfiable for ${shownPath}`, code: 'invalid' };
+    return reply.code(416).header('Content-Range', `bytes */${size}`).send(body);
+  }
+  if (range.kind === 'part') {
+    ({ start, end } = range);
+    void reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
   }
 
   const length = size === 0 ? 0 : end - start + 1;

@@ -375,17 +375,45 @@ describe('file bytes', () => {
     expect(video.headers['content-type']).toBe('video/mp4');
   });
 
-  const ranges: [string, number, string, string][] = [
+  // The forms the clip reader (start-end, start-, -suffix) and the video player (0-, start-) send,
+  // and the edges RFC 9110 §14 sets for each. An unsatisfiable one answers its JSON error.
+  const whole = JPEG.toString();
+  const ranges: [string, number, string | undefined, string | undefined][] = [
     ['bytes=0-3', 206, '0123', 'bytes 0-3/16'],
     ['bytes=-3', 206, 'def', 'bytes 13-15/16'],
     ['bytes=3-', 206, '3456789abcdef', 'bytes 3-15/16'],
+    ['bytes=0-', 206, whole, 'bytes 0-15/16'],
+    ['bytes=15-', 206, 'f', 'bytes 15-15/16'],
+    ['bytes=5-5', 206, '5', 'bytes 5-5/16'],
+    ['bytes=0-99999', 206, whole, 'bytes 0-15/16'],
+    ['bytes=-16', 206, whole, 'bytes 0-15/16'],
+    ['bytes=-61440', 206, whole, 'bytes 0-15/16'],
+    ['Bytes=2-3', 206, '23', 'bytes 2-3/16'],
+    ['bytes=0-3,2-5', 206, '012345', 'bytes 0-5/16'],
+    ['bytes=0-1,5-6', 200, whole, undefined],
+    ['bytes=abc', 200, whole, undefined],
+    ['items=0-3', 200, whole, undefined],
+    ['items=99-', 200, whole, undefined],
+    ['bytes=16-', 416, undefined, 'bytes */16'],
+    ['bytes=5-2', 416, undefined, 'bytes */16'],
+    ['bytes=-0', 416, undefined, 'bytes */16'],
   ];
 
-  it.each(ranges)('Range %s', async (range, status, body, contentRange) => {
+  it.each(ranges)('Range %s -> %i', async (range, status, body, contentRange) => {
     const answer = await call(server, 'GET', file, { headers: { range } });
     expect(answer.status).toBe(status);
-    expect(answer.body.toString()).toBe(body);
+    if (body === undefined) expectError(answer, status, 'invalid');
+    else expect(answer.body.toString()).toBe(body);
     expect(answer.headers['content-range']).toBe(contentRange);
+  });
+
+  it('an empty file has only its whole to give', async () => {
+    await writeTree(base.dir, { 'root/Empty/none.mp4': '' });
+    const empty = `/api/fs/file${q('/storage/emulated/0/Empty/none.mp4')}`;
+    const suffix = await call(server, 'GET', empty, { headers: { range: 'bytes=-500' } });
+    expect([suffix.status, suffix.body.length]).toEqual([200, 0]);
+    const start = await call(server, 'GET', empty, { headers: { range: 'bytes=0-' } });
+    expect([start.status, start.headers['content-range']]).toEqual([416, 'bytes */0']);
   });
 
   describe('a file larger than what is read at once', () => {
