@@ -43,6 +43,11 @@ describe('npm start flags', () => {
     ['an empty storage folder', ['--storage', ''], /--storage needs a folder/],
     ['a blank storage folder', ['--storage', '  '], /--storage needs a folder/],
     ['an empty card folder', ['--sdcard='], /--sdcard needs a folder/],
+    ['the port twice', ['--port', '6000', '--port', '6001'], /--port given more than once/],
+    ['the storage twice', ['--storage', '/a', '--storage=/b'], /--storage given more than once/],
+    ['the same storage twice', ['--storage', '/a', '--storage', '/a'], /--storage given more/],
+    ['a flag twice', ['--reset', '--reset'], /--reset given more than once/],
+    ['the card in the storage folder', ['--storage', '/a/b', '--sdcard', '/a/./b/'], /another/],
     ...['70000', '0', '-1', '0x151f', '5.415e3', '1e3', '', ' 80', '80 ', '+80', '5180.0'].map(
       (port): [string, string[], RegExp] => [
         `the port "${port}"`,

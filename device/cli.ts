@@ -1,4 +1,5 @@
 /** The flags of `npm start` (device/start.ts), parsed into what the start command does. */
+import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { PermissionAnswerWire } from '../protocol/deviceApi';
 
@@ -117,10 +118,11 @@ export function parsePermissionList(list: string): PermissionAnswerWire[] {
 }
 
 export function parseStartArgs(argv: readonly string[]): StartOptions {
-  const { values } = parseArgs({
+  const { values, tokens } = parseArgs({
     args: [...argv],
     strict: true,
     allowPositionals: false,
+    tokens: true,
     options: {
       help: { type: 'boolean', short: 'h' },
       storage: { type: 'string' },
@@ -132,6 +134,13 @@ export function parseStartArgs(argv: readonly string[]): StartOptions {
       dev: { type: 'boolean' },
     },
   });
+  // parseArgs keeps the last of a repeated flag: which one was meant is anybody's guess.
+  const seen = new Set<string>();
+  for (const token of tokens) {
+    if (token.kind !== 'option') continue;
+    if (seen.has(token.name)) throw new Error(`--${token.name} given more than once`);
+    seen.add(token.name);
+  }
   if (values.sdcard !== undefined && values['no-sdcard']) {
     throw new Error('--sdcard and --no-sdcard exclude each other');
   }
@@ -139,6 +148,12 @@ export function parseStartArgs(argv: readonly string[]): StartOptions {
     if (values[flag] !== undefined && values[flag].trim() === '')
       throw new Error(`--${flag} needs a folder`);
   }
+  if (
+    values.storage !== undefined &&
+    values.sdcard !== undefined &&
+    resolve(values.storage) === resolve(values.sdcard)
+  )
+    throw new Error('--sdcard must be another folder than --storage');
   let port = DEFAULT_PORT;
   if (values.port !== undefined) {
     // Decimal digits only: Number() would also take "0x151f", "5.415e3", "1e3" and "".

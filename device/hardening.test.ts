@@ -170,6 +170,22 @@ describe('errors are always JSON', () => {
     expect(jsonOf(answer)).toEqual({ error: expect.any(String) as string, code: 'invalid' });
   });
 
+  it('two Host headers get a 400, whichever comes first', async () => {
+    const own = `127.0.0.1:${server.port}`;
+    for (const [first, second] of [
+      [own, 'evil.example'],
+      ['evil.example', own],
+      [own, own],
+    ]) {
+      const answer = await rawRequest(
+        server.port,
+        `GET /api/volumes HTTP/1.1\r\nHost: ${first}\r\nhost: ${second}\r\nConnection: close\r\n\r\n`,
+      );
+      expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+      expect(jsonOf(answer).code).toBe('invalid');
+    }
+  });
+
   it('a body that never completes is dropped after the request timeout with a 408', async () => {
     const quick = await start({ requestTimeoutMs: 300 });
     const began = Date.now();

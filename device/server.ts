@@ -91,6 +91,13 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
   socket.destroy(error);
 }
 
+function hostLines(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let index = 0; index < rawHeaders.length; index += 2)
+    if (rawHeaders[index]?.toLowerCase() === 'host') count += 1;
+  return count;
+}
+
 /** Every answer: never sniffed into another type, never read or framed by other origins. */
 const COMMON_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
@@ -135,6 +142,9 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     void reply.headers(COMMON_HEADERS);
     if (!reply.hasHeader('Content-Security-Policy'))
       void reply.header('Content-Security-Policy', PAGE_POLICY);
+    // Node keeps the first of several Host lines; which one a proxy on the way read is unknown.
+    if (hostLines(request.raw.rawHeaders) > 1)
+      return reply.code(400).send(errorBody('More than one Host header', 'invalid'));
     if (!isLoopbackHost(request.headers.host, port)) {
       return reply
         .code(403)

@@ -3,7 +3,7 @@
  * Flags: see cli.ts (`npm start -- --help`).
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { cp, mkdir, rm, stat } from 'node:fs/promises';
+import { cp, mkdir, realpath, rm, stat } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -44,6 +44,9 @@ async function folders(options: StartOptions) {
   if (options.sdcard !== undefined) {
     sdcardDir = resolve(options.sdcard);
     if (!(await isFolder(sdcardDir))) throw new Error(`--sdcard: no folder at ${sdcardDir}`);
+    // The same folder by another path (a link to it): one volume would play two.
+    if ((await realpath(sdcardDir)) === (await realpath(storageDir)))
+      throw new Error('--sdcard must be another folder than --storage');
   } else if (!options.noSdcard && options.storage === undefined) {
     sdcardDir = await workingCopy('demo-sdcard', join(WORK_DIR, 'sdcard'), options.reset);
   }
