@@ -49,13 +49,29 @@ function checkedId(id: string): string {
   return id;
 }
 
+const notOurBin = () => forbidden(`${SAVED_FOLDER}/${SAVED_BIN_FOLDER} is not the app's folder`);
+
 /** The bin folder; undefined when missing. A link or a file in its place is refused. */
 async function openBin(folder: DirHandle): Promise<DirHandle | undefined> {
   const entry = await folder.entry(SAVED_BIN_FOLDER);
   if (!entry) return undefined;
-  if (!entry.isDirectory())
-    throw forbidden(`${SAVED_FOLDER}/${SAVED_BIN_FOLDER} is not the app's folder`);
-  return folder.openDir(SAVED_BIN_FOLDER);
+  if (!entry.isDirectory()) throw notOurBin();
+  try {
+    return await folder.openDir(SAVED_BIN_FOLDER);
+  } catch (error) {
+    // Swapped for a link or a file since it was looked at.
+    const code = errnoCode(error);
+    if (code === 'ENOTDIR' || code === 'ELOOP') throw notOurBin();
+    if (code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
+/** A failure to move the copy `path`: gone meanwhile (a delete of it came first), or the folder's. */
+function moveError(error: unknown, path: string) {
+  return errnoCode(error) === 'ENOENT'
+    ? notFound(`No such file: ${path}`)
+    : savedFolderError(error);
 }
 
 async function createBin(folder: DirHandle): Promise<DirHandle> {
@@ -103,11 +119,10 @@ export function createSavedBin(storage: Storage, hooks: SaverHooks = {}): SavedB
           await link(folder.pathOf(name), opened.pathOf(id));
         } catch (error) {
           const code = errnoCode(error);
-          if (code === 'ENOENT') throw notFound(`No such file: ${path}`);
-          if (!code || !NO_LINK.has(code)) throw savedFolderError(error);
+          if (!code || !NO_LINK.has(code)) throw moveError(error, path);
           // No hard links here: the id is fresh, so a rename replaces nothing.
           await folder.rename(name, opened, id).catch((failure: unknown) => {
-            throw savedFolderError(failure);
+            throw moveError(failure, path);
           });
           names.set(id, name);
           return { id, path: `${SAVED_FOLDER}/${name}` };
@@ -115,9 +130,10 @@ export function createSavedBin(storage: Storage, hooks: SaverHooks = {}): SavedB
         try {
           await folder.unlink(name);
         } catch (error) {
-          // The copy stays where it was; its second name in the bin must not outlive the refusal.
+          // The copy stays where it was, or a delete of it came first: either way its second
+          // name in the bin must not outlive the refusal.
           await opened.unlink(id).catch(() => undefined);
-          throw savedFolderError(error);
+          throw moveError(error, path);
         }
         names.set(id, name);
         return { id, path: `${SAVED_FOLDER}/${name}` };

@@ -183,14 +183,40 @@ export async function publish(
   }
 }
 
-/** The saved folder's temporary folder, created when missing (never a link). */
+/** Tries to make the temporary folder usable before a save gives up on it. */
+const TEMP_FOLDER_TRIES = 3;
+
+/**
+ * The saved folder's temporary folder, created when missing. A link in its place is removed (the
+ * link only: its target is untouched) and the folder made again; anything else there is refused.
+ */
 async function openTemps(folder: DirHandle): Promise<DirHandle> {
-  try {
-    await folder.mkdir(SAVE_TEMP_FOLDER);
-  } catch (error) {
-    if (errnoCode(error) !== 'EEXIST') throw error;
+  for (let attempt = 1; ; attempt += 1) {
+    const entry = await folder.entry(SAVE_TEMP_FOLDER);
+    if (entry?.isSymbolicLink()) await folder.unlink(SAVE_TEMP_FOLDER).catch(() => undefined);
+    else if (entry && !entry.isDirectory())
+      throw new DeviceError(
+        'failed',
+        `${SAVED_FOLDER}/${SAVE_TEMP_FOLDER} is a file, not the app's folder`,
+        409,
+      );
+    try {
+      if (!entry?.isDirectory()) await folder.mkdir(SAVE_TEMP_FOLDER);
+      return await folder.openDir(SAVE_TEMP_FOLDER);
+    } catch (error) {
+      // Swapped again since it was looked at (a link: ENOTDIR or ELOOP; gone; made meanwhile).
+      const code = errnoCode(error);
+      const raced =
+        code === 'ENOTDIR' || code === 'ELOOP' || code === 'ENOENT' || code === 'EEXIST';
+      if (!raced) throw error;
+      if (attempt >= TEMP_FOLDER_TRIES)
+        throw new DeviceError(
+          'failed',
+          `${SAVED_FOLDER}/${SAVE_TEMP_FOLDER} kept changing while a save used it`,
+          409,
+        );
+    }
   }
-  return folder.openDir(SAVE_TEMP_FOLDER);
 }
 
 export function createGallerySaver(storage: Storage, hooks: SaverHooks = {}): GallerySaver {
@@ -255,7 +281,10 @@ export async function removeLeftovers(
   return using(folder, async () => {
     const kind = await folder.entry(SAVE_TEMP_FOLDER);
     if (!kind?.isDirectory()) return [];
-    return using(await folder.openDir(SAVE_TEMP_FOLDER), async (temps) => {
+    // Swapped for a link since: nothing of ours to sweep, and the next save makes it again.
+    const opened = await folder.openDir(SAVE_TEMP_FOLDER).catch(() => undefined);
+    if (opened === undefined) return [];
+    return using(opened, async (temps) => {
       const removed: string[] = [];
       for (const name of temps.names()) {
         const entry = await temps.entry(name);

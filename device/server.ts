@@ -3,7 +3,7 @@
  * app at `/app/` and the device API over the phone's storage folders, to loopback pages of its
  * own origin only.
  */
-import Fastify, { type FastifyError } from 'fastify';
+import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
@@ -17,8 +17,9 @@ import { createJournal } from './journal';
 import { openPrefs } from './prefs';
 import { createSavedBin } from './bin';
 import { createGallerySaver, removeLeftovers } from './saver';
+import { pathParam } from './paths';
 import { createSerial } from './serial';
-import { createStorage } from './storage';
+import { createStorage, type StorageHooks } from './storage';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SHELL_DIR = fileURLToPath(new URL('./shell/', import.meta.url));
@@ -49,6 +50,8 @@ export interface DeviceServerOptions {
   log?: (line: string) => void;
   /** Time a request may take to arrive in full; tests make it short. */
   requestTimeoutMs?: number;
+  /** Tests change the storage under a lookup through these. */
+  hooks?: StorageHooks;
 }
 
 export interface DeviceServer {
@@ -89,6 +92,17 @@ function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
     );
   }
   socket.destroy(error);
+}
+
+/** The phone path a request is about, for messages: never its URL or a host path. */
+function phonePathOf(request: FastifyRequest): string {
+  const body = request.body as { path?: unknown } | undefined;
+  if (typeof body?.path === 'string') return body.path;
+  try {
+    return pathParam(request.url);
+  } catch {
+    return 'the phone';
+  }
 }
 
 function hostLines(rawHeaders: readonly string[]): number {
@@ -161,7 +175,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     }
     if (typeof (error as NodeJS.ErrnoException).errno === 'number') {
       // A file-system failure that no operation mapped: answer it as the phone would.
-      const answer = fromFsError(error, request.url);
+      const answer = fromFsError(error, phonePathOf(request));
       if (answer.status >= 500) log(`[device] ${answer.message}`);
       return reply.code(answer.status).send(errorBody(answer.message, answer.code));
     }

@@ -19,6 +19,8 @@ export const SAVED_FOLDER = '/storage/emulated/0/Quendle';
 const SAVED_FOLDER_NAME = 'Quendle';
 /** Links followed in one lookup before it is refused, as the kernel's own limit. */
 const MAX_LINK_HOPS = 40;
+/** Times one lookup looks again at an entry that changed kind under it before it gives up. */
+const MAX_CHANGES = 3;
 
 export interface StorageOptions {
   storageDir: string;
@@ -26,6 +28,13 @@ export interface StorageOptions {
   sdcardId?: string;
   /** Exact names only, as on the phones whose shared storage is case-sensitive. */
   caseSensitive?: boolean;
+  hooks?: StorageHooks;
+}
+
+/** Points where tests change the storage under a lookup, to force a race at its worst moment. */
+export interface StorageHooks {
+  /** Called with the path by which the kernel finds a link just before it is read. */
+  beforeReadLink?: (entryPath: string) => void;
 }
 
 export interface ListedEntry {
@@ -126,12 +135,37 @@ async function openRoot(volume: Volume, shown: string): Promise<DirHandle> {
   }
 }
 
+/** How names are looked up: letter case, and the test hooks. */
+interface LookupRules {
+  caseSensitive: boolean;
+  hooks: StorageHooks;
+}
+
+/** An entry that kept changing while a lookup read it: the phone's state, not the request. */
+function changedMeanwhile(shown: string): DeviceError {
+  return new DeviceError('failed', `Changed while it was read: ${shown}`, 409);
+}
+
+/** The target of the link `name`; undefined when it is no link by now (EINVAL) or gone. */
+async function readLinkNow(dir: DirHandle, name: string, hooks: StorageHooks) {
+  try {
+    hooks.beforeReadLink?.(dir.pathOf(name));
+    return await dir.readLink(name);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'EINVAL' || code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
 /** Walks `phone` down from its volume's root; the caller closes what it gets. */
-async function locate(phone: PhonePath, caseSensitive: boolean): Promise<Located> {
+async function locate(phone: PhonePath, rules: LookupRules): Promise<Located> {
+  const { caseSensitive, hooks } = rules;
   const shown = phone.text;
   const pending = [...phone.segments];
   let below: string[] = [];
   let hops = 0;
+  let changes = 0;
   let dir = await openRoot(phone.volume, shown);
   try {
     for (;;) {
@@ -148,7 +182,14 @@ async function locate(phone: PhonePath, caseSensitive: boolean): Promise<Located
       }
       if (stats.isSymbolicLink()) {
         if (++hops > MAX_LINK_HOPS) throw forbidden(`Too many links: ${shown}`);
-        const target = await dir.readLink(name);
+        const target = await readLinkNow(dir, name, hooks);
+        if (target === undefined) {
+          // Replaced or removed since it was looked at: look at the name again.
+          if (++changes > MAX_CHANGES) throw changedMeanwhile(shown);
+          hops -= 1;
+          pending.unshift(segment);
+          continue;
+        }
         pending.unshift(...linkTargetSegments(phone.volume.hostDir, below, target, shown));
         below = [];
         await dir.close();
@@ -169,8 +210,8 @@ async function locate(phone: PhonePath, caseSensitive: boolean): Promise<Located
 }
 
 /** The folder at `phone` as an open handle. */
-async function openFolder(phone: PhonePath, caseSensitive: boolean): Promise<DirHandle> {
-  const found = await locate(phone, caseSensitive);
+async function openFolder(phone: PhonePath, rules: LookupRules): Promise<DirHandle> {
+  const found = await locate(phone, rules);
   if (found.kind === 'root') return found.dir;
   return using(found.parent, async (parent) => {
     if (!found.stats.isDirectory()) throw notFound(`Not a folder: ${phone.text}`);
@@ -181,7 +222,8 @@ async function openFolder(phone: PhonePath, caseSensitive: boolean): Promise<Dir
 export async function createStorage(options: StorageOptions): Promise<Storage> {
   const storageReal = await realpath(options.storageDir);
   const caseSensitive = options.caseSensitive ?? false;
-  const openFolderAt = (phone: PhonePath) => openFolder(phone, caseSensitive);
+  const rules: LookupRules = { caseSensitive, hooks: options.hooks ?? {} };
+  const openFolderAt = (phone: PhonePath) => openFolder(phone, rules);
   const sdcardReal = options.sdcardDir ? await realpath(options.sdcardDir) : undefined;
   const mounted = volumes(
     storageReal,
@@ -235,7 +277,7 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
 
   function openFile(path: string): Promise<OpenedFile> {
     return onPath(path, async (phone) => {
-      const found = await locate(phone, caseSensitive);
+      const found = await locate(phone, rules);
       if (found.kind === 'root') {
         await found.dir.close();
         throw invalid(`Is a folder, not a file: ${path}`);
@@ -260,7 +302,7 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
     const phone = parsePhonePath(path, mounted);
     let found: Located;
     try {
-      found = await locate(phone, caseSensitive);
+      found = await locate(phone, rules);
     } catch (error) {
       throw fromFsError(error, path);
     }
