@@ -80,11 +80,8 @@ test.describe('under the viewer', () => {
     const shown = await firstVisibleTile(app);
     await viewer.open(shown);
     await viewer.press('delete');
-    // The viewer moves on to the next item, whose tile is in view already; then it is closed.
-    const index = Number(/S-(\d+)/.exec(shown)?.[1]);
-    await expect.poll(() => viewer.shownPath()).toBe(saved(index - 1));
-    await app.byTestId('viewer.close').click();
     await viewer.expectClosed();
+    const index = Number(/S-(\d+)/.exec(shown)?.[1]);
     await expect(viewer.tile(shown)).toHaveCount(0);
     await expect.poll(() => scrollTop(app)).toBe(900);
     // The tile that followed the removed one now stands in its place.

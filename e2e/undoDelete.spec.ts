@@ -179,37 +179,36 @@ test('no bin leftover after a restart: the app ended within the 5 s, its copies 
   await expect.poll(() => app.tilePaths()).toEqual([r, q]);
 });
 
-test('viewer: delete moves on, Undo shows the copy again and it is back in the grid', async ({
+test('viewer: delete closes it, Undo brings the same bytes back into the grid', async ({
   app,
   viewer,
 }) => {
   await app.openHome();
   await viewer.open(q, 'saved');
   await viewer.press('delete');
-  await expect.poll(() => viewer.shownPath()).toBe(p);
+  await viewer.expectClosed();
+  expect(viewer.results).toEqual(['deleted']);
+  await expect.poll(() => app.tilePaths()).toEqual([r, p]);
   await expect.poll(() => app.undoToastText()).toBe('1 deleted');
   expect(existsSync(app.device.hostPath(q))).toBe(false);
 
   await app.pressUndo();
-  await expect.poll(() => viewer.shownPath()).toBe(q);
-  expect(await holdsItsBytes(app, q)).toBe(true);
-  await app.back();
-  await viewer.expectClosed();
   await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
+  expect(await holdsItsBytes(app, q)).toBe(true);
 });
 
-test('viewer: Undo after the last item closed the viewer brings it back, with the others still in their 5 s', async ({
+test('viewer: deletes of every copy in turn, Undo brings back those still in their 5 s', async ({
   app,
   viewer,
 }) => {
   await app.openHome();
-  await viewer.open(p, 'saved');
-  // Only one item in the viewer's list once the others are gone.
-  for (const path of [p, q, r]) {
+  await app.tab('saved').click();
+  // Each delete closes its viewer; the next copy is opened from the grid.
+  for (const [count, path] of [p, q, r].entries()) {
+    await viewer.open(path);
     await viewer.press('delete');
-    if (path !== r) await expect.poll(() => viewer.shownPath()).not.toBe(path);
+    await viewer.expectClosed(count + 1);
   }
-  await viewer.expectClosed();
   await expect(app.byTestId('home.no-media')).toBeVisible();
   await expect.poll(() => app.undoToastText()).toBe('1 deleted');
 

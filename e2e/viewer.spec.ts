@@ -71,39 +71,30 @@ test.describe('closing completes the wait with no value', () => {
   });
 });
 
-test('delete moves on to the next saved item, and closes with "deleted" on the last', async ({
+test('delete closes the viewer with "deleted"; its Undo toast stays over the grid', async ({
   viewer,
   app,
 }) => {
   // The Saved tab lists kept.mp4 before kept.jpg.
   await viewer.open(SAVED_VIDEO, 'saved');
   await viewer.press('delete');
-  await expect.poll(() => viewer.shownPath()).toBe(SAVED_PICTURE);
-  await expect(viewer.inShown('viewer.picture')).toBeVisible();
-  expect(viewer.results).toEqual([]);
-  await expect.poll(() => app.eventsOf('bin').map((event) => event.path)).toEqual([SAVED_VIDEO]);
-
-  // The menu now acts on the item shown.
-  await viewer.press('delete');
   await viewer.expectClosed();
   expect(viewer.results).toEqual(['deleted']);
-  expect(app.eventsOf('bin').map((event) => event.path)).toEqual([SAVED_VIDEO, SAVED_PICTURE]);
-  await expect(app.byTestId('home.no-media')).toBeVisible();
+  expect(app.eventsOf('bin').map((event) => event.path)).toEqual([SAVED_VIDEO]);
+  await expect(viewer.tile(SAVED_VIDEO)).toHaveCount(0);
+  await expect(viewer.tile(SAVED_PICTURE)).toBeVisible();
+  await expect.poll(() => app.undoToastText()).toBe('1 deleted');
+  // Above the tabs, which stay usable.
+  const tabs = await app.byTestId('home.tab-saved').boundingBox();
+  const toastBottom = () =>
+    app
+      .undoToast()
+      .evaluate(
+        (toast) =>
+          toast.shadowRoot?.querySelector('.toast-wrapper')?.getBoundingClientRect().bottom ?? 0,
+      );
+  await expect.poll(toastBottom).toBeLessThanOrEqual((tabs?.y ?? 0) + 1);
   await expect(app.toasts()).toHaveCount(0);
-});
-
-test('delete of the last item in the list shows the one before', async ({ viewer }) => {
-  await viewer.open(SAVED_PICTURE, 'saved');
-  await viewer.press('delete');
-  await expect.poll(() => viewer.shownPath()).toBe(SAVED_VIDEO);
-  await expect(viewer.video()).toBeVisible();
-  // Closed by the back swipe, which Ionic runs without the viewer's close.
-  await viewer.mouseEdgeSwipe();
-  await viewer.expectClosed();
-  // A delete happened while it was open: the grid hears "deleted" and lists again.
-  expect(viewer.results).toEqual(['deleted']);
-  await expect(viewer.tile(SAVED_PICTURE)).toHaveCount(0);
-  await expect(viewer.tile(SAVED_VIDEO)).toBeVisible();
 });
 
 test.describe('menu', () => {
@@ -323,8 +314,6 @@ test.describe('without view transitions', () => {
     expect(viewer.results).toEqual(['undefined']);
     await viewer.open(SAVED_PICTURE, 'saved');
     await viewer.press('delete');
-    await expect.poll(() => viewer.shownPath()).toBe(SAVED_VIDEO);
-    await app.back();
     await viewer.expectClosed(2);
     expect(viewer.results).toEqual(['undefined', 'deleted']);
     await expect(viewer.tile(SAVED_PICTURE)).toHaveCount(0);

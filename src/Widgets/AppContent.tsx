@@ -82,6 +82,8 @@ export function provideViewer(
 export interface ViewerList {
   paths?: readonly string[];
   onShow?: (path: string) => void;
+  /** What the toast of a delete from the viewer leaves uncovered, once the viewer has closed. */
+  toastAnchor?: () => HTMLElement | null | undefined;
 }
 
 /** Pushes the full-screen viewer for one item (with its tab's list) and waits for it to close. */

@@ -79,14 +79,6 @@ export function pushAndWait(context: Element, page: PageFactory): Promise<string
 }
 
 /**
- * Sets the value the page of `context` hands over however it later leaves (also by Ionic's own
- * edge swipe, which pops it without `closePage`).
- */
-export function handOver(context: Element, value: string): void {
-  handedOver.set(stackElement(context).element, value);
-}
-
-/**
  * Closes the page that `context` belongs to, handing `value` to whoever waits for it. The page
  * leaves with the flight back to the tile, or Ionic's slide where there are no view transitions.
  */

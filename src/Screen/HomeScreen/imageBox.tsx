@@ -121,7 +121,9 @@ function useTileActions(
           shown = item;
           list.current.reveal(item);
         };
-        const viewerList = { paths: list.current.paths, onShow };
+        // A delete's toast leaves the tabs usable, as the selection's delete does.
+        const toastAnchor = () => page.closest('.home-screen')?.querySelector('ion-footer');
+        const viewerList = { paths: list.current.paths, onShow, toastAnchor };
         AppContent.pageMoving(path, element, state.isSavedTab, state.isVideo, viewerList).then(
           (result) => {
             viewerOpen.current = false;

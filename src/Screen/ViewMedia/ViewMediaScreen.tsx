@@ -11,7 +11,7 @@ import { close, downloadSharp, informationCircleOutline, shareSocial, trash } fr
 import { platform } from '../../platform';
 import { BackEnd } from '../../Service/BackEnd';
 import { AppContent } from '../../Widgets/AppContent';
-import { closePage, handOver } from '../../navigation/pageStack';
+import { closePage } from '../../navigation/pageStack';
 import { RateApp } from '../../Widgets/rate/RateApp';
 import { log } from '../../log';
 import { failureText, type FileAction } from '../../Service/actionOutcome';
@@ -20,9 +20,8 @@ import { ActionMenu, type MenuAction } from './actionMenu';
 import { saveLabel } from './saveLabel';
 import { DetailsSheet, type MediaFacts } from './details/DetailsSheet';
 import { MediaPager } from './pager/MediaPager';
-import { afterRemoval, afterRestore, startingList } from './pager/pagerModel';
+import { startingList } from './pager/pagerModel';
 import { deleteUndoably } from '../undoableDelete';
-import type { Restored } from '../../Service/deleteUndo';
 import {
   genorateType,
   startViewMediaScreenState,
@@ -43,15 +42,15 @@ const BACK_PRIORITY = 10;
 /**
  * The menu's actions top to bottom: share, then save for a status or delete for a saved copy. The
  * save is started without waiting and its toast follows its answer; the rating prompt may show
- * over the page. Once a copy is gone the viewer moves on (`onDeleted`) and the delete's toast
- * offers Undo, which brings it back (`onRestored`); when the delete fails it stays on it. Either
- * failure is told in a toast that names the cause.
+ * over the page. Once a copy is in the bin the page closes with "deleted"; its toast with Undo
+ * stays over the grid (above `toastAnchor`), where Undo brings the copy back. When the delete fails
+ * the page stays on the copy. Either failure is told in a toast that names the cause.
  */
 function useMenuActions(
   state: ViewMediaScreenState,
   pageRef: RefObject<HTMLDivElement | null>,
-  onDeleted: (path: string) => void,
-  onRestored: (restored: Restored[]) => void,
+  closeWith: (value?: string) => void,
+  toastAnchor: (() => HTMLElement | null | undefined) | undefined,
   saved: boolean,
 ): MenuAction[] {
   const deleting = useRef(false);
@@ -81,13 +80,10 @@ function useMenuActions(
       if (deleting.current) return; // one delete at a time
       deleting.current = true;
       const path = state.path;
-      const anchor = pageRef.current?.querySelector<HTMLElement>(
-        '[data-testid="viewer.menu-button"]',
-      );
-      deleteUndoably([path], { onRestored, anchor }).then(
+      deleteUndoably([path], { anchor: toastAnchor?.() }).then(
         (pending) => {
           deleting.current = false;
-          if (pending.outcome.done > 0) onDeleted(path);
+          if (pending.outcome.done > 0) closeWith('deleted');
         },
         (error: unknown) => {
           deleting.current = false;
@@ -150,7 +146,6 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
   const state = useMemo(() => itemState(props, currentPath), [props, currentPath]);
   const pageRef = useRef<HTMLDivElement>(null);
   const closing = useRef(false);
-  const deletedAny = useRef(false);
   const [detailsOpen, setDetailsOpen] = useState(false);
 
   const { onShow } = props;
@@ -162,13 +157,10 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
     const page = pageRef.current;
     if (!page || closing.current) return; // a second press while the page leaves
     closing.current = true;
-    // After a delete the grid relists and counts it towards the rating, however the page closes.
-    closePage(page, value ?? (deletedAny.current ? 'deleted' : undefined)).catch(
-      (error: unknown) => {
-        closing.current = false;
-        log.debug('viewer', 'closing failed', error);
-      },
-    );
+    closePage(page, value).catch((error: unknown) => {
+      closing.current = false;
+      log.debug('viewer', 'closing failed', error);
+    });
   }, []);
 
   useEffect(() => platform.process.onBackButton(BACK_PRIORITY, () => closeWith()), [closeWith]);
@@ -176,43 +168,10 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
   const isVideoAt = useCallback((path: string) => itemState(props, path).isVideo, [props]);
   const readPageFacts = useCallback(() => readFacts(pageRef.current), []);
 
-  // A delete answers later: by then another item may be shown.
-  const latestList = useRef(list);
-  useEffect(() => {
-    latestList.current = list;
-  }, [list]);
-  // Where each deleted item stood, so that Undo puts it back in its place.
-  const removedAt = useRef(new Map<string, number>());
-  const onDeleted = (path: string) => {
-    deletedAny.current = true;
-    if (pageRef.current) handOver(pageRef.current, 'deleted');
-    removedAt.current.set(path, latestList.current.paths.indexOf(path));
-    const next = afterRemoval(latestList.current.paths, latestList.current.index, path);
-    if (!next) {
-      closeWith('deleted');
-      return;
-    }
-    latestList.current = next;
-    setList(next);
-  };
-  // Undo while the viewer is still open shows the copy again where it was (the grid relists). An
-  // Undo also puts back the deletes made before this viewer's: those were never in its list.
-  const onRestored = (restored: Restored[]) => {
-    if (closing.current || !pageRef.current) return;
-    let next = latestList.current;
-    for (const { path, savedPath } of restored) {
-      const at = removedAt.current.get(path);
-      if (at === undefined) continue;
-      next = afterRestore(next.paths, at, savedPath);
-      removedAt.current.delete(path);
-    }
-    latestList.current = next;
-    setList(next);
-  };
   // The root's swipe-back guard (ViewMediaScreen.css) holds while a viewer is up.
   useRootClass('viewer-open');
   const saved = useIsSaved(state.path, !state.isSavedTab, 0);
-  const actions = useMenuActions(state, pageRef, onDeleted, onRestored, saved);
+  const actions = useMenuActions(state, pageRef, closeWith, props.toastAnchor, saved);
 
   return (
     <div className="ion-page view-media" ref={pageRef} data-testid="viewer.page">

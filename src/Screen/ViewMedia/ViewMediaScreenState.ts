@@ -10,6 +10,8 @@ export interface ViewMediaScreenProps {
   paths?: readonly string[];
   /** Told each item as it comes on screen, so the grid can show the last one when it is back. */
   onShow?: (path: string) => void;
+  /** What the toast of a delete leaves uncovered once the viewer has closed (the grid's tabs). */
+  toastAnchor?: () => HTMLElement | null | undefined;
 }
 
 export interface ViewMediaScreenState {

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  afterRemoval,
-  afterRestore,
-  followOffset,
-  mountedIndices,
-  releaseIndex,
-  startingList,
-} from './pagerModel';
+import { followOffset, mountedIndices, releaseIndex, startingList } from './pagerModel';
 
 describe('mountedIndices', () => {
   it.each([
@@ -40,46 +33,6 @@ describe('followOffset', () => {
     expect(followOffset(-100, 2, 5)).toBe(-100);
     expect(followOffset(100, 0, 5)).toBeCloseTo(30);
     expect(followOffset(-100, 4, 5)).toBeCloseTo(-30);
-  });
-});
-
-describe('afterRemoval', () => {
-  const paths = ['a', 'b', 'c'];
-  it.each([
-    { index: 0, expected: { paths: ['b', 'c'], index: 0 } },
-    { index: 1, expected: { paths: ['a', 'c'], index: 1 } },
-    { index: 2, expected: { paths: ['a', 'b'], index: 1 } },
-  ])('deleting item $index shows the next one, or the one before at the end', (row) => {
-    expect(afterRemoval(paths, row.index, paths[row.index] ?? '')).toEqual(row.expected);
-  });
-  it('keeps showing the item shown when another one went (a delete that answered late)', () => {
-    expect(afterRemoval(paths, 2, 'a')).toEqual({ paths: ['b', 'c'], index: 1 });
-    expect(afterRemoval(paths, 0, 'c')).toEqual({ paths: ['a', 'b'], index: 0 });
-  });
-  it('leaves nothing after the only item', () => {
-    expect(afterRemoval(['a'], 0, 'a')).toBeNull();
-  });
-});
-
-describe('afterRestore', () => {
-  it.each([
-    {
-      name: 'in its old place',
-      paths: ['a', 'c'],
-      at: 1,
-      expected: { paths: ['a', 'b', 'c'], index: 1 },
-    },
-    { name: 'at the end', paths: ['a'], at: 1, expected: { paths: ['a', 'b'], index: 1 } },
-    { name: 'into an empty list', paths: [], at: 3, expected: { paths: ['b'], index: 0 } },
-    {
-      name: 'where the list shrank meanwhile',
-      paths: ['a'],
-      at: 5,
-      expected: { paths: ['a', 'b'], index: 1 },
-    },
-    { name: 'once only', paths: ['a', 'b'], at: 0, expected: { paths: ['a', 'b'], index: 1 } },
-  ])('puts the copy back $name and shows it', ({ paths, at, expected }) => {
-    expect(afterRestore(paths, at, 'b')).toEqual(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-/** The viewer's paging rules: which items are mounted, where a released drag lands, delete. */
+/** The viewer's paging rules: which items are mounted, where a released drag lands. */
 
 /** Touches that start this close to the left edge belong to the back swipe (Ionic takes 50 px). */
 export const EDGE_WIDTH = 50;
@@ -43,38 +43,6 @@ export function releaseIndex(
   if (!far && !flick) return index;
   const target = dx < 0 ? index + 1 : index - 1;
   return target >= 0 && target < count ? target : index;
-}
-
-/**
- * The list after `removed` was deleted while the item at `index` is shown, and the item to show
- * now: the same one if another was removed, else the one that followed it, or the one before when
- * it was the last. Null when nothing is left.
- */
-export function afterRemoval(
-  paths: readonly string[],
-  index: number,
-  removed: string,
-): { paths: string[]; index: number } | null {
-  const shown = paths[index];
-  const rest = paths.filter((path) => path !== removed);
-  if (rest.length === 0) return null;
-  const stays = shown === undefined || shown === removed ? -1 : rest.indexOf(shown);
-  return { paths: rest, index: stays >= 0 ? stays : Math.min(index, rest.length - 1) };
-}
-
-/**
- * The list after an undone delete put `restored` back: it goes in at `at` (where it stood) unless
- * the list already holds it, and it is the item shown.
- */
-export function afterRestore(
-  paths: readonly string[],
-  at: number,
-  restored: string,
-): { paths: readonly string[]; index: number } {
-  const held = paths.indexOf(restored);
-  if (held >= 0) return { paths, index: held };
-  const place = Math.min(Math.max(at, 0), paths.length);
-  return { paths: [...paths.slice(0, place), restored, ...paths.slice(place)], index: place };
 }
 
 /** Where the item opened from a tile sits in the list it came with (the list alone if absent). */
