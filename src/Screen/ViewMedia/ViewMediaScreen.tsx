@@ -28,7 +28,6 @@ import {
   type ViewMediaScreenProps,
   type ViewMediaScreenState,
 } from './ViewMediaScreenState';
-import { useRootClass } from '../../dom/rootClass';
 import './ViewMediaScreen.css';
 
 function tellFailure(action: FileAction, path: string, error: unknown): void {
@@ -168,8 +167,6 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
   const isVideoAt = useCallback((path: string) => itemState(props, path).isVideo, [props]);
   const readPageFacts = useCallback(() => readFacts(pageRef.current), []);
 
-  // The root's swipe-back guard (ViewMediaScreen.css) holds while a viewer is up.
-  useRootClass('viewer-open');
   const saved = useIsSaved(state.path, !state.isSavedTab, 0);
   const actions = useMenuActions(state, pageRef, closeWith, props.toastAnchor, saved);
 
