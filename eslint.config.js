@@ -57,6 +57,11 @@ const wireZones = [
     message: 'The app knows the device server only through protocol/ (and src/platform/browser/).',
   },
 ];
+const noMedia = {
+  group: ['**/media/**', '**/media'],
+  message:
+    'The platform sits below the media work: src/media/ is built over the platform files, never the other way.',
+};
 const layer = (...patterns) => ['error', { paths: [], patterns }];
 // no-restricted-imports does not see import(): the same check for lazy imports of a screen.
 const noLazyScreen = [
@@ -142,7 +147,7 @@ export default tseslint.config(
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': layer(noScreen, noWidgets, noService),
+      'no-restricted-imports': layer(noScreen, noWidgets, noService, noMedia),
       'no-restricted-syntax': noLazyScreen,
       'no-restricted-globals': 'off',
     },

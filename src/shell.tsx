@@ -6,14 +6,14 @@ import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { MyApp } from './MyApp';
-import { platform } from './platform';
+import { media } from './media';
 
 export function startShell(root: Root): void {
   // iOS look on Android: pages slide in from the right and close with an edge swipe, titles
   // centre. Hardware back presses go through Ionic's back-button chain on both platforms.
   setupIonicReact({ mode: 'ios', hardwareBackButton: true });
   // The welcome screen's wait is the time to start what the first tiles will need.
-  platform.pictures.prepare();
+  media.pictures.prepare();
   root.render(
     <StrictMode>
       <IonApp>

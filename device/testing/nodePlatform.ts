@@ -1,7 +1,7 @@
 /**
- * A Platform for unit tests of the app's services: the phone's files come from the device's
- * storage module over real temporary folders, preferences from memory. What a service under test
- * has no business calling fails with 'unavailable'.
+ * A Platform, and the media services over it, for unit tests of the app's services: the phone's
+ * files come from the device's storage module over real temporary folders, preferences from
+ * memory. What a service under test has no business calling fails with 'unavailable'.
  */
 import {
   PlatformError,
@@ -9,6 +9,7 @@ import {
   type Platform,
 } from '../../src/platform/definitions';
 import { createContentKeyService } from '../../src/media/contentKeys';
+import type { Media } from '../../src/media/definitions';
 import { createStorage, type Storage } from '../storage';
 import { DeviceError } from '../errors';
 import { APP_FOLDER } from '../api';
@@ -25,7 +26,8 @@ export interface NodePlatformOptions {
   volumesFail?: boolean;
 }
 
-export interface NodePlatform extends Platform {
+/** The platform and the media services over it: what the app's services are built over. */
+export interface NodePlatform extends Platform, Media {
   readonly storage: Storage;
   /** The preferences as stored, for assertions. */
   readonly stored: Map<string, string | boolean | number>;

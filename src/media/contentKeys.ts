@@ -5,12 +5,8 @@
  */
 import { openDB, type IDBPDatabase } from 'idb';
 import { log } from '../log';
-import type {
-  ContentKeyService,
-  FileSystemService,
-  FileVersion,
-  PrefixDigest,
-} from '../platform/definitions';
+import type { FileSystemService, FileVersion, PrefixDigest } from '../platform/definitions';
+import type { ContentKeyService } from './definitions';
 import { versionTag } from '../platform/fileVersion';
 
 interface KeyRecord {

@@ -4,7 +4,8 @@
  * to the region and scaled in the same step. The bytes of the last file asked for are kept, so
  * panning over one picture reads it once.
  */
-import { PlatformError, type PictureRegionService } from '../platform/definitions';
+import { PlatformError } from '../platform/definitions';
+import type { PictureRegionService } from './definitions';
 import { abortError } from './decodePool';
 
 /** Larger sides than this are scaled down (canvas and texture limits of phones). */

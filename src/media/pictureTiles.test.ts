@@ -2,7 +2,8 @@ import 'fake-indexeddb/auto';
 import { resolveObjectURL } from 'node:buffer';
 import { openDB } from 'idb';
 import { describe, expect, it, vi } from 'vitest';
-import type { FileVersion, PictureTile, PictureTileService } from '../platform/definitions';
+import type { FileVersion } from '../platform/definitions';
+import type { PictureTile, PictureTileService } from './definitions';
 import {
   coverSize,
   createPictureTileService,

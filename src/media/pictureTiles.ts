@@ -6,12 +6,8 @@
  * (keptPictures.ts).
  */
 import { log } from '../log';
-import type {
-  FileSystemService,
-  FileVersion,
-  PictureTile,
-  PictureTileService,
-} from '../platform/definitions';
+import type { FileSystemService, FileVersion } from '../platform/definitions';
+import type { PictureTile, PictureTileService } from './definitions';
 import { abortError, DecodePool } from './decodePool';
 import { versionTag } from '../platform/fileVersion';
 import type { Imaging, MadeThumbnail } from './imaging';

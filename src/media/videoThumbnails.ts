@@ -11,13 +11,8 @@
  * A kept thumbnail's URL, and a new one's, is made by a worker where there is one (keptPictures.ts).
  */
 import { log } from '../log';
-import {
-  PlatformError,
-  type FileSystemService,
-  type Thumbnail,
-  type ThumbnailRequest,
-  type VideoThumbnailService,
-} from '../platform/definitions';
+import { PlatformError, type FileSystemService } from '../platform/definitions';
+import type { Thumbnail, ThumbnailRequest, VideoThumbnailService } from './definitions';
 import type { ClipRead } from './clipIndex';
 import { abortError, DecodePool } from './decodePool';
 import { versionTag } from '../platform/fileVersion';

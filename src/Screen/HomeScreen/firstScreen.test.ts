@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform/definitions';
+import type { Media } from '../../media/definitions';
 import { createNodePlatform } from '../../../device/testing/nodePlatform';
 import { makeTree, removeTree } from '../../test/tree';
 import { notifyFilesChanged } from '../../Service/fileEvents';
@@ -13,10 +14,15 @@ import {
   withFirstListing,
 } from './firstScreen';
 
-const holder = vi.hoisted(() => ({ current: undefined as Platform | undefined }));
+const holder = vi.hoisted(() => ({ current: undefined as (Platform & Media) | undefined }));
 vi.mock('../../platform', async () => ({
   ...(await vi.importActual<object>('../../platform/definitions')),
   get platform() {
+    return holder.current;
+  },
+}));
+vi.mock('../../media', () => ({
+  get media() {
     return holder.current;
   },
 }));

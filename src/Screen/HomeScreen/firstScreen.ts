@@ -5,7 +5,7 @@
  * fresh, made for the root that holds now, and no file action finished in between; the pictures
  * go through the picture service's own hand-over, which checks each file's version.
  */
-import { platform } from '../../platform';
+import { media } from '../../media';
 import { log } from '../../log';
 import { onFilesChanged } from '../../Service/fileEvents';
 import { createHandOver } from '../../Service/handOver';
@@ -64,7 +64,7 @@ export function startFirstScreen(
 ): void {
   const input = startHomeScreenState(flags);
   // The decode workers start while the folder is listed.
-  platform.pictures.prepare();
+  media.pictures.prepare();
   const listing = listStatuses(input);
   first.offer(input, listing);
   listing.then(
@@ -75,9 +75,8 @@ export function startFirstScreen(
       const pictures = result.mediaPaths.slice(0, count).filter((path) => path.endsWith('.jpg'));
       // The top row alone first: the decode workers give it their whole time.
       const top = pictures.slice(0, GRID_COLUMNS);
-      void Promise.all(top.map((path) => platform.pictures.prefetch(path, size))).then(() => {
-        for (const path of pictures.slice(GRID_COLUMNS))
-          void platform.pictures.prefetch(path, size);
+      void Promise.all(top.map((path) => media.pictures.prefetch(path, size))).then(() => {
+        for (const path of pictures.slice(GRID_COLUMNS)) void media.pictures.prefetch(path, size);
       });
     },
     (error: unknown) => log.debug('home', 'first listing failed', error),

@@ -2,6 +2,7 @@ import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform/definitions';
+import type { Media } from '../../media/definitions';
 import { createNodePlatform } from '../../../device/testing/nodePlatform';
 import { makeTree, removeTree } from '../../test/tree';
 import { listItems } from '../../Service/fletchData/listItems';
@@ -9,10 +10,15 @@ import { savedIndex } from '../../Service/savedIndex';
 import { applyTabFlags, onItemTapped, startHomeScreenState, Tab } from './HomeScreenState';
 import { listStatuses, sortDescending, sortedPaths, type FolderNames } from './listing';
 
-const holder = vi.hoisted(() => ({ current: undefined as Platform | undefined }));
+const holder = vi.hoisted(() => ({ current: undefined as (Platform & Media) | undefined }));
 vi.mock('../../platform', async () => ({
   ...(await vi.importActual<object>('../../platform/definitions')),
   get platform() {
+    return holder.current;
+  },
+}));
+vi.mock('../../media', () => ({
+  get media() {
     return holder.current;
   },
 }));
@@ -270,7 +276,7 @@ describe('listing of the home body', () => {
     { name: 'another root than the last listing', location: CARD, card: [`${OLD}s.jpg`] },
   ])('asks for all its reads, then sends them at once: $name', async ({ location, card }) => {
     await phone([`${OLD}a.jpg`, `${NEW}b.jpg`], card, location);
-    const platform = holder.current as Platform;
+    const platform = holder.current as Platform & Media;
     const asked: string[] = [];
     const files = new Proxy(platform.files, {
       get(target, key: keyof Platform['files']) {

@@ -3,6 +3,7 @@
  * screen runs one per rebuild and keeps only the newest result.
  */
 import { INTERNAL_ROOT, platform, SavedFolder } from '../../platform';
+import { media } from '../../media';
 import { savedIndex } from '../../Service/savedIndex';
 import { Locate } from '../../Service/Locate';
 import { runLogged } from '../../log';
@@ -121,14 +122,14 @@ function forgetVanishedThumbnails(folder: string, names: readonly string[] | nul
   setTimeout(() => {
     runLogged(
       'home',
-      platform.tileStore.forgetVanished(folder, names),
+      media.tileStore.forgetVanished(folder, names),
       'thumbnails of vanished files not forgotten',
     );
     // The saved folder's keys are the saved index's to prune.
     if (folder === SavedFolder) return;
     runLogged(
       'home',
-      platform.contentKeys.forgetVanished(folder, names),
+      media.contentKeys.forgetVanished(folder, names),
       'keys of vanished files not forgotten',
     );
   }, 0);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform/definitions';
+import type { Media } from '../../media/definitions';
 import { createNodePlatform } from '../../../device/testing/nodePlatform';
 import { makeTree, removeTree } from '../../test/tree';
 import { Locate } from '../../Service/Locate';
@@ -7,10 +8,15 @@ import { startHomeScreenState } from './HomeScreenState';
 import { listForRoot } from './listing';
 import { inTurn, makeVideosAhead, type VideosAheadDeps } from './videosAhead';
 
-const holder = vi.hoisted(() => ({ current: undefined as Platform | undefined }));
+const holder = vi.hoisted(() => ({ current: undefined as (Platform & Media) | undefined }));
 vi.mock('../../platform', async () => ({
   ...(await vi.importActual<object>('../../platform/definitions')),
   get platform() {
+    return holder.current;
+  },
+}));
+vi.mock('../../media', () => ({
+  get media() {
     return holder.current;
   },
 }));

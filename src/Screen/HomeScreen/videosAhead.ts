@@ -5,7 +5,7 @@
  * without a decode. One clip at a time, each at a quiet moment of the page, so that no scroll or
  * tap waits for them; it stops when the Images tab is left or the screen goes.
  */
-import { platform } from '../../platform';
+import { media } from '../../media';
 import { log } from '../../log';
 import { watchQuiet, type QuietWatch } from '../../dom/quietMoment';
 import { windowTiles } from './firstScreen';
@@ -24,8 +24,8 @@ export interface VideosAheadDeps {
 
 const pageDeps = (): VideosAheadDeps => ({
   list: listForRoot,
-  makeAhead: (path, size) => platform.thumbnails.ahead(path, size),
-  prepareClips: () => platform.thumbnails.prepare(),
+  makeAhead: (path, size) => media.thumbnails.ahead(path, size),
+  prepareClips: () => media.thumbnails.prepare(),
   tiles: windowTiles,
   watch: () => watchQuiet(),
 });

@@ -5,9 +5,9 @@ vi.mock('../../platform', () => ({
   platform: {
     files: { fileUrl: (path: string) => `file-url:${path}` },
     assets: { url: (key: string) => key },
-    thumbnails: { thumbnail: vi.fn() },
   },
 }));
+vi.mock('../../media', () => ({ media: { thumbnails: { thumbnail: vi.fn() } } }));
 
 const { defineImage } = await import('./tiles');
 

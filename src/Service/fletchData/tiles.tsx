@@ -12,7 +12,8 @@ import {
   useState,
 } from 'react';
 import type { ReactNode } from 'react';
-import { platform, type Thumbnail, type ThumbnailRequest } from '../../platform';
+import { platform } from '../../platform';
+import { media, type Thumbnail, type ThumbnailRequest } from '../../media';
 import { log } from '../../log';
 import { TileDurationView } from './tileDuration';
 import { TileHandover } from './tileHandover';
@@ -71,7 +72,7 @@ export function showImage(path: string): ReactNode {
  * when the file still has `request.shownVersion`.
  */
 export function getImage(path: string, request: ThumbnailRequest): Promise<Thumbnail | null> {
-  return platform.thumbnails.thumbnail(path, request);
+  return media.thumbnails.thumbnail(path, request);
 }
 
 /**
@@ -115,7 +116,7 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
       isVisible,
       (signal) => {
         const shownVersion = shownVersionFor(shownRef.current, width, height);
-        return platform.pictures.picture(path, { width, height, signal, isVisible, shownVersion });
+        return media.pictures.picture(path, { width, height, signal, isVisible, shownVersion });
       },
       (tile, signal) => {
         if (!tile) return;

@@ -3,6 +3,7 @@
  * actions the app reports (fileEvents.ts) and by every relist of the home screen.
  */
 import { platform, SavedFolder } from '../../platform';
+import { media } from '../../media';
 import { log } from '../../log';
 import { onFilesChanged } from '../fileEvents';
 import { SavedIndex } from './SavedIndex';
@@ -12,9 +13,9 @@ export { SAVED_RELIST_MEASURE, SavedIndex } from './SavedIndex';
 export const savedIndex = new SavedIndex({
   folder: SavedFolder,
   listFiles: (folder) => platform.files.listFiles(folder),
-  keyOf: (path, version) => platform.contentKeys.keyOf(path, version),
-  remember: (path, version, key) => platform.contentKeys.remember(path, version, key),
-  forgetVanished: (folder, names) => platform.contentKeys.forgetVanished(folder, names),
+  keyOf: (path, version) => media.contentKeys.keyOf(path, version),
+  remember: (path, version, key) => media.contentKeys.remember(path, version, key),
+  forgetVanished: (folder, names) => media.contentKeys.forgetVanished(folder, names),
   now: () => Date.now(),
   debug: (message, error) => log.debug('saved', message, error),
 });

@@ -1,9 +1,6 @@
 /** The platform of a desktop browser: the phone is the device server that served this page. */
 import type { Platform } from '../definitions';
-import { createTileServices } from '../../media/tileServices';
-import { createContentKeyService } from '../../media/contentKeys';
 import { withKnownVersions } from '../fileVersion';
-import { createPictureRegionService } from '../../media/pictureRegions';
 import {
   API,
   type BinnedResponse,
@@ -87,9 +84,6 @@ export function createBrowserPlatform(): Platform {
       },
     },
     toast: createBrowserToast(),
-    ...createTileServices(files),
-    contentKeys: createContentKeyService({ files }),
-    regions: createPictureRegionService((path) => files.fileUrl(path)),
     urls: {
       canOpen: async (url) => (await postJson<CanOpenResponse>(API.urlCanOpen, { url })).canOpen,
       open: async (url) => {

@@ -2,10 +2,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Toast } from '@capacitor/toast';
 import type { Platform } from '../definitions';
-import { createTileServices } from '../../media/tileServices';
-import { createContentKeyService } from '../../media/contentKeys';
 import { withKnownVersions } from '../fileVersion';
-import { createPictureRegionService } from '../../media/pictureRegions';
 import { createNativeAssets } from './assets';
 import { createNativeBin } from './bin';
 import { createNativeFiles } from './files';
@@ -36,9 +33,6 @@ export function createNativePlatform(): Platform {
     toast: {
       show: (message) => Toast.show({ text: message, duration: 'short', position: 'bottom' }),
     },
-    ...createTileServices(files),
-    contentKeys: createContentKeyService({ files }),
-    regions: createPictureRegionService((path) => files.fileUrl(path)),
     urls: {
       canOpen: async (url) => (await AppLauncher.canOpenUrl({ url })).value,
       open: async (url) => {

@@ -6,6 +6,7 @@
  */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { platform } from '../../../platform';
+import { media } from '../../../media';
 import { log } from '../../../log';
 import { mediaTransitionName } from '../../../Service/mediaTransitionName';
 import {
@@ -94,7 +95,7 @@ export function ZoomablePicture({
           width: Math.round(region.width * shown.scale * ratio),
           height: Math.round(region.height * shown.scale * ratio),
         };
-        platform.regions.region(path, region, size, abort.signal).then(
+        media.regions.region(path, region, size, abort.signal).then(
           (bitmap) => {
             const left = sizes.box.width / 2 + shown.x - (sizes.picture.width * shown.scale) / 2;
             const top = sizes.box.height / 2 + shown.y - (sizes.picture.height * shown.scale) / 2;
