@@ -46,25 +46,26 @@ async function moveWithoutReplacing(from: string, to: string): Promise<boolean> 
 function fakeAccess(hooks: { beforeRestore?: () => Promise<void> } = {}) {
   const restores: RestoreCopyOptions[] = [];
   const access = {
+    sweepSaved: () => Promise.resolve({ removed: [] }),
     async listNames({ path }: { path: string }) {
       try {
         return { names: await readdir(real(path)) };
       } catch {
-        return reject('NOT_FOUND');
+        return reject('not-found');
       }
     },
     async moveToBin({ source, target }: { source: string; target: string }) {
       const found = await stat(real(source)).catch(() => null);
-      if (!found) return reject('NOT_FOUND');
-      if (!found.isFile()) return reject('NOT_A_FILE');
+      if (!found) return reject('not-found');
+      if (!found.isFile()) return reject('invalid');
       await mkdir(dirname(real(target)), { recursive: true });
-      if (!(await moveWithoutReplacing(source, target))) return reject('NAMES_TAKEN');
+      if (!(await moveWithoutReplacing(source, target))) return reject('names-taken');
     },
     async restoreCopy(options: RestoreCopyOptions) {
       restores.push(options);
       await hooks.beforeRestore?.();
       const bytes = await readFile(real(options.source)).catch(() => null);
-      if (!bytes) return reject('NOT_FOUND');
+      if (!bytes) return reject('not-found');
       for (const name of options.identical) {
         const held = await readFile(real(`${options.folder}/${name}`)).catch(() => null);
         if (held?.equals(bytes)) {
@@ -77,7 +78,7 @@ function fakeAccess(hooks: { beforeRestore?: () => Promise<void> } = {}) {
         if (await moveWithoutReplacing(options.source, target))
           return { savedPath: target, created: true };
       }
-      return reject('NAMES_TAKEN');
+      return reject('names-taken');
     },
   };
   return { access: access as unknown as StorageAccessPlugin, restores };

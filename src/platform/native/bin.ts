@@ -14,7 +14,7 @@ import {
 } from '../definitions';
 import { isBinId, nameKey, SAVED_BIN_FOLDER, splitName } from '../../../protocol/savedNames';
 import { errorCodeOf, toPlatformError } from './errors';
-import { fileError, listNamesOf, savedFolderNames } from './files';
+import { fileError, listNamesOf, pluginError, savedFolderNames } from './files';
 import { CANDIDATES_PER_ATTEMPT, freeCandidates } from './gallery';
 import { baseNameOf, checkedPath, fileUrlOf, isInSavedFolder } from './paths';
 import { StorageAccess, StorageAccessCode, type StorageAccessPlugin } from './storageAccess';
@@ -53,16 +53,14 @@ export function createNativeBin(options: NativeBinOptions = {}): SavedBinService
       return await access.restoreCopy({
         source: binned,
         folder: SavedFolder,
+        name,
         identical: holder === undefined ? [] : [holder],
         candidates: freeCandidates(splitName(name), names, CANDIDATES_PER_ATTEMPT),
       });
     } catch (error) {
-      const code = errorCodeOf(error);
       // Other apps took every name since the listing: list again.
-      if (code === StorageAccessCode.namesTaken) return undefined;
-      if (code === StorageAccessCode.notFound)
-        throw new PlatformError('not-found', `not in the bin: ${path}`);
-      throw toPlatformError(error, `restore ${path}`);
+      if (errorCodeOf(error) === StorageAccessCode.namesTaken) return undefined;
+      throw pluginError(error, `restore ${path}`);
     }
   }
 
@@ -99,6 +97,8 @@ export function createNativeBin(options: NativeBinOptions = {}): SavedBinService
     },
 
     async empty() {
+      // At start: first what a crashed save or restore left in the saved folder.
+      await access.sweepSaved({ folder: SavedFolder }).catch(() => undefined);
       const names = await listNamesOf(access, BIN_FOLDER).catch(() => []);
       // Only names the bin gives: anything else there is left alone.
       for (const name of names.filter(isBinId)) {

@@ -44,12 +44,12 @@ const UNREADABLE = `${STATUSES}/locked`;
 /** StorageAccess.listNames over the temporary folder, with the plugin's rejection codes. */
 async function fakeListNames({ path }: { path: string }) {
   const fail = (code: string) => Promise.reject(Object.assign(new Error(code), { code }));
-  if (path === UNREADABLE) return fail('UNREADABLE');
+  if (path === UNREADABLE) return fail('forbidden');
   try {
     return { names: await readdir(real(path)) };
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
-    return fail(code === 'ENOTDIR' ? 'NOT_A_FOLDER' : code === 'ENOENT' ? 'NOT_FOUND' : 'FAILED');
+    return fail(code === 'ENOTDIR' || code === 'ENOENT' ? 'not-found' : 'failed');
   }
 }
 
@@ -76,8 +76,9 @@ describe('native file system', () => {
 
   it.each([
     ['a missing folder', `${STATUSES}/none`, 'not-found'],
-    ['a file', `${STATUSES}/b.jpg`, 'invalid'],
+    ['a file', `${STATUSES}/b.jpg`, 'not-found'],
     ['a folder that cannot be read', UNREADABLE, 'forbidden'],
+    ['a folder outside the shared storage', '/data/data', 'forbidden'],
   ])('rejects listing %s (never an empty list)', async (_case, path, code) => {
     await expect(files.listNames(path)).rejects.toMatchObject({ code });
   });
@@ -136,13 +137,13 @@ describe('native file system', () => {
 describe('listings with versions and prefix digests through the StorageAccess plugin', () => {
   const reject = (code: string) => () =>
     Promise.reject(Object.assign(new Error(`plugin says ${code}`), { code }));
+  // The plugin answers with the browser build's codes; anything else is a failure.
   const cases: [string, string, 'listFiles' | 'prefixDigest', string][] = [
-    ['no folder', 'NOT_FOUND', 'listFiles', 'not-found'],
-    ['a file where a folder was asked for', 'NOT_A_FOLDER', 'listFiles', 'invalid'],
-    ['an unreadable folder', 'UNREADABLE', 'listFiles', 'forbidden'],
-    ['no file', 'NOT_FOUND', 'prefixDigest', 'not-found'],
-    ['a folder where a file was asked for', 'NOT_A_FILE', 'prefixDigest', 'invalid'],
-    ['any other failure', 'FAILED', 'prefixDigest', 'failed'],
+    ['no folder, or a file', 'not-found', 'listFiles', 'not-found'],
+    ['an unreadable folder or one outside /storage/', 'forbidden', 'listFiles', 'forbidden'],
+    ['a folder where a file was asked for', 'invalid', 'prefixDigest', 'invalid'],
+    ['a code of no read', 'names-taken', 'listFiles', 'failed'],
+    ['an unknown code', 'EIO', 'prefixDigest', 'failed'],
   ];
 
   it.each(cases)('%s -> %s', async (_name, pluginCode, method, code) => {

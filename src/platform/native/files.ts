@@ -11,11 +11,12 @@ import {
   PlatformError,
   SavedFolder,
   type FileSystemService,
+  type PlatformErrorCode,
 } from '../definitions';
 import { errorCodeOf, toPlatformError } from './errors';
 import { checkedPath, fileUrlOf, isInSavedFolder } from './paths';
 import { versionTag } from '../fileVersion';
-import { StorageAccess, StorageAccessCode, type StorageAccessPlugin } from './storageAccess';
+import { StorageAccess, type StorageAccessPlugin } from './storageAccess';
 
 /** The entry's type, or null when nothing is there (or it cannot be seen). */
 export async function typeAt(path: string): Promise<'file' | 'directory' | null> {
@@ -26,16 +27,25 @@ export async function typeAt(path: string): Promise<'file' | 'directory' | null>
   }
 }
 
-/** A failed folder listing in the app's terms. */
-function folderError(error: unknown, path: string): PlatformError {
+const PLUGIN_CODES: ReadonlySet<string> = new Set<PlatformErrorCode>([
+  'not-found',
+  'forbidden',
+  'invalid',
+  'failed',
+]);
+
+/** A failed plugin call on the storage in the app's terms: the plugin answers with them. */
+export function pluginError(error: unknown, what: string): PlatformError {
   const code = errorCodeOf(error);
-  if (code === StorageAccessCode.notFound)
-    return new PlatformError('not-found', `no folder ${path}`);
-  if (code === StorageAccessCode.notAFolder)
-    return new PlatformError('invalid', `not a folder: ${path}`);
-  if (code === StorageAccessCode.unreadable)
-    return new PlatformError('forbidden', `cannot read ${path}`);
-  return toPlatformError(error, `list ${path}`);
+  if (code !== undefined && PLUGIN_CODES.has(code)) {
+    const message = error instanceof Error ? error.message : String(error);
+    return new PlatformError(code as PlatformErrorCode, `${what}: ${message}`);
+  }
+  return toPlatformError(error, what);
+}
+
+function folderError(error: unknown, path: string): PlatformError {
+  return pluginError(error, `list ${path}`);
 }
 
 /** Names of a folder's direct entries; a folder that cannot be read is an error, never empty. */
@@ -59,11 +69,7 @@ export async function savedFolderNames(access: StorageAccessPlugin): Promise<str
 
 /** A failed plugin call on one file in the app's terms. */
 export function fileError(error: unknown, path: string, what: string): PlatformError {
-  const code = errorCodeOf(error);
-  if (code === StorageAccessCode.notFound) return new PlatformError('not-found', `no file ${path}`);
-  if (code === StorageAccessCode.notAFile)
-    return new PlatformError('invalid', `not a file: ${path}`);
-  return toPlatformError(error, what);
+  return pluginError(error, `${what} (${path})`);
 }
 
 export function createNativeFiles(access: StorageAccessPlugin = StorageAccess): FileSystemService {
@@ -72,7 +78,7 @@ export function createNativeFiles(access: StorageAccessPlugin = StorageAccess): 
       return (await typeAt(checkedPath(path))) === 'directory';
     },
 
-    listNames: (folder) => listNamesOf(access, checkedPath(folder)),
+    listNames: async (folder) => listNamesOf(access, checkedPath(folder)),
 
     async listFiles(target) {
       const path = checkedPath(target);

@@ -46,18 +46,19 @@ const reject = (code: string) => Promise.reject(Object.assign(new Error(code), {
 function fakeAccess(hooks: { beforeMove?: (target: string) => Promise<void> } = {}) {
   const saves: SaveCopyOptions[] = [];
   const access = {
+    sweepSaved: () => Promise.resolve({ removed: [] }),
     async listNames({ path }: { path: string }) {
       try {
         return { names: await readdir(real(path)) };
       } catch {
-        return reject('NOT_FOUND');
+        return reject('not-found');
       }
     },
     async saveCopy(options: SaveCopyOptions) {
       saves.push(options);
       const source = await stat(real(options.source)).catch(() => null);
-      if (!source) return reject('NOT_FOUND');
-      if (!source.isFile()) return reject('NOT_A_FILE');
+      if (!source) return reject('not-found');
+      if (!source.isFile()) return reject('invalid');
       const bytes = await readFile(real(options.source));
       for (const name of options.identical) {
         const earlier = await readFile(real(`${options.folder}/${name}`)).catch(() => null);
@@ -77,7 +78,7 @@ function fakeAccess(hooks: { beforeMove?: (target: string) => Promise<void> } = 
             if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
           }
         }
-        return reject('NAMES_TAKEN');
+        return reject('names-taken');
       } finally {
         await unlink(real(options.temp));
       }
@@ -163,7 +164,7 @@ describe('native gallery saver', () => {
       if (!first) return saveCopy(options);
       first = false;
       for (const name of options.candidates) await writeFile(real(`${SavedFolder}/${name}`), 'x');
-      return reject('NAMES_TAKEN');
+      return reject('names-taken');
     };
     await mkdir(real(SavedFolder), { recursive: true });
     const saved = await createNativeGallery({ access }).saveFile(await status('d.jpg', 'mine'));
@@ -188,18 +189,17 @@ describe('native gallery saver', () => {
     expect(await readFile(real(`${SavedFolder}/e (1).jpg`), 'utf8')).toBe('second');
   });
 
-  it('writes copies in its hidden folder and sweeps leftovers there, never a look-alike of the user', async () => {
-    const tempFolder = `${SavedFolder}/${SAVE_TEMP_FOLDER}`;
-    const lookalike = tempName('users-own');
-    await mkdir(real(tempFolder), { recursive: true });
-    await writeFile(real(`${tempFolder}/${tempName('old')}`), 'half');
-    await writeFile(real(`${SavedFolder}/${lookalike}`), 'kept');
-    await writeFile(real(`${SavedFolder}/.nomedia`), '');
+  it('has the plugin sweep what a crash left, once, before its first save', async () => {
     const { access } = fakeAccess();
-    await createNativeGallery({ access }).saveFile(await status('f.jpg', 'picture f'));
-
-    expect(await savedNames()).toEqual(['.nomedia', lookalike, 'f.jpg'].sort());
-    expect(await readdir(real(tempFolder))).toEqual([]);
+    const swept: unknown[] = [];
+    access.sweepSaved = (options) => {
+      swept.push(options);
+      return Promise.resolve({ removed: [] });
+    };
+    const gallery = createNativeGallery({ access });
+    await gallery.saveFile(await status('f.jpg', 'picture f'));
+    await gallery.saveFile(await status('g.jpg', 'picture g'));
+    expect(swept).toEqual([{ folder: SavedFolder }]);
   });
 
   it.each([

@@ -5,7 +5,6 @@
  * copies are compared natively. This side picks the names by the rule both phones share
  * (protocol/savedNames.ts). Saves run one at a time.
  */
-import { Filesystem } from '@capacitor/filesystem';
 import {
   PlatformError,
   SavedFolder,
@@ -15,16 +14,15 @@ import {
 import {
   freeName,
   isSavableName,
-  isTempName,
   SAVE_TEMP_FOLDER,
   seriesMembers,
   splitName,
   tempName,
   type SplitName,
 } from '../../../protocol/savedNames';
-import { errorCodeOf, toPlatformError } from './errors';
-import { listNamesOf, savedFolderNames } from './files';
-import { baseNameOf, checkedPath, fileUrlOf } from './paths';
+import { errorCodeOf } from './errors';
+import { pluginError, savedFolderNames } from './files';
+import { baseNameOf, checkedPath } from './paths';
 import { StorageAccess, StorageAccessCode, type StorageAccessPlugin } from './storageAccess';
 
 /** Free names handed over per attempt; more than enough unless other apps write at that moment. */
@@ -66,16 +64,10 @@ export function createNativeGallery(options: NativeGalleryOptions = {}): Gallery
   let leftoversRemoved = false;
 
   async function removeLeftovers(): Promise<void> {
-    // Saves of this process run one at a time, so a temporary file seen before the first one is
-    // what a crashed earlier run left behind. Only the app's own hidden folder is swept: a user's
-    // file that merely looks temporary is never touched.
+    // What a crashed earlier run left (a copy half written, an empty reservation under a final
+    // name): the plugin tells its own from a user's file by its journal, so it sweeps.
     leftoversRemoved = true;
-    const names = await listNamesOf(access, TEMP_FOLDER).catch(() => []);
-    for (const name of names.filter(isTempName)) {
-      await Filesystem.deleteFile({ path: fileUrlOf(`${TEMP_FOLDER}/${name}`) }).catch(
-        () => undefined,
-      );
-    }
+    await access.sweepSaved({ folder: SavedFolder }).catch(() => undefined);
   }
 
   async function save(source: string): Promise<SavedFile> {
@@ -85,8 +77,8 @@ export function createNativeGallery(options: NativeGalleryOptions = {}): Gallery
       throw new PlatformError('invalid', `only .jpg and .mp4 files can be saved: ${path}`);
     const split = splitName(name);
     for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
-      const names = await savedFolderNames(access);
       if (!leftoversRemoved) await removeLeftovers();
+      const names = await savedFolderNames(access);
       try {
         return await access.saveCopy({
           source: path,
@@ -96,14 +88,9 @@ export function createNativeGallery(options: NativeGalleryOptions = {}): Gallery
           candidates: freeCandidates(split, names, CANDIDATES_PER_ATTEMPT),
         });
       } catch (error) {
-        const code = errorCodeOf(error);
         // Other apps took every name since the listing: list again and go on from there.
-        if (code === StorageAccessCode.namesTaken) continue;
-        if (code === StorageAccessCode.notFound)
-          throw new PlatformError('not-found', `no file ${path}`);
-        if (code === StorageAccessCode.notAFile)
-          throw new PlatformError('invalid', `not a file: ${path}`);
-        throw toPlatformError(error, `save ${path}`);
+        if (errorCodeOf(error) === StorageAccessCode.namesTaken) continue;
+        throw pluginError(error, `save ${path}`);
       }
     }
     throw new PlatformError('failed', `no free name for ${name} in ${SavedFolder}`);

@@ -1,9 +1,17 @@
 /** Checks on the phone paths handed to the native services, and their URL forms. */
 import { PlatformError, SavedFolder } from '../definitions';
 
-/** Throws 'invalid' unless `path` is an absolute, normalised phone path. */
+/**
+ * Throws 'invalid' unless `path` is an absolute, normalised phone path, and 'forbidden' when it is
+ * outside the shared storage (/storage/), as the browser build and the plugin refuse it.
+ */
 export function checkedPath(path: string): string {
-  if (typeof path !== 'string' || !path.startsWith('/') || path.includes('\0')) {
+  if (
+    typeof path !== 'string' ||
+    !path.startsWith('/') ||
+    path.includes('\0') ||
+    path.includes('\\')
+  ) {
     throw new PlatformError('invalid', `not an absolute path: ${String(path)}`);
   }
   const segments = path.split('/').slice(1);
@@ -15,6 +23,8 @@ export function checkedPath(path: string): string {
   ) {
     throw new PlatformError('invalid', `path is not normalised: ${path}`);
   }
+  if (segments[0] !== 'storage')
+    throw new PlatformError('forbidden', `outside the shared storage: ${path}`);
   return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) : path;
 }
 

@@ -10,15 +10,18 @@ import android.os.Build;
 import android.os.Environment;
 import android.os.SystemClock;
 import android.provider.Settings;
-import android.system.ErrnoException;
-import android.system.Os;
-import android.system.OsConstants;
 import android.view.Window;
 import androidx.activity.result.ActivityResult;
 import androidx.core.app.ActivityCompat;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
 import androidx.core.view.WindowInsetsControllerCompat;
+import com.corvalen.glintmere.files.AllFilesRequests;
+import com.corvalen.glintmere.files.Answers;
+import com.corvalen.glintmere.files.Digest;
+import com.corvalen.glintmere.files.Listing;
+import com.corvalen.glintmere.files.Saver;
+import com.corvalen.glintmere.files.Stat;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.PermissionState;
@@ -30,17 +33,7 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 import com.getcapacitor.annotation.Permission;
 import com.getcapacitor.annotation.PermissionCallback;
 import java.io.File;
-import java.io.FileInputStream;
-import java.io.FileOutputStream;
-import java.io.IOException;
-import java.io.InputStream;
-import java.nio.file.FileAlreadyExistsException;
-import java.nio.file.Files;
-import java.security.MessageDigest;
-import java.security.NoSuchAlgorithmException;
 import java.util.ArrayList;
-import java.util.Arrays;
-import java.util.Collections;
 import java.util.List;
 import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
@@ -51,8 +44,8 @@ import org.json.JSONObject;
  * What no official plugin offers: the app-specific folder of every storage volume, the "All files
  * access" grant (Android 11 and later), the READ/WRITE runtime permission of older versions with
  * the rationale read around each request, the orientation sets the app needs, the system bars,
- * folder listings (by name, or files with their versions), digests of a file's first bytes, and
- * saving a copy that never overwrites and never shows a half file.
+ * and the glue of the file logic in the files package (listings, digests, saves, the bin), which
+ * knows nothing of Android and runs under JUnit on the build machine.
  */
 @CapacitorPlugin(
     name = "StorageAccess",
@@ -71,29 +64,21 @@ public class StorageAccessPlugin extends Plugin {
     static final String LEGACY = "legacyStorage";
     static final String READ = "readStorage";
 
-    // Stable rejection codes; src/platform/native/storageAccess.ts names the same ones.
+    /** Rejection of requestAllFilesAccess where no page exists; file calls reject with Failure's codes. */
     static final String NO_SETTINGS_PAGE = "NO_SETTINGS_PAGE";
-    static final String NOT_FOUND = "NOT_FOUND";
-    static final String NOT_A_FOLDER = "NOT_A_FOLDER";
-    static final String NOT_A_FILE = "NOT_A_FILE";
-    static final String UNREADABLE = "UNREADABLE";
-    static final String NAMES_TAKEN = "NAMES_TAKEN";
-    static final String FAILED = "FAILED";
-
-    /** A settings page that answers sooner than this was not looked at (two-pane settings). */
-    private static final long QUICK_RETURN_MS = 1500;
-    private static final int BUFFER = 64 * 1024;
 
     /** Saves copy whole files; they must not hold up the bridge's thread, which all plugins share. */
     private final ExecutorService saves = Executors.newSingleThreadExecutor();
-    /** Listings with versions and digests read the storage; kept off the bridge's thread too. */
+    /** Listings and digests read the storage; kept off the bridge's thread too. */
     private final ExecutorService reads = Executors.newSingleThreadExecutor();
-    /** Longest prefix a digest reads, whatever the caller asks. */
-    private static final int MAX_DIGEST_BYTES = 1024 * 1024;
 
-    private long allFilesLaunchedAt;
-    /** An all-files request whose page came back at once; answered when the user comes back. */
-    private PluginCall allFilesAwaitingResume;
+    private final AndroidCalls calls = new AndroidCalls();
+    private final Listing listing = new Listing(calls);
+    private final Digest digest = new Digest(calls);
+    /** Used from the saves' thread only. */
+    private final Saver saver = new Saver(calls);
+    /** Touched on the main thread only (plugin calls, activity results, resumes). */
+    private final AllFilesRequests<PluginCall> allFiles = new AllFilesRequests<>();
 
     @PluginMethod
     public void getInfo(PluginCall call) {
@@ -134,9 +119,12 @@ public class StorageAccessPlugin extends Plugin {
             call.resolve(granted(true));
             return;
         }
+        PluginCall replaced = allFiles.start(call, SystemClock.elapsedRealtime());
+        if (replaced != null) {
+            answerAllFiles(replaced, false);
+        }
         Intent forThisApp = new Intent(Settings.ACTION_MANAGE_APP_ALL_FILES_ACCESS_PERMISSION);
         forThisApp.setData(Uri.fromParts("package", getContext().getPackageName(), null));
-        allFilesLaunchedAt = SystemClock.elapsedRealtime();
         if (launch(call, forThisApp)) {
             return;
         }
@@ -144,6 +132,7 @@ public class StorageAccessPlugin extends Plugin {
         if (launch(call, new Intent(Settings.ACTION_MANAGE_ALL_FILES_ACCESS_PERMISSION))) {
             return;
         }
+        allFiles.notLaunched(call);
         call.reject("This device has no page to grant all files access.", NO_SETTINGS_PAGE);
     }
 
@@ -166,22 +155,17 @@ public class StorageAccessPlugin extends Plugin {
         }
         // The settings page reports no result code; the grant itself is the answer.
         boolean grantedNow = allFilesAccess();
-        if (!grantedNow && SystemClock.elapsedRealtime() - allFilesLaunchedAt < QUICK_RETURN_MS) {
-            allFilesAwaitingResume = call;
-            return;
+        if (allFiles.answerOnResult(call, grantedNow, SystemClock.elapsedRealtime())) {
+            answerAllFiles(call, grantedNow);
         }
-        answerAllFiles(call, grantedNow);
     }
 
     @Override
     protected void handleOnResume() {
-        PluginCall waiting = allFilesAwaitingResume;
-        // The resume that follows the quick answer itself comes within the same moment: skip it.
-        if (waiting == null || SystemClock.elapsedRealtime() - allFilesLaunchedAt < QUICK_RETURN_MS) {
-            return;
+        PluginCall parked = allFiles.resumed();
+        if (parked != null) {
+            answerAllFiles(parked, allFilesAccess());
         }
-        allFilesAwaitingResume = null;
-        answerAllFiles(waiting, allFilesAccess());
     }
 
     private void answerAllFiles(PluginCall call, boolean value) {
@@ -292,393 +276,169 @@ public class StorageAccessPlugin extends Plugin {
 
     /**
      * Names of a folder's direct entries, nothing else read: an entry deleted meanwhile cannot fail
-     * the listing. `File.list()` answers null for every failure, which is told apart here. Sorted
-     * descending by UTF-16 code units (`String.compareTo`, the order of the web side's `<`), the
-     * order the home grid shows: on the plugins' thread the sort costs the page's main thread nothing.
+     * the listing. Sorted descending by UTF-16 code units (the order the home grid shows) on the
+     * reads' thread: a large folder's sort would hold every other plugin call on the bridge's.
      */
     @PluginMethod
     public void listNames(PluginCall call) {
         String path = call.getString("path");
-        if (path == null || !path.startsWith("/")) {
-            call.reject("Not an absolute path: " + path, FAILED);
-            return;
-        }
-        File folder = new File(path);
-        String[] names = folder.list();
-        if (names == null) {
-            rejectUnlisted(call, folder);
-            return;
-        }
-        Arrays.sort(names, Collections.reverseOrder());
-        JSArray list = new JSArray();
-        for (String name : names) {
-            list.put(name);
-        }
-        JSObject result = new JSObject();
-        result.put("names", list);
-        call.resolve(result);
+        run(reads, call, () -> {
+            JSArray list = new JSArray();
+            for (String name : listing.names(path)) {
+                list.put(name);
+            }
+            JSObject result = new JSObject();
+            result.put("names", list);
+            return result;
+        });
     }
 
-    /** Why a folder's listing answered null: gone, not a folder, or not readable. */
-    private static void rejectUnlisted(PluginCall call, File folder) {
-        String path = folder.getPath();
-        if (!folder.exists()) {
-            call.reject("No folder " + path, NOT_FOUND);
-        } else if (!folder.isDirectory()) {
-            call.reject("Not a folder: " + path, NOT_A_FOLDER);
-        } else {
-            call.reject("Cannot read the folder " + path, UNREADABLE);
-        }
-    }
-
-    /**
-     * The regular files directly inside a folder, each with its size and modification time. An
-     * entry removed meanwhile and a folder are left out (`isFile()` is false for them), and so is a
-     * link where the system can tell one (API 26+).
-     */
+    /** The regular files directly inside a folder with their versions, from one lstat each. */
     @PluginMethod
     public void listFiles(PluginCall call) {
         String path = call.getString("path");
-        if (path == null || !path.startsWith("/")) {
-            call.reject("Not an absolute path: " + path, FAILED);
-            return;
-        }
-        reads.execute(() -> {
-            File folder = new File(path);
-            File[] entries = folder.listFiles();
-            if (entries == null) {
-                rejectUnlisted(call, folder);
-                return;
-            }
+        run(reads, call, () -> {
             JSArray files = new JSArray();
-            for (File entry : entries) {
-                if (!entry.isFile() || (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && Files.isSymbolicLink(entry.toPath()))) {
-                    continue;
-                }
-                JSObject file = new JSObject();
-                file.put("name", entry.getName());
-                file.put("size", entry.length());
-                file.put("modified", entry.lastModified());
+            for (Listing.Entry entry : listing.files(path)) {
+                JSObject file = version(entry.stat);
+                file.put("name", entry.name);
                 files.put(file);
             }
             JSObject result = new JSObject();
             result.put("files", files);
-            call.resolve(result);
+            return result;
         });
     }
 
-    /** SHA-256 (hex) of at most `length` bytes from the file's start, with its size and time. */
+    /** The version of one regular file (links followed). */
+    @PluginMethod
+    public void statFile(PluginCall call) {
+        String path = call.getString("path");
+        run(reads, call, () -> version(listing.statFile(path)));
+    }
+
+    /** SHA-256 (hex) of at most `length` bytes from the file's start, with the version read. */
     @PluginMethod
     public void prefixDigest(PluginCall call) {
         String path = call.getString("path");
         Integer length = call.getInt("length");
-        if (path == null || !path.startsWith("/") || length == null || length < 0) {
-            call.reject("Needs an absolute path and a length: " + path, FAILED);
-            return;
-        }
-        reads.execute(() -> {
-            File file = new File(path);
-            if (!file.exists()) {
-                call.reject("No file " + path, NOT_FOUND);
-                return;
-            }
-            if (!file.isFile()) {
-                call.reject("Not a file: " + path, NOT_A_FILE);
-                return;
-            }
-            try {
-                long size = file.length();
-                long modified = file.lastModified();
-                byte[] prefix = new byte[(int) Math.min(Math.min(length, MAX_DIGEST_BYTES), size)];
-                int read;
-                try (InputStream in = new FileInputStream(file)) {
-                    read = readFully(in, prefix);
-                }
-                MessageDigest sha256 = MessageDigest.getInstance("SHA-256");
-                sha256.update(prefix, 0, read);
-                JSObject result = new JSObject();
-                result.put("size", size);
-                result.put("modified", modified);
-                result.put("digest", hex(sha256.digest()));
-                call.resolve(result);
-            } catch (IOException | NoSuchAlgorithmException e) {
-                call.reject("Cannot read " + path + ": " + e.getMessage(), FAILED, e);
-            }
+        run(reads, call, () -> {
+            Digest.Result digest = this.digest.prefix(path, length == null ? -1 : length);
+            JSObject result = version(digest.stat);
+            result.put("digest", digest.hex);
+            return result;
         });
     }
 
-    private static String hex(byte[] bytes) {
-        StringBuilder text = new StringBuilder(bytes.length * 2);
-        for (byte value : bytes) {
-            text.append(Character.forDigit((value >> 4) & 0xF, 16)).append(Character.forDigit(value & 0xF, 16));
-        }
-        return text.toString();
+    private static JSObject version(Stat stat) {
+        JSObject result = new JSObject();
+        result.put("size", stat.size);
+        result.put("modified", stat.modified);
+        result.put("changed", stat.changed);
+        return result;
     }
 
     /**
-     * Copies `source` into `folder`. An earlier copy among `identical` with the same bytes is reused.
-     * Otherwise the bytes go to `temp` (a hidden name inside a hidden folder of `folder`), are synced,
-     * and the file is moved to the first of `candidates` that is free, never replacing a file; the
-     * temporary file is removed on every failure. A new copy is handed to the media index.
+     * Copies `source` into `folder` (see Saver.save): never replaces a file, never shows a half
+     * one. A new copy is handed to the media index.
      */
     @PluginMethod
     public void saveCopy(PluginCall call) {
-        saves.execute(() -> {
-            try {
-                call.resolve(save(call));
-            } catch (SaveFailure failure) {
-                call.reject(failure.getMessage(), failure.code);
-            } catch (IOException | JSONException | RuntimeException e) {
-                call.reject("Save failed: " + e.getMessage(), FAILED, e);
+        run(saves, call, () -> {
+            Saver.Result saved = saver.save(
+                call.getString("source"),
+                call.getString("folder"),
+                call.getString("temp"),
+                names(call, "identical"),
+                names(call, "candidates")
+            );
+            if (saved.created) {
+                scan(saved.path);
             }
+            return saved(saved);
         });
     }
 
-    private JSObject save(PluginCall call) throws IOException, JSONException, SaveFailure {
-        File source = new File(required(call, "source"));
-        File folder = new File(required(call, "folder"));
-        File temp = new File(required(call, "temp"));
-        if (!source.exists()) {
-            throw new SaveFailure(NOT_FOUND, "No file " + source);
-        }
-        if (!source.isFile()) {
-            throw new SaveFailure(NOT_A_FILE, "Not a file: " + source);
-        }
-        List<String> identical = names(call, "identical");
-        List<String> candidates = names(call, "candidates");
-
-        for (String name : identical) {
-            File earlier = new File(folder, name);
-            if (earlier.isFile() && earlier.length() == source.length() && sameBytes(source, earlier)) {
-                return saved(earlier, false);
-            }
-        }
-
-        File tempFolder = temp.getParentFile();
-        if (tempFolder != null && !tempFolder.isDirectory() && !tempFolder.mkdirs() && !tempFolder.isDirectory()) {
-            throw new IOException("Cannot create " + tempFolder);
-        }
-        boolean published = false;
-        try {
-            copyAndSync(source, temp);
-            for (String name : candidates) {
-                File target = new File(folder, name);
-                if (moveWithoutReplacing(temp, target)) {
-                    published = true;
-                    MediaScannerConnection.scanFile(getContext(), new String[] { target.getAbsolutePath() }, null, null);
-                    return saved(target, true);
-                }
-            }
-            throw new SaveFailure(NAMES_TAKEN, "Every candidate name is taken");
-        } finally {
-            if (!published) {
-                temp.delete();
-            }
-        }
-    }
-
-    /**
-     * A deleted copy goes into the app's hidden bin: `source` is moved to `target` (a fresh name in
-     * the bin, which is created when missing) without replacing anything, and the media index forgets
-     * the old path. Runs in the saves' queue, as every change of the saved folder does.
-     */
+    /** A deleted copy goes into the app's hidden bin under `target`; the media index forgets it. */
     @PluginMethod
     public void moveToBin(PluginCall call) {
-        saves.execute(() -> {
-            try {
-                File source = new File(required(call, "source"));
-                File target = new File(required(call, "target"));
-                if (!source.exists()) {
-                    throw new SaveFailure(NOT_FOUND, "No file " + source);
-                }
-                if (!source.isFile()) {
-                    throw new SaveFailure(NOT_A_FILE, "Not a file: " + source);
-                }
-                File bin = target.getParentFile();
-                if (bin != null && !bin.isDirectory() && !bin.mkdirs() && !bin.isDirectory()) {
-                    throw new IOException("Cannot create " + bin);
-                }
-                if (!moveWithoutReplacing(source, target)) {
-                    throw new SaveFailure(NAMES_TAKEN, "Already in the bin: " + target);
-                }
-                MediaScannerConnection.scanFile(getContext(), new String[] { source.getAbsolutePath() }, null, null);
-                call.resolve();
-            } catch (SaveFailure failure) {
-                call.reject(failure.getMessage(), failure.code);
-            } catch (IOException | RuntimeException e) {
-                call.reject("Move into the bin failed: " + e.getMessage(), FAILED, e);
-            }
+        run(saves, call, () -> {
+            String source = call.getString("source");
+            saver.moveToBin(source, call.getString("target"));
+            scan(source);
+            return new JSObject();
         });
     }
 
-    /**
-     * Undo of a delete: the binned `source` goes back into `folder`. A file among `identical` (the
-     * name it had, when something took it meanwhile) with the same bytes stands for it and the binned
-     * one is removed; otherwise it moves to the first free name of `candidates`, never replacing one.
-     */
+    /** Undo of a delete: the binned copy of `name` goes back into `folder` (see Saver.restore). */
     @PluginMethod
     public void restoreCopy(PluginCall call) {
-        saves.execute(() -> {
-            try {
-                File binned = new File(required(call, "source"));
-                List<String> identical = names(call, "identical");
-                File restored = putBack(binned, new File(required(call, "folder")), identical, names(call, "candidates"));
-                boolean created = !identical.contains(restored.getName());
-                if (created) {
-                    MediaScannerConnection.scanFile(getContext(), new String[] { restored.getAbsolutePath() }, null, null);
-                }
-                call.resolve(saved(restored, created));
-            } catch (SaveFailure failure) {
-                call.reject(failure.getMessage(), failure.code);
-            } catch (IOException | JSONException | RuntimeException e) {
-                call.reject("Restore failed: " + e.getMessage(), FAILED, e);
+        run(saves, call, () -> {
+            Saver.Result restored = saver.restore(
+                call.getString("source"),
+                call.getString("folder"),
+                call.getString("name"),
+                names(call, "identical"),
+                names(call, "candidates")
+            );
+            if (restored.created) {
+                scan(restored.path);
             }
+            return saved(restored);
         });
     }
 
-    /** Where the binned copy is now: an identical file of `identical`, or its new name. */
-    private static File putBack(File binned, File folder, List<String> identical, List<String> candidates)
-        throws IOException, SaveFailure {
-        if (!binned.isFile()) {
-            throw new SaveFailure(NOT_FOUND, "Not in the bin: " + binned);
-        }
-        for (String name : identical) {
-            File holder = new File(folder, name);
-            if (holder.isFile() && holder.length() == binned.length() && sameBytes(binned, holder)) {
-                if (!binned.delete()) {
-                    throw new IOException("Cannot remove " + binned);
-                }
-                return holder;
+    /** Clears what a save cut short by a crash left in `folder` (run at the app's start). */
+    @PluginMethod
+    public void sweepSaved(PluginCall call) {
+        run(saves, call, () -> {
+            JSArray removed = new JSArray();
+            for (String name : saver.sweep(call.getString("folder"))) {
+                removed.put(name);
             }
-        }
-        for (String name : candidates) {
-            File target = new File(folder, name);
-            if (moveWithoutReplacing(binned, target)) {
-                return target;
-            }
-        }
-        throw new SaveFailure(NAMES_TAKEN, "Every candidate name is taken");
+            JSObject result = new JSObject();
+            result.put("removed", removed);
+            return result;
+        });
     }
 
-    private static String required(PluginCall call, String key) throws SaveFailure {
-        String value = call.getString(key);
-        if (value == null || !value.startsWith("/")) {
-            throw new SaveFailure(FAILED, "Not an absolute path for " + key + ": " + value);
-        }
-        return value;
+    /** Runs `work` on `queue`; every outcome answers the call (see Answers). */
+    private static void run(ExecutorService queue, PluginCall call, Answers.Work<JSObject> work) {
+        Answers.on(
+            queue,
+            new Answers.Reply<JSObject>() {
+                @Override
+                public void resolve(JSObject value) {
+                    call.resolve(value);
+                }
+
+                @Override
+                public void reject(String message, String code, Exception cause) {
+                    call.reject(message, code, cause);
+                }
+            },
+            work
+        );
+    }
+
+    private void scan(String path) {
+        MediaScannerConnection.scanFile(getContext(), new String[] { path }, null, null);
     }
 
     private static List<String> names(PluginCall call, String key) throws JSONException {
         JSArray array = call.getArray(key, new JSArray());
         List<String> names = new ArrayList<>();
         for (int i = 0; i < array.length(); i++) {
-            String name = array.getString(i);
-            // Names only: a separator would let a caller write outside the folder.
-            if (!name.isEmpty() && !name.contains("/") && !name.equals(".") && !name.equals("..")) {
-                names.add(name);
-            }
+            names.add(array.getString(i));
         }
         return names;
     }
 
-    private static JSObject saved(File file, boolean created) {
+    private static JSObject saved(Saver.Result saved) {
         JSObject result = new JSObject();
-        result.put("savedPath", file.getAbsolutePath());
-        result.put("created", created);
+        result.put("savedPath", saved.path);
+        result.put("created", saved.created);
         return result;
-    }
-
-    /** Exclusive create, full copy, then fsync, so a crash never leaves a short file published. */
-    private static void copyAndSync(File source, File temp) throws IOException {
-        if (!temp.createNewFile()) {
-            throw new IOException("Temporary file exists: " + temp);
-        }
-        try (InputStream in = new FileInputStream(source); FileOutputStream out = new FileOutputStream(temp)) {
-            byte[] buffer = new byte[BUFFER];
-            for (int read = in.read(buffer); read != -1; read = in.read(buffer)) {
-                out.write(buffer, 0, read);
-            }
-            out.flush();
-            out.getFD().sync();
-        }
-    }
-
-    /**
-     * Gives `temp` the name `target` unless something is there already (false). A hard link fails
-     * with EEXIST by itself; shared storage that has no links gets Files.move without
-     * REPLACE_EXISTING (API 26+), and before that an exclusive create that reserves the name,
-     * which the rename then replaces.
-     */
-    private static boolean moveWithoutReplacing(File temp, File target) throws IOException {
-        try {
-            Os.link(temp.getAbsolutePath(), target.getAbsolutePath());
-            temp.delete();
-            return true;
-        } catch (ErrnoException e) {
-            if (e.errno == OsConstants.EEXIST) {
-                return false;
-            }
-        }
-        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
-            try {
-                Files.move(temp.toPath(), target.toPath());
-                return true;
-            } catch (FileAlreadyExistsException e) {
-                return false;
-            }
-        }
-        if (!target.createNewFile()) {
-            return false;
-        }
-        if (!temp.renameTo(target)) {
-            target.delete();
-            throw new IOException("Cannot rename " + temp + " to " + target);
-        }
-        return true;
-    }
-
-    private static boolean sameBytes(File a, File b) throws IOException {
-        try (InputStream left = new FileInputStream(a); InputStream right = new FileInputStream(b)) {
-            byte[] leftBuffer = new byte[BUFFER];
-            byte[] rightBuffer = new byte[BUFFER];
-            while (true) {
-                int read = readFully(left, leftBuffer);
-                if (read != readFully(right, rightBuffer)) {
-                    return false;
-                }
-                if (read == 0) {
-                    return true;
-                }
-                for (int i = 0; i < read; i++) {
-                    if (leftBuffer[i] != rightBuffer[i]) {
-                        return false;
-                    }
-                }
-            }
-        }
-    }
-
-    /** Fills the buffer unless the stream ends first; the count read (0 at the end). */
-    private static int readFully(InputStream in, byte[] buffer) throws IOException {
-        int total = 0;
-        while (total < buffer.length) {
-            int read = in.read(buffer, total, buffer.length - total);
-            if (read == -1) {
-                break;
-            }
-            total += read;
-        }
-        return total;
-    }
-
-    private static final class SaveFailure extends Exception {
-
-        final String code;
-
-        SaveFailure(String code, String message) {
-            super(message);
-            this.code = code;
-        }
     }
 
     private String aliasOf(PluginCall call) {
