@@ -44,11 +44,10 @@ describe('the application id has one source', () => {
       .filter((path) => !/\.test\.tsx?$/.test(path) && path !== 'src/application.json');
     const typed = files.filter((path) => read(path).includes(ID));
     // Java package and import lines are the one place a language rule needs the literal.
-    expect(typed.sort()).toEqual([
-      'android/app/src/main/java/com/corvalen/glintmere/MainActivity.java',
-      'android/app/src/main/java/com/corvalen/glintmere/StorageAccessPlugin.java',
-      'android/compile-check/SaveCheck.java',
-    ]);
+    expect(typed).toContain('android/app/src/main/java/com/corvalen/glintmere/MainActivity.java');
+    expect(
+      typed.every((path) => /^android\/app\/src\/(main|test)\/java\/.*\.java$/.test(path)),
+    ).toBe(true);
     const javaLine = new RegExp(`^(package|import) ${ID.replace(/\./g, '\\.')}[.;]`);
     for (const path of typed) {
       const lines = read(path)
@@ -56,7 +55,9 @@ describe('the application id has one source', () => {
         .filter((line) => line.includes(ID));
       expect(lines.every((line) => javaLine.test(line))).toBe(true);
     }
-    expect(read(typed[0] ?? '')).toMatch(new RegExp(`^package ${ID.replace(/\./g, '\\.')};`, 'm'));
+    expect(read('android/app/src/main/java/com/corvalen/glintmere/MainActivity.java')).toMatch(
+      new RegExp(`^package ${ID.replace(/\./g, '\\.')};`, 'm'),
+    );
   });
 });
 
