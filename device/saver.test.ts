@@ -27,6 +27,15 @@ beforeEach(async () => {
     'root/WhatsApp/Media/.statuses/photo.JPG': 'upper-case ending',
     [`root/WhatsApp/Media/.statuses/${tempName('1-abcdef')}`]: 'looks temporary',
     'root/Android/media/com.whatsapp/WhatsApp/Media/.Statuses/IMG-1.jpg': 'newer layout picture',
+    // Links as a phone makes them (phone paths) and as a desktop does (relative).
+    'root/WhatsApp/Media/.statuses/first.jpg': { link: 'IMG-1.jpg' },
+    'root/WhatsApp/Media/.statuses/second.jpg': {
+      link: '/storage/emulated/0/WhatsApp/Media/.statuses/IMG-1.jpg',
+    },
+    'root/WhatsApp/Media/.statuses/gone.jpg': {
+      link: '/storage/emulated/0/WhatsApp/Media/.statuses/expired.jpg',
+    },
+    'root/WhatsApp/Media/.statuses/gone-near.jpg': { link: 'expired.jpg' },
     'outside/x.jpg': 'outside',
   });
   storage = await createStorage({ storageDir: join(base.dir, 'root') });
@@ -84,6 +93,27 @@ describe('saving', () => {
     expect(await savedContents()).toEqual({
       'IMG-1.jpg': 'older layout picture',
       'IMG-1 (1).jpg': 'newer layout picture',
+    });
+  });
+
+  it('names the copy of a link after the link, as the folder lists it', async () => {
+    const saver = createGallerySaver(storage);
+    expect(await saver.save(`${OLD}/first.jpg`)).toEqual({
+      savedPath: `${SAVED}/first.jpg`,
+      created: true,
+    });
+    // Another link to the same file is another listed item: its own copy, its own name.
+    expect(await saver.save(`${OLD}/second.jpg`)).toEqual({
+      savedPath: `${SAVED}/second.jpg`,
+      created: true,
+    });
+    expect(await saver.save(`${OLD}/second.jpg`)).toEqual({
+      savedPath: `${SAVED}/second.jpg`,
+      created: false,
+    });
+    expect(await savedContents()).toEqual({
+      'first.jpg': 'older layout picture',
+      'second.jpg': 'older layout picture',
     });
   });
 
@@ -149,6 +179,8 @@ describe('saving', () => {
   const refused: [string, string, string][] = [
     ['a missing file', `${OLD}/none.jpg`, 'not-found'],
     ['a folder', `${OLD}/album.jpg`, 'invalid'],
+    ['a link whose target is gone (a phone path)', `${OLD}/gone.jpg`, 'not-found'],
+    ['a link whose target is gone (a relative path)', `${OLD}/gone-near.jpg`, 'not-found'],
     ['a path outside the storage', '/etc/x.jpg', 'forbidden'],
     ['a name the app does not list', `${OLD}/page.html`, 'invalid'],
     ['an upper-case ending, which the app does not list', `${OLD}/photo.JPG`, 'invalid'],

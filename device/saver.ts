@@ -231,7 +231,8 @@ export function createGallerySaver(storage: Storage, hooks: SaverHooks = {}): Ga
       const folder = await storage.savedFolder(true);
       if (folder === undefined) throw new DeviceError('failed', `Cannot create ${SAVED_FOLDER}`);
       return await using(folder, async () => {
-        const split = splitName(source.name);
+        // Named as the user saw it listed: a link's own name, not its target's.
+        const split = splitName(source.listedName);
         const names = folder.names();
         const existing = await findIdentical(folder, source, split, names);
         if (existing !== undefined)

@@ -48,8 +48,10 @@ export interface ListedEntry {
 export interface OpenedFile {
   handle: FileHandle;
   stats: Stats;
-  /** The file's name as stored. */
+  /** The file's name as stored (a link's target's, when the path ends in a link). */
   name: string;
+  /** The name the path's last component has in its folder as stored: the link's own for a link. */
+  listedName: string;
 }
 
 export interface Storage {
@@ -81,7 +83,7 @@ export interface Storage {
 /** Where a lookup ended: the volume root itself, or an entry inside an open parent folder. */
 type Located =
   | { kind: 'root'; dir: DirHandle }
-  | { kind: 'entry'; parent: DirHandle; name: string; stats: Stats };
+  | { kind: 'entry'; parent: DirHandle; name: string; stats: Stats; listed: string };
 
 /** The entry of `names` equal to `name` ignoring case; the lowest name when several are. */
 function matchIgnoringCase(names: readonly string[], name: string): string | undefined {
@@ -95,17 +97,23 @@ function matchIgnoringCase(names: readonly string[], name: string): string | und
 
 /**
  * The components below the root that a link at `linkFolder` (components below the root) with
- * `target` stands for; refused when they leave the root.
+ * `target` stands for; refused when they leave the root. An absolute target is a host path in the
+ * storage folder, or a phone path on the link's own volume, as links made on the phone itself
+ * read (`/storage/emulated/0/...`) and a backup of it keeps them.
  */
 function linkTargetSegments(
-  rootReal: string,
+  volume: Volume,
   linkFolder: readonly string[],
   target: string,
   shown: string,
 ): string[] {
+  const rootReal = volume.hostDir;
   let base: string[];
   let rest = target;
-  if (target.startsWith('/')) {
+  if (target.startsWith(volume.phoneRoot) || `${target}/` === volume.phoneRoot) {
+    base = [];
+    rest = target.slice(volume.phoneRoot.length - 1);
+  } else if (target.startsWith('/')) {
     const prefix = rootReal.endsWith(sep) ? rootReal : rootReal + sep;
     if (target !== rootReal && !target.startsWith(prefix))
       throw forbidden(`Link leads outside the storage: ${shown}`);
@@ -166,6 +174,7 @@ async function locate(phone: PhonePath, rules: LookupRules): Promise<Located> {
   let below: string[] = [];
   let hops = 0;
   let changes = 0;
+  let listed: string | undefined;
   let dir = await openRoot(phone.volume, shown);
   try {
     for (;;) {
@@ -180,6 +189,8 @@ async function locate(phone: PhonePath, rules: LookupRules): Promise<Located> {
         if (!stats || match === undefined) throw notFound(`No such file or folder: ${shown}`);
         name = match;
       }
+      // The first name met with nothing pending is the path's own last component.
+      if (pending.length === 0) listed ??= name;
       if (stats.isSymbolicLink()) {
         if (++hops > MAX_LINK_HOPS) throw forbidden(`Too many links: ${shown}`);
         const target = await readLinkNow(dir, name, hooks);
@@ -190,13 +201,14 @@ async function locate(phone: PhonePath, rules: LookupRules): Promise<Located> {
           pending.unshift(segment);
           continue;
         }
-        pending.unshift(...linkTargetSegments(phone.volume.hostDir, below, target, shown));
+        pending.unshift(...linkTargetSegments(phone.volume, below, target, shown));
         below = [];
         await dir.close();
         dir = await openRoot(phone.volume, shown);
         continue;
       }
-      if (pending.length === 0) return { kind: 'entry', parent: dir, name, stats };
+      if (pending.length === 0)
+        return { kind: 'entry', parent: dir, name, stats, listed: listed ?? name };
       if (!stats.isDirectory()) throw notFound(`No such file or folder: ${shown}`);
       const next = await dir.openDir(name);
       await dir.close();
@@ -292,7 +304,7 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
         await opened.handle.close();
         throw refusal;
       }
-      return { ...opened, name: found.name };
+      return { ...opened, name: found.name, listedName: found.listed };
     });
   }
 
