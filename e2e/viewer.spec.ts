@@ -149,7 +149,11 @@ test.describe('menu', () => {
   }
 });
 
-test('two saves save twice and toast twice', async ({ viewer, app, page }) => {
+test('two saves save twice and toast twice, the second telling the copy was there', async ({
+  viewer,
+  app,
+  page,
+}) => {
   await viewer.open(PICTURE);
   await page.clock.install();
   await viewer.press('save');
@@ -160,13 +164,13 @@ test('two saves save twice and toast twice', async ({ viewer, app, page }) => {
     .toBe(2);
   // Toasts queue: the second shows once the first has had its short time.
   await page.clock.runFor(TOAST_TIME_MS);
-  await expect(app.toasts()).toHaveText('(1) item saved.');
+  await expect(app.toasts()).toHaveText('(1) item already saved.');
   await page.clock.runFor(TOAST_TIME_MS);
   await expect(app.toasts()).toHaveCount(0);
   await expect(viewer.screen()).toBeVisible();
   expect(app.device.events().filter((event) => event.kind === 'save')).toMatchObject([
-    { source: PICTURE },
-    { source: PICTURE },
+    { source: PICTURE, created: true },
+    { source: PICTURE, created: false },
   ]);
 });
 

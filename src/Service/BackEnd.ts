@@ -24,8 +24,9 @@ async function announced<T>(action: Promise<T>, change: (result: T) => FilesChan
   return result;
 }
 
-async function save(path: string): Promise<void> {
-  await announced(platform.gallery.saveFile(path), (saved) => ({
+/** Answers where the copy lies and whether it is new (false: an identical copy was there). */
+async function save(path: string): Promise<SavedFile> {
+  return announced(platform.gallery.saveFile(path), (saved) => ({
     kind: 'saved',
     source: path,
     ...saved,

@@ -64,8 +64,12 @@ describe('failureTexts', () => {
     expect(failureTexts('save', failed)).toEqual([
       '2 could not be saved: the phone refused access to them',
       '1 could not be saved: it is no longer on the phone',
-      '2 could not be saved: the copies could not be written',
+      '1 could not be saved: the copy could not be written',
+      '1 could not be saved: it is not a picture or video file',
     ]);
+    expect(failureTexts('save', [{ path: 'f', code: 'invalid' }, ...failed])).toContain(
+      '2 could not be saved: they are not picture or video files',
+    );
     expect(failureTexts('delete', failed.slice(2))).toEqual([
       '2 could not be deleted: the phone could not remove them',
       '1 could not be deleted: the phone refused access to it',

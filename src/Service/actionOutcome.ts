@@ -50,6 +50,11 @@ function cause(action: FileAction, code: PlatformErrorCode): [one: string, many:
       return ['it is no longer on the phone', 'they are no longer on the phone'];
     case 'forbidden':
       return ['the phone refused access to it', 'the phone refused access to them'];
+    case 'invalid':
+      // The source is at fault (a folder named like a picture, say), not the copy.
+      if (action === 'save')
+        return ['it is not a picture or video file', 'they are not picture or video files'];
+      return cause(action, 'failed');
     default:
       if (action === 'save')
         return ['the copy could not be written', 'the copies could not be written'];

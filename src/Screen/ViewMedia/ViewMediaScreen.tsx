@@ -65,7 +65,9 @@ function useMenuActions(
     icon: downloadSharp,
     run: () => {
       BackEnd.save(state.path).then(
-        () => AppContent.toastText('(1) item saved.'),
+        // An identical copy reused added nothing: told as the label tells it, already saved.
+        ({ created }) =>
+          AppContent.toastText(created ? '(1) item saved.' : '(1) item already saved.'),
         (error: unknown) => tellFailure('save', state.path, error),
       );
       if (pageRef.current) new RateApp().rateApp(pageRef.current);
