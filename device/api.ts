@@ -91,7 +91,7 @@ const shareBody = {
   type: 'object',
   required: ['items', 'typeWord'],
   properties: {
-    items: { type: 'array', items: { type: 'string' }, maxItems: 1000 },
+    items: { type: 'array', items: { type: 'string', maxLength: 8192 }, maxItems: 1000 },
     typeWord: { type: 'string', maxLength: 64 },
   },
 } as const;

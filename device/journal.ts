@@ -11,13 +11,36 @@ export interface Journal {
   nextPermissionAnswer(): PermissionAnswerWire;
 }
 
-export function createJournal(answers: readonly PermissionAnswerWire[]): Journal {
+/** The newest events kept, by count and by the size of their JSON: older ones are dropped. */
+export interface JournalBounds {
+  events: number;
+  bytes: number;
+}
+
+export const JOURNAL_BOUNDS: JournalBounds = { events: 10_000, bytes: 4 * 1024 * 1024 };
+
+export function createJournal(
+  answers: readonly PermissionAnswerWire[],
+  bounds: JournalBounds = JOURNAL_BOUNDS,
+): Journal {
   const script: readonly PermissionAnswerWire[] = answers.length > 0 ? answers : ['granted'];
-  const events: DeviceEvent[] = [];
+  // The newest events with the size of each; V8 trims an array's front in place on shift.
+  const kept: { event: DeviceEvent; size: number }[] = [];
+  let bytes = 0;
   let asked = 0;
+
+  function record(input: DeviceEventInput): void {
+    const event = { ...input, at: Date.now() } as DeviceEvent;
+    const size = JSON.stringify(event).length;
+    kept.push({ event, size });
+    bytes += size;
+    while (kept.length > bounds.events || (bytes > bounds.bytes && kept.length > 1))
+      bytes -= kept.shift()?.size ?? 0;
+  }
+
   return {
-    record: (event) => events.push({ ...event, at: Date.now() } as DeviceEvent),
-    events: () => events.map((event) => ({ ...event })),
+    record,
+    events: () => kept.map(({ event }) => ({ ...event })),
     nextPermissionAnswer: () => script[Math.min(asked++, script.length - 1)] ?? 'granted',
   };
 }
