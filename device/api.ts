@@ -31,6 +31,7 @@ import application from '../src/application.json' with { type: 'json' };
 import { DeviceError } from './errors';
 import { FILE_HEADERS, sendFile } from './fileReply';
 import type { Journal } from './journal';
+import { createPace } from './pace';
 import { pathParam } from './paths';
 import type { PrefsStore } from './prefs';
 import type { SavedBin } from './bin';
@@ -50,6 +51,12 @@ export interface ApiContext {
 }
 
 const ok: OkResponse = { ok: true };
+/**
+ * Entries one batch of reads lists before its further listings are refused: a few times the
+ * largest status folder, which bounds the work of a batch and the size of its answer (about 55
+ * bytes an entry) while any one folder, however large, can still be listed in a batch of its own.
+ */
+export const READ_MANY_ENTRIES = 50_000;
 const pathBody = {
   type: 'object',
   required: ['path'],
@@ -181,11 +188,24 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
   }
 
   post<ReadManyBody, ReadManyResponse>(API.readMany, readManyBody, async ({ ops }) => {
-    // One after the other, in the order asked, as separate GETs on one connection would be.
+    // One after the other, in the order asked, as separate GETs on one connection would be,
+    // giving other requests their turns and stopping once the batch has listed its share.
     const results: ReadResult[] = [];
+    const pace = createPace();
+    let listed = 0;
     for (const read of ops) {
+      await pace();
+      if (listed >= READ_MANY_ENTRIES && (read.op === 'list' || read.op === 'listFiles'))
+        throw new DeviceError(
+          'invalid',
+          `One batch of reads may list about ${READ_MANY_ENTRIES} entries; ask for these listings in smaller batches`,
+          413,
+        );
       try {
-        results.push(await answerRead(read));
+        const result = await answerRead(read);
+        if ('names' in result) listed += result.names.length;
+        if ('files' in result) listed += result.files.length;
+        results.push(result);
       } catch (error) {
         if (!(error instanceof DeviceError)) throw error;
         results.push({ ok: false, error: { error: error.message, code: error.code } });

@@ -4,9 +4,10 @@
  * capped).
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readFile, stat, writeFile, mkdir } from 'node:fs/promises';
+import { mkdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { API, type ErrorBody } from '../protocol/deviceApi';
+import { API, READ_MANY_LIMIT, type ErrorBody, type ReadManyResponse } from '../protocol/deviceApi';
+import { READ_MANY_ENTRIES } from './api';
 import { createJournal } from './journal';
 import { MAX_PREF_VALUE_CHARS, MAX_PREFS_FILE_BYTES, PREFS_FILE } from './prefs';
 import { startDeviceServer, type DeviceServer } from './server';
@@ -126,5 +127,62 @@ describe('over HTTP', () => {
     expect(Object.keys(answer.values)).toEqual(['location']);
     expect((await set('next', 'value')).status).toBe(200);
     expect((await readFile(join(stateDir(), PREFS_FILE), 'utf8')).length).toBeLessThan(1000);
+  });
+});
+
+describe('a batch of big listings', () => {
+  const FILES = 5000;
+  const BIG = '/storage/emulated/0/big';
+  let big: DeviceServer;
+  let listings = 0;
+  let onListing: (count: number) => void = () => undefined;
+
+  beforeEach(async () => {
+    const folder = join(base.dir, 'root/Big');
+    await mkdir(folder, { recursive: true });
+    await Promise.all(
+      Array.from({ length: FILES }, (_, n) => writeFile(join(folder, `IMG-${n}.jpg`), '')),
+    );
+    await symlink('Big', join(base.dir, 'root/big'));
+    listings = 0;
+    onListing = () => undefined;
+    // Every listing goes through the link `big`: its reading marks where the batch is.
+    big = await startDeviceServer({
+      storageDir: join(base.dir, 'root'),
+      stateDir: stateDir(),
+      appDir: join(base.dir, 'no-app'),
+      log: () => undefined,
+      hooks: { beforeReadLink: () => onListing(++listings) },
+    });
+  });
+
+  afterEach(() => big.close());
+
+  const ops = (count: number) =>
+    Array.from({ length: count }, () => ({ op: 'listFiles' as const, path: BIG }));
+
+  it('lists its share, then refuses the rest with 413 instead of answering megabytes', async () => {
+    const answer = await post(big.port, API.readMany, { ops: ops(READ_MANY_LIMIT) });
+    expect(answer.status).toBe(413);
+    expect(answer.json<ErrorBody>().error).toMatch(/smaller batches/);
+    expect(listings).toBeLessThanOrEqual(Math.ceil(READ_MANY_ENTRIES / FILES) + 1);
+    const fits = await post(big.port, API.readMany, { ops: ops(2) });
+    expect(fits.status).toBe(200);
+    expect(
+      fits.json<ReadManyResponse>().results.map((r) => 'files' in r && r.files.length),
+    ).toEqual([FILES, FILES]);
+  });
+
+  it('lets other requests through while it runs', async () => {
+    let answeredAt: number | undefined;
+    onListing = (count) => {
+      // Asked once the batch is under way; answered before it ends only if the batch yields.
+      if (count === 2) void call(big.port, 'GET', API.volumes).then(() => (answeredAt = listings));
+    };
+    await post(big.port, API.readMany, { ops: ops(READ_MANY_LIMIT) });
+    const total = listings;
+    onListing = () => undefined;
+    await expect.poll(() => answeredAt).toBeDefined();
+    expect(answeredAt).toBeLessThan(total);
   });
 });

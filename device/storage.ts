@@ -12,6 +12,7 @@ import { lstatSync, type Stats } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { sep } from 'node:path';
 import { DirHandle, using } from './dirHandle';
+import { createPace } from './pace';
 import { DeviceError, forbidden, fromFsError, invalid, notFound } from './errors';
 import { DEFAULT_SDCARD_ID, parsePhonePath, volumes, type PhonePath, type Volume } from './paths';
 
@@ -19,6 +20,8 @@ export const SAVED_FOLDER = '/storage/emulated/0/Quendle';
 const SAVED_FOLDER_NAME = 'Quendle';
 /** Links followed in one lookup before it is refused, as the kernel's own limit. */
 const MAX_LINK_HOPS = 40;
+/** Entries of a listing between looks at the clock of its pace. */
+const PACE_EVERY = 256;
 /** Times one lookup looks again at an entry that changed kind under it before it gives up. */
 const MAX_CHANGES = 3;
 
@@ -275,7 +278,10 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
     return onPath(path, async (phone) =>
       using(await openFolderAt(phone), async (dir) => {
         const files: ListedEntry[] = [];
+        const pace = createPace();
+        let count = 0;
         for (const name of dir.names()) {
+          if (++count % PACE_EVERY === 0) await pace();
           // Not followed: a link is no file of this folder, and one gone meanwhile is not listed.
           // Synchronous, as the names are read: a thousand queued stats cost more than the work.
           const stats = lstatSync(dir.pathOf(name), { throwIfNoEntry: false });
