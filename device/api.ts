@@ -36,7 +36,7 @@ import { pathParam } from './paths';
 import type { PrefsStore } from './prefs';
 import type { SavedBin } from './bin';
 import type { GallerySaver } from './saver';
-import type { Storage } from './storage';
+import { versionOf, type Storage } from './storage';
 
 export const APP_FOLDER = `Android/data/${application.applicationId}/files`;
 
@@ -177,8 +177,7 @@ export function registerApi(app: FastifyInstance, context: ApiContext): void {
       case 'folderExists':
         return { ok: true, exists: await storage.folderExists(read.path) };
       case 'stat': {
-        const stats = await storage.statFile(read.path);
-        return { ok: true, size: stats.size, modified: Math.trunc(stats.mtimeMs) };
+        return { ok: true, ...versionOf(await storage.statFile(read.path)) };
       }
       case 'listFiles':
         return { ok: true, files: await storage.listFiles(read.path) };

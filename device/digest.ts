@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { DIGEST_PREFIX_BYTES, type PrefixDigestAnswer } from '../protocol/digest';
 import { fromFsError } from './errors';
 import { readFully } from './saver';
-import type { Storage } from './storage';
+import { versionOf, type Storage } from './storage';
 
 export async function prefixDigest(storage: Storage, path: string): Promise<PrefixDigestAnswer> {
   const { handle, stats } = await storage.openFile(path);
@@ -19,7 +19,7 @@ export async function prefixDigest(storage: Storage, path: string): Promise<Pref
       throw fromFsError(error, path);
     }
     const digest = createHash('sha256').update(buffer.subarray(0, filled)).digest('hex');
-    return { size: stats.size, modified: Math.trunc(stats.mtimeMs), digest };
+    return { ...versionOf(stats), digest };
   } finally {
     await handle.close();
   }

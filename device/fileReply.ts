@@ -32,8 +32,12 @@ function typeOf(name: string): { type: string; attachment: boolean } {
   return media ? { type: media[1], attachment: false } : { type: NEUTRAL_TYPE, attachment: true };
 }
 
+// With the change time: a file replaced by one of the same size whose modification time was set
+// back must not revalidate to the older bytes.
 function etagOf(file: OpenedFile): string {
-  return `W/"${file.stats.size.toString(16)}-${Math.floor(file.stats.mtimeMs).toString(16)}"`;
+  const { size, mtimeMs, ctimeMs } = file.stats;
+  const parts = [size, Math.floor(mtimeMs), Math.floor(ctimeMs)].map((part) => part.toString(16));
+  return `W/"${parts.join('-')}"`;
 }
 
 function notModified(request: FastifyRequest, etag: string, modified: Date): boolean {
@@ -53,19 +57,21 @@ export async function sendFile(
   file: OpenedFile,
   shownPath: string,
 ): Promise<FastifyReply> {
-  const { size, mtime } = file.stats;
+  const { size, mtime, ctime } = file.stats;
   const etag = etagOf(file);
+  // The later of the two, for the same reason as the ETag.
+  const lastModified = ctime > mtime ? ctime : mtime;
   const { type, attachment } = typeOf(file.name);
   void reply.headers({
     ...FILE_HEADERS,
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'no-cache',
     ETag: etag,
-    'Last-Modified': mtime.toUTCString(),
+    'Last-Modified': lastModified.toUTCString(),
   });
   if (attachment) void reply.header('Content-Disposition', 'attachment');
 
-  if (notModified(request, etag, mtime)) {
+  if (notModified(request, etag, lastModified)) {
     await file.handle.close();
     return reply.code(304).send();
   }

@@ -296,7 +296,12 @@ describe('several reads in one request', () => {
       'forbidden',
     ]);
     const real = await stat(join(base.dir, 'root/WhatsApp/Media/.statuses/a.jpg'));
-    expect(results[6]).toEqual({ ok: true, size: real.size, modified: Math.trunc(real.mtimeMs) });
+    expect(results[6]).toEqual({
+      ok: true,
+      size: real.size,
+      modified: Math.trunc(real.mtimeMs),
+      changed: Math.trunc(real.ctimeMs),
+    });
     expect(results.slice(7).map((result) => (result.ok ? 'ok' : result.error.code))).toEqual([
       'not-found',
       'invalid',
@@ -336,6 +341,7 @@ describe('listings with versions and prefix digests', () => {
       name: 'short.jpg',
       size: real.size,
       modified: Math.trunc(real.mtimeMs),
+      changed: Math.trunc(real.ctimeMs),
     });
   });
 
@@ -459,6 +465,40 @@ describe('file bytes', () => {
     const second = await call(server, 'GET', file, { headers: { 'if-none-match': etag } });
     expect(second.status).toBe(200);
     expect(second.headers.etag).not.toBe(etag);
+    await writeFile(host, JPEG);
+  });
+
+  it('a file replaced by one of the same size with its time set back is a new version', async () => {
+    const host = join(base.dir, 'root/WhatsApp/Media/.statuses/a.jpg');
+    const read = { op: 'stat', path: `${OLD}/a.jpg` } as const;
+    const versionNow = async () =>
+      (await post(server, '/api/fs/read-many', { ops: [read] })).json<ReadManyResponse>()
+        .results[0];
+    // A whole second: set again exactly after the replacement.
+    const when = 1_700_000_000;
+    await utimes(host, when, when);
+    const before = await stat(host);
+    const first = await call(server, 'GET', file);
+    const version = await versionNow();
+    // The change time moves by the kernel's clock tick: let one pass.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const other = Buffer.from(JPEG);
+    other[other.length - 3] = (other[other.length - 3] ?? 0) ^ 0xff;
+    await writeFile(host, other);
+    await utimes(host, when, when);
+    expect((await stat(host)).mtimeMs).toBe(before.mtimeMs);
+
+    const conditional: Record<string, string>[] = [
+      { 'if-none-match': String(first.headers.etag) },
+      // As a client sends it that was told the modification time (HTTP dates are whole seconds).
+      { 'if-modified-since': new Date((when + 1) * 1000).toUTCString() },
+    ];
+    for (const headers of conditional) {
+      const again = await call(server, 'GET', file, { headers });
+      expect(again.status).toBe(200);
+      expect(again.body.equals(other)).toBe(true);
+    }
+    expect(await versionNow()).not.toEqual(version);
     await writeFile(host, JPEG);
   });
 

@@ -11,6 +11,7 @@ import type { FileHandle } from 'node:fs/promises';
 import { lstatSync, type Stats } from 'node:fs';
 import { realpath } from 'node:fs/promises';
 import { sep } from 'node:path';
+import type { WireVersion } from '../protocol/deviceApi';
 import { DirHandle, using } from './dirHandle';
 import { createPace } from './pace';
 import { DeviceError, forbidden, fromFsError, invalid, notFound } from './errors';
@@ -40,11 +41,20 @@ export interface StorageHooks {
   beforeReadLink?: (entryPath: string) => void;
 }
 
-export interface ListedEntry {
+export interface ListedEntry extends WireVersion {
   name: string;
-  size: number;
-  /** Whole milliseconds since the epoch. */
-  modified: number;
+}
+
+/**
+ * A file's version in whole milliseconds. The change time goes with it: a writer can set the
+ * modification time back, never the change time.
+ */
+export function versionOf(stats: Stats): WireVersion {
+  return {
+    size: stats.size,
+    modified: Math.trunc(stats.mtimeMs),
+    changed: Math.trunc(stats.ctimeMs),
+  };
 }
 
 /** A regular file opened for reading; the caller closes `handle`. */
@@ -285,8 +295,7 @@ export async function createStorage(options: StorageOptions): Promise<Storage> {
           // Not followed: a link is no file of this folder, and one gone meanwhile is not listed.
           // Synchronous, as the names are read: a thousand queued stats cost more than the work.
           const stats = lstatSync(dir.pathOf(name), { throwIfNoEntry: false });
-          if (stats?.isFile())
-            files.push({ name, size: stats.size, modified: Math.trunc(stats.mtimeMs) });
+          if (stats?.isFile()) files.push({ name, ...versionOf(stats) });
         }
         return files;
       }),

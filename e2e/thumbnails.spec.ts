@@ -2,11 +2,11 @@
  * Tile thumbnails: made once per file version and kept on the phone, pictures upright whatever
  * their EXIF orientation, and a file changed on disk shown anew in its tile and in the viewer.
  */
-import { readFileSync } from 'node:fs';
-import { copyFile, stat } from 'node:fs/promises';
+import { existsSync, readFileSync } from 'node:fs';
+import { copyFile, readFile, readdir, stat, utimes, writeFile } from 'node:fs/promises';
 import { paddedIndexLast } from '../src/media/clipTesting.testing';
 import { test, expect, type AppPage } from './fixtures';
-import { STATUSES, type GridPage } from './grid.po';
+import { SAVED, STATUSES, type GridPage } from './grid.po';
 
 const MP4 = 'fixtures/small.mp4'; // 320×240
 const PORTRAIT_MP4 = 'fixtures/portrait.mp4'; // 480×854
@@ -315,16 +315,59 @@ test.describe('a file changed on disk', () => {
     const changed = await stat(device.hostPath(video));
     await viewer.open(video);
     const player = app.byTestId('viewer.video');
-    await expect(player).toHaveAttribute(
-      'src',
-      new RegExp(`[?&]v=${changed.size}-${Math.trunc(changed.mtimeMs)}$`),
-    );
+    const tag = [changed.size, changed.mtimeMs, changed.ctimeMs].map(Math.trunc).join('-');
+    await expect(player).toHaveAttribute('src', new RegExp(`[?&]v=${tag}$`));
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.videoHeight)).toBe(854);
     await app.back();
     await expect(app.byTestId('home.screen')).toBeVisible();
 
     await app.tab('images').click();
     await expect.poll(async () => (await pictureLook(grid, picture)).size).toBe('100x200');
+  });
+});
+
+test.describe('a file replaced by one of the same size whose time was set back', () => {
+  const picture = `${STATUSES}/photo.jpg`;
+  test.use({ deviceOptions: { empty: true, files: { [picture]: ROTATED_JPG } } });
+
+  /** The 40×30 picture padded with a comment to the byte count of the 200×100 one. */
+  function sameSizeOther(): Buffer {
+    const tiny = readFileSync(TINY_JPG);
+    const padding = readFileSync(ROTATED_JPG).length - tiny.length - 4;
+    const comment = Buffer.alloc(4 + padding, 0x20);
+    comment.writeUInt16BE(0xfffe, 0);
+    comment.writeUInt16BE(2 + padding, 2);
+    return Buffer.concat([tiny.subarray(0, 2), comment, tiny.subarray(2)]);
+  }
+
+  test('shows the new picture in its tile and the viewer, and Save copies that one', async ({
+    app,
+    device,
+    grid,
+    viewer,
+  }) => {
+    const host = device.hostPath(picture);
+    const when = 1_700_000_000;
+    await utimes(host, when, when);
+    await app.openHome();
+    expect((await pictureLook(grid, picture)).size).toBe('100x200');
+
+    const other = sameSizeOther();
+    expect(other.length).toBe((await stat(host)).size);
+    await writeFile(host, other);
+    await utimes(host, when, when);
+    await app.tab('images').click();
+    await expect.poll(async () => (await pictureLook(grid, picture)).size).toBe('40x30');
+
+    await viewer.open(picture);
+    const shown = app.byTestId('viewer.picture');
+    await expect
+      .poll(() => shown.evaluate((image: HTMLImageElement) => image.naturalWidth))
+      .toBe(40);
+    await viewer.press('save');
+    const saved = device.hostPath(SAVED);
+    await expect.poll(async () => (existsSync(saved) ? readdir(saved) : [])).toContain('photo.jpg');
+    expect((await readFile(`${saved}/photo.jpg`)).equals(other)).toBe(true);
   });
 });
 

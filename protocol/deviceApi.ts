@@ -52,21 +52,27 @@ export interface ListResponse {
 export type ReadOp =
   | { op: 'folderExists'; path: string }
   | { op: 'list'; path: string }
-  /** A file's size in bytes and modification time in ms since the epoch. */
+  /** A file's size in bytes, modification and status change times in ms since the epoch. */
   | { op: 'stat'; path: string }
-  /** The folder's regular files, each with its size and modification time. */
+  /** The folder's regular files, each with its size, modification and status change times. */
   | { op: 'listFiles'; path: string }
   /** SHA-256 (hex) of the file's first `DIGEST_PREFIX_BYTES` bytes, with the version read. */
   | { op: 'digest'; path: string };
+/** A file's version on the wire; `changed` is the status change time (ctime). */
+export interface WireVersion {
+  size: number;
+  modified: number;
+  changed: number;
+}
 export interface ReadManyBody {
   ops: ReadOp[];
 }
 export type ReadResult =
   | { ok: true; exists: boolean }
   | { ok: true; names: string[] }
-  | { ok: true; size: number; modified: number }
-  | { ok: true; files: { name: string; size: number; modified: number }[] }
-  | { ok: true; size: number; modified: number; digest: string }
+  | ({ ok: true } & WireVersion)
+  | { ok: true; files: ({ name: string } & WireVersion)[] }
+  | ({ ok: true; digest: string } & WireVersion)
   | { ok: false; error: ErrorBody };
 export interface ReadManyResponse {
   results: ReadResult[];

@@ -10,5 +10,7 @@ export const DIGEST_PREFIX_BYTES = 64 * 1024;
 export interface PrefixDigestAnswer {
   size: number;
   modified: number;
+  /** Status change time (ctime) in ms since the epoch. */
+  changed: number;
   digest: string;
 }

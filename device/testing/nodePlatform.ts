@@ -10,7 +10,7 @@ import {
 } from '../../src/platform/definitions';
 import { createContentKeyService } from '../../src/media/contentKeys';
 import type { Media } from '../../src/media/definitions';
-import { createStorage, type Storage } from '../storage';
+import { createStorage, versionOf, type Storage } from '../storage';
 import { DeviceError } from '../errors';
 import { APP_FOLDER } from '../api';
 import { prefixDigest } from '../digest';
@@ -59,11 +59,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     listFiles: (path) => mapped(() => storage.listFiles(path)),
     prefixDigest: (path) => mapped(() => prefixDigest(storage, path)),
     deleteFile: (path) => mapped(() => storage.deleteFile(path)),
-    stat: (path) =>
-      mapped(async () => {
-        const stats = await storage.statFile(path);
-        return { size: stats.size, modified: Math.trunc(stats.mtimeMs) };
-      }),
+    stat: (path) => mapped(async () => versionOf(await storage.statFile(path))),
     fileUrl: (path) => `file://${path}`,
     fileRanges: false,
     // Each read is a call of its own.

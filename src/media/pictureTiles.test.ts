@@ -93,7 +93,7 @@ describe('picture tile service', () => {
   };
 
   /** Waits until the picture kept for `path` is written (the store serves it from memory until then). */
-  const written = (store: ThumbnailStore, path: string, version = '1-1') =>
+  const written = (store: ThumbnailStore, path: string, version = '1-1-1') =>
     vi.waitFor(async () => {
       const place = await store.locate({ path, version, ...box });
       if (!place || 'held' in place) throw new Error(`${path} not written yet`);
@@ -102,11 +102,11 @@ describe('picture tile service', () => {
 
   it('decodes once per file version; the next request shows the kept thumbnail', async () => {
     const versions: Record<string, FileVersion | undefined> = {
-      '/s/a.jpg': { size: 5, modified: 9 },
+      '/s/a.jpg': { size: 5, modified: 9, changed: 9 },
     };
     const { service, store, fromFile, fromStored } = setup(versions);
     const made = await service.picture('/s/a.jpg', box);
-    expect(made?.version).toBe('5-9');
+    expect(made?.version).toBe('5-9-9');
     expect(await shows(made)).toBe('phone:/s/a.jpg?v=5-9');
     expect(fromFile).toEqual(['phone:/s/a.jpg?v=5-9']);
     await store.flush();
@@ -119,14 +119,14 @@ describe('picture tile service', () => {
     kept?.release();
     expect(await shows(kept)).toBeUndefined();
 
-    versions['/s/a.jpg'] = { size: 5, modified: 10 };
+    versions['/s/a.jpg'] = { size: 5, modified: 10, changed: 10 };
     await service.picture('/s/a.jpg', box);
     expect(fromFile).toEqual(['phone:/s/a.jpg?v=5-9', 'phone:/s/a.jpg?v=5-10']);
   });
 
   it("a new picture shows its worker's URL; a tile sharing the decode gets a URL of its own", async () => {
     const { service, madeUrls, fromFile } = setup(
-      { '/s/a.jpg': { size: 5, modified: 9 } },
+      { '/s/a.jpg': { size: 5, modified: 9, changed: 9 } },
       { madeUrls: true },
     );
     const [first, second] = await Promise.all([
@@ -144,23 +144,25 @@ describe('picture tile service', () => {
   });
 
   it('null for the version the tile shows; a rejection for a file that is gone', async () => {
-    const { service, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
-    expect(await service.picture('/s/a.jpg', { ...box, shownVersion: '1-1' })).toBeNull();
+    const { service, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1, changed: 1 } });
+    expect(await service.picture('/s/a.jpg', { ...box, shownVersion: '1-1-1' })).toBeNull();
     await expect(service.picture('/s/gone.jpg', box)).rejects.toMatchObject({ code: 'not-found' });
     expect(fromFile).toHaveLength(0);
   });
 
   it('a kept thumbnail that would not show is forgotten and made again', async () => {
-    const { service, store, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+    const { service, store, fromFile } = setup({
+      '/s/a.jpg': { size: 1, modified: 1, changed: 1 },
+    });
     await service.picture('/s/a.jpg', box);
-    const key = { path: '/s/a.jpg', version: '1-1', ...box };
+    const key = { path: '/s/a.jpg', version: '1-1-1', ...box };
     const kept = await service.picture('/s/a.jpg', box);
     expect(fromFile).toHaveLength(1);
     await kept?.spoiled();
     expect(await store.has(key)).toBe(false);
     const again = await service.picture('/s/a.jpg', box);
     expect(fromFile).toHaveLength(2);
-    expect(again?.version).toBe('1-1');
+    expect(again?.version).toBe('1-1-1');
   });
 
   it.each<{ kept: KeptReader; reads: number; workerUrl: boolean }>([
@@ -171,7 +173,7 @@ describe('picture tile service', () => {
     'a kept picture read by: $kept, shown without a decode',
     async ({ kept, reads, workerUrl }) => {
       const { service, store, fromFile, keptReads, keptUrls } = setup(
-        { '/s/a.jpg': { size: 1, modified: 1 } },
+        { '/s/a.jpg': { size: 1, modified: 1, changed: 1 } },
         { kept },
       );
       await service.picture('/s/a.jpg', box);
@@ -187,14 +189,16 @@ describe('picture tile service', () => {
   );
 
   it('a kept body the worker finds spoiled is forgotten, and the picture made again', async () => {
-    const { service, store, fromFile, keptUrls } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
-    const key = { path: '/s/a.jpg', version: '1-1', ...box };
+    const { service, store, fromFile, keptUrls } = setup({
+      '/s/a.jpg': { size: 1, modified: 1, changed: 1 },
+    });
+    const key = { path: '/s/a.jpg', version: '1-1-1', ...box };
     await service.picture('/s/a.jpg', box);
     await written(store, '/s/a.jpg');
     const place = await store.locate(key);
     if (!place || 'held' in place) throw new Error('not written');
     const db = await openDB(place.database, 1);
-    await db.put('bodies', { id: place.entry, version: '1-1', type: 'image/jpeg', data: 'x' });
+    await db.put('bodies', { id: place.entry, version: '1-1-1', type: 'image/jpeg', data: 'x' });
     db.close();
     const again = await service.picture('/s/a.jpg', box);
     expect(fromFile).toHaveLength(2);
@@ -203,20 +207,24 @@ describe('picture tile service', () => {
   });
 
   it('a URL that went with its worker leaves the kept picture kept', async () => {
-    const { service, store, worker, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+    const { service, store, worker, fromFile } = setup({
+      '/s/a.jpg': { size: 1, modified: 1, changed: 1 },
+    });
     await service.picture('/s/a.jpg', box);
     await written(store, '/s/a.jpg');
     const tile = await service.picture('/s/a.jpg', box);
     worker.alive = false;
     await tile?.spoiled();
-    expect(await store.has({ path: '/s/a.jpg', version: '1-1', ...box })).toBe(true);
+    expect(await store.has({ path: '/s/a.jpg', version: '1-1-1', ...box })).toBe(true);
     const again = await service.picture('/s/a.jpg', box);
     expect(await shows(again)).toBe('phone:/s/a.jpg?v=1-1');
     expect(fromFile).toHaveLength(1);
   });
 
   it("a tile gone while the worker made its URL lets the worker's URL go", async () => {
-    const { service, store, keptUrls, worker } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+    const { service, store, keptUrls, worker } = setup({
+      '/s/a.jpg': { size: 1, modified: 1, changed: 1 },
+    });
     await service.picture('/s/a.jpg', box);
     await written(store, '/s/a.jpg');
     let answer: () => void = () => undefined;
@@ -231,7 +239,7 @@ describe('picture tile service', () => {
   });
 
   it('an aborted request rejects', async () => {
-    const { service } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+    const { service } = setup({ '/s/a.jpg': { size: 1, modified: 1, changed: 1 } });
     const controller = new AbortController();
     const pending = service.picture('/s/a.jpg', { ...box, signal: controller.signal });
     controller.abort();
@@ -254,30 +262,32 @@ describe('picture tile service', () => {
       const made = service.prefetch('/s/a.jpg', box);
       await vi.waitFor(() => expect(fromFile).toEqual([AHEAD_A]));
       expect(freshReads).toEqual([AHEAD_A]);
-      answerStat({ size: 1, modified: 1 });
+      answerStat({ size: 1, modified: 1, changed: 1 });
       await made;
       // Kept under the version its stat gave.
       await store.flush();
-      expect(await store.has({ path: '/s/a.jpg', version: '1-1', ...box })).toBe(true);
+      expect(await store.has({ path: '/s/a.jpg', version: '1-1-1', ...box })).toBe(true);
     });
 
     it('read with another number of bytes than its stat says, is not kept: the tile makes its own', async () => {
-      const versions = { '/s/a.jpg': { size: 10, modified: 1 } };
+      const versions = { '/s/a.jpg': { size: 10, modified: 1, changed: 1 } };
       const { service, fromFile, store } = setup(versions, { fileBytes: () => 7 });
       await service.prefetch('/s/a.jpg', box);
       await store.flush();
-      expect(await store.has({ path: '/s/a.jpg', version: '10-1', ...box })).toBe(false);
+      expect(await store.has({ path: '/s/a.jpg', version: '10-1-1', ...box })).toBe(false);
       const tile = await service.picture('/s/a.jpg', box);
       expect(fromFile).toEqual([AHEAD_A, 'phone:/s/a.jpg?v=10-1']);
       expect(await label(tile)).toBe('phone:/s/a.jpg?v=10-1');
     });
 
     it('is taken by the first tile of its path and size, with no stat or decode of its own', async () => {
-      const { service, stats, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+      const { service, stats, fromFile } = setup({
+        '/s/a.jpg': { size: 1, modified: 1, changed: 1 },
+      });
       await service.prefetch('/s/a.jpg', box);
       const tile = await service.picture('/s/a.jpg', box);
       expect(await label(tile)).toBe(AHEAD_A);
-      expect(tile?.version).toBe('1-1');
+      expect(tile?.version).toBe('1-1-1');
       expect(stats).toEqual(['/s/a.jpg']);
       expect(fromFile).toHaveLength(1);
       // Taken once: the next tile of it goes the usual way (here: the kept thumbnail).
@@ -286,7 +296,7 @@ describe('picture tile service', () => {
     });
 
     it('is taken while it is still being made', async () => {
-      const { service, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+      const { service, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1, changed: 1 } });
       void service.prefetch('/s/a.jpg', box);
       const tile = await service.picture('/s/a.jpg', box);
       expect(await label(tile)).toBe(AHEAD_A);
@@ -294,7 +304,7 @@ describe('picture tile service', () => {
     });
 
     it('is not taken by a tile of another size', async () => {
-      const { service, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+      const { service, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1, changed: 1 } });
       await service.prefetch('/s/a.jpg', box);
       await service.picture('/s/a.jpg', { width: 300, height: 300 });
       expect(fromFile).toHaveLength(2);
@@ -302,17 +312,17 @@ describe('picture tile service', () => {
 
     it('once its stat is old, stands only when the tile finds the same version', async () => {
       const versions: Record<string, FileVersion | undefined> = {
-        '/s/a.jpg': { size: 1, modified: 1 },
-        '/s/b.jpg': { size: 1, modified: 1 },
+        '/s/a.jpg': { size: 1, modified: 1, changed: 1 },
+        '/s/b.jpg': { size: 1, modified: 1, changed: 1 },
       };
       const { service, clock, stats, fromFile } = setup(versions);
       await service.prefetch('/s/a.jpg', box);
       await service.prefetch('/s/b.jpg', box);
       clock.now = PREFETCH_FRESH_MS + 1;
-      versions['/s/a.jpg'] = { size: 2, modified: 2 };
+      versions['/s/a.jpg'] = { size: 2, modified: 2, changed: 2 };
 
       const changed = await service.picture('/s/a.jpg', box);
-      expect(changed?.version).toBe('2-2');
+      expect(changed?.version).toBe('2-2-2');
       expect(await label(changed)).toBe('phone:/s/a.jpg?v=2-2');
       const same = await service.picture('/s/b.jpg', box);
       expect(await label(same)).toBe('phone:/s/b.jpg?v=');
@@ -321,7 +331,9 @@ describe('picture tile service', () => {
     });
 
     it('is let go when no tile takes it in time', async () => {
-      const { service, store, stats, fromFile } = setup({ '/s/a.jpg': { size: 1, modified: 1 } });
+      const { service, store, stats, fromFile } = setup({
+        '/s/a.jpg': { size: 1, modified: 1, changed: 1 },
+      });
       const { timers, setTimer } = holdPrefetchTimers();
       let made: Promise<void>;
       try {
@@ -343,8 +355,8 @@ describe('picture tile service', () => {
 
     it("lets a worker's URL go when no tile takes it, or when its file has changed", async () => {
       const versions: Record<string, FileVersion | undefined> = {
-        '/s/a.jpg': { size: 1, modified: 1 },
-        '/s/b.jpg': { size: 1, modified: 1 },
+        '/s/a.jpg': { size: 1, modified: 1, changed: 1 },
+        '/s/b.jpg': { size: 1, modified: 1, changed: 1 },
       };
       const first = setup(versions);
       await first.service.picture('/s/a.jpg', box);
@@ -371,9 +383,9 @@ describe('picture tile service', () => {
       const [urlA = '', urlB = ''] = first.keptUrls;
       expect(resolveObjectURL(urlA)).toBeDefined();
       clock.now = PREFETCH_FRESH_MS + 1;
-      versions['/s/b.jpg'] = { size: 2, modified: 2 };
+      versions['/s/b.jpg'] = { size: 2, modified: 2, changed: 2 };
       const changed = await service.picture('/s/b.jpg', box);
-      expect(changed?.version).toBe('2-2');
+      expect(changed?.version).toBe('2-2-2');
       expect(resolveObjectURL(urlB)).toBeUndefined();
       for (const run of timers) run();
       await vi.waitFor(() => expect(resolveObjectURL(urlA)).toBeUndefined());
@@ -381,8 +393,8 @@ describe('picture tile service', () => {
 
     it('is not started once a tile has asked for its picture', async () => {
       const { service, stats, fromFile } = setup({
-        '/s/a.jpg': { size: 1, modified: 1 },
-        '/s/b.jpg': { size: 1, modified: 1 },
+        '/s/a.jpg': { size: 1, modified: 1, changed: 1 },
+        '/s/b.jpg': { size: 1, modified: 1, changed: 1 },
       });
       await service.picture('/s/a.jpg', box);
       await service.prefetch('/s/b.jpg', box);
@@ -406,7 +418,7 @@ describe('a picture decode under way', () => {
   function setup() {
     stores += 1;
     const store = new ThumbnailStore({ databaseName: `pictures-takeover-${stores}` });
-    const { files } = fakeFiles({ '/s/a.jpg': { size: 5, modified: 9 } });
+    const { files } = fakeFiles({ '/s/a.jpg': { size: 5, modified: 9, changed: 9 } });
     const { imaging } = fakeImaging();
     const decodes: { signal?: AbortSignal; finish: () => void }[] = [];
     imaging.fromFile = (url, _box, signal) =>
@@ -441,7 +453,7 @@ describe('a picture decode under way', () => {
     await new Promise((resolve) => setTimeout(resolve, DECODE_TAKEOVER_MS + 50));
     decodes[0]?.finish();
     const tile = await again;
-    expect(tile?.version).toBe('5-9');
+    expect(tile?.version).toBe('5-9-9');
     expect(decodes).toHaveLength(1);
     expect(decodes[0]?.signal?.aborted).toBe(false);
   });
@@ -457,6 +469,6 @@ describe('a picture decode under way', () => {
     const later = service.picture('/s/a.jpg', box);
     await started(decodes, 2);
     decodes[1]?.finish();
-    expect((await later)?.version).toBe('5-9');
+    expect((await later)?.version).toBe('5-9-9');
   });
 });

@@ -106,12 +106,12 @@ const box = { width: 100, height: 100 };
 describe('video thumbnail service', () => {
   it('decodes a file once per version, keeps it across a restart, and again when the file changed', async () => {
     const versions: Record<string, FileVersion | undefined> = {
-      '/a.mp4': { size: 10, modified: 1 },
+      '/a.mp4': { size: 10, modified: 1, changed: 1 },
     };
     const name = `video-restart-${stores}`;
     const first = setup(versions, name);
     const made = await finishing(first.service.thumbnail('/a.mp4', box), first.decodes);
-    expect(made?.version).toBe('10-1');
+    expect(made?.version).toBe('10-1-1');
     expect(first.decodes.map((decode) => decode.src)).toEqual(['phone:/a.mp4?v=10-1']);
 
     const again = await first.service.thumbnail('/a.mp4', box);
@@ -126,21 +126,21 @@ describe('video thumbnail service', () => {
     expect(restarted.decodes).toHaveLength(0);
 
     // New bytes under the same name: a new version, a new decode from a new URL.
-    versions['/a.mp4'] = { size: 12, modified: 1 };
+    versions['/a.mp4'] = { size: 12, modified: 1, changed: 1 };
     const changed = await finishing(restarted.service.thumbnail('/a.mp4', box), restarted.decodes);
     expect(restarted.decodes.map((decode) => decode.src)).toEqual(['phone:/a.mp4?v=12-1']);
-    expect(changed?.version).toBe('12-1');
+    expect(changed?.version).toBe('12-1-1');
   });
 
   it('answers null without any decode when the tile already shows that version', async () => {
-    const { service, decodes, stats } = setup({ '/a.mp4': { size: 1, modified: 2 } });
-    expect(await service.thumbnail('/a.mp4', { ...box, shownVersion: '1-2' })).toBeNull();
+    const { service, decodes, stats } = setup({ '/a.mp4': { size: 1, modified: 2, changed: 2 } });
+    expect(await service.thumbnail('/a.mp4', { ...box, shownVersion: '1-2-2' })).toBeNull();
     expect(stats).toEqual(['/a.mp4']);
     expect(decodes).toHaveLength(0);
   });
 
   it('shares one decode between callers and aborts it only when all have left', async () => {
-    const { service, decodes } = setup({ '/c.mp4': { size: 1, modified: 1 } });
+    const { service, decodes } = setup({ '/c.mp4': { size: 1, modified: 1, changed: 1 } });
     const first = new AbortController();
     const second = new AbortController();
     const a = service.thumbnail('/c.mp4', { ...box, signal: first.signal });
@@ -156,7 +156,7 @@ describe('video thumbnail service', () => {
   });
 
   it("shows a new thumbnail by its worker's URL, and a caller sharing the decode by its own", async () => {
-    const { service, decodes } = setup({ '/d.mp4': { size: 1, modified: 1 } });
+    const { service, decodes } = setup({ '/d.mp4': { size: 1, modified: 1, changed: 1 } });
     const a = service.thumbnail('/d.mp4', box);
     const b = service.thumbnail('/d.mp4', box);
     for (let round = 0; round < 5; round += 1) await tick();
@@ -174,7 +174,7 @@ describe('video thumbnail service', () => {
   });
 
   it('rejects when the video cannot be decoded or is gone, and tries again next time', async () => {
-    const { service, decodes } = setup({ '/bad.mp4': { size: 1, modified: 1 } });
+    const { service, decodes } = setup({ '/bad.mp4': { size: 1, modified: 1, changed: 1 } });
     for (let round = 0; round < 2; round += 1) {
       const pending = service.thumbnail('/bad.mp4', box);
       for (let step = 0; step < 5; step += 1) await tick();
@@ -188,16 +188,16 @@ describe('video thumbnail service', () => {
   describe('made ahead', () => {
     it('keeps the thumbnail for the tile that comes later, and makes it only once per version', async () => {
       const versions: Record<string, FileVersion | undefined> = {
-        '/e.mp4': { size: 5, modified: 1 },
+        '/e.mp4': { size: 5, modified: 1, changed: 1 },
       };
       const { service, decodes } = setup(versions);
       await finishing(service.ahead('/e.mp4', box), decodes);
       await service.ahead('/e.mp4', box);
       const shown = await service.thumbnail('/e.mp4', box);
       expect(decodes).toHaveLength(1);
-      expect(shown?.version).toBe('5-1');
+      expect(shown?.version).toBe('5-1-1');
 
-      versions['/e.mp4'] = { size: 6, modified: 1 };
+      versions['/e.mp4'] = { size: 6, modified: 1, changed: 1 };
       await finishing(service.ahead('/e.mp4', box), decodes);
       expect(decodes.map((decode) => decode.src)).toEqual([
         'phone:/e.mp4?v=5-1',
@@ -206,7 +206,7 @@ describe('video thumbnail service', () => {
     });
 
     it("shares its decode with a tile asking meanwhile, which shows the worker's URL", async () => {
-      const { service, decodes } = setup({ '/f.mp4': { size: 1, modified: 1 } });
+      const { service, decodes } = setup({ '/f.mp4': { size: 1, modified: 1, changed: 1 } });
       const ahead = service.ahead('/f.mp4', box);
       for (let round = 0; round < 5; round += 1) await tick();
       const tile = service.thumbnail('/f.mp4', box);
@@ -223,7 +223,9 @@ describe('video thumbnail service', () => {
     });
 
     it("gives the worker's URL to the tile that asks later, with no read of the kept one", async () => {
-      const { service, decodes, keptReads } = setup({ '/h.mp4': { size: 1, modified: 1 } });
+      const { service, decodes, keptReads } = setup({
+        '/h.mp4': { size: 1, modified: 1, changed: 1 },
+      });
       const ahead = service.ahead('/h.mp4', box);
       for (let round = 0; round < 5; round += 1) await tick();
       const bytes = encoded('made');
@@ -246,7 +248,7 @@ describe('video thumbnail service', () => {
       ['its worker is gone', () => false],
     ])("lets the worker's URL go when %s", async (_case, alive) => {
       const { service, decodes } = setup(
-        { '/g.mp4': { size: 1, modified: 1 } },
+        { '/g.mp4': { size: 1, modified: 1, changed: 1 } },
         undefined,
         {},
         'worker',
@@ -275,7 +277,7 @@ describe('video thumbnail service', () => {
     /** A service whose decodes (the test pool's three) are all taken, with `others` to ask for. */
     async function withDecodesTaken(others: string[]) {
       const taking = ['/busy1.mp4', '/busy2.mp4', '/busy3.mp4'];
-      const version = { size: 1, modified: 1 };
+      const version = { size: 1, modified: 1, changed: 1 };
       const { service, decodes } = setup(
         Object.fromEntries([...taking, ...others].map((path) => [path, version])),
       );
@@ -302,7 +304,7 @@ describe('video thumbnail service', () => {
     });
 
     it('shares the stat on its way with a tile asking meanwhile, and stats afresh later', async () => {
-      const { service, decodes, stats } = setup({ '/s.mp4': { size: 1, modified: 1 } });
+      const { service, decodes, stats } = setup({ '/s.mp4': { size: 1, modified: 1, changed: 1 } });
       const ahead = service.ahead('/s.mp4', box);
       const tile = service.thumbnail('/s.mp4', box);
       expect(stats).toEqual(['/s.mp4']);
@@ -313,7 +315,7 @@ describe('video thumbnail service', () => {
     });
 
     it('settles without keeping anything when the clip cannot be made or is gone', async () => {
-      const { service, decodes } = setup({ '/bad.mp4': { size: 1, modified: 1 } });
+      const { service, decodes } = setup({ '/bad.mp4': { size: 1, modified: 1, changed: 1 } });
       const ahead = service.ahead('/bad.mp4', box);
       for (let round = 0; round < 5; round += 1) await tick();
       decodes[0]?.fail();
@@ -346,7 +348,10 @@ describe('video thumbnail service', () => {
   });
 
   it("gives the video's length with its thumbnail, and after a restart without reading the file", async () => {
-    const versions = { '/a.mp4': { size: 10, modified: 1 }, '/live.mp4': { size: 5, modified: 1 } };
+    const versions = {
+      '/a.mp4': { size: 10, modified: 1, changed: 1 },
+      '/live.mp4': { size: 5, modified: 1, changed: 1 },
+    };
     const lengths = { 'phone:/a.mp4?v=10-1': 27.4 };
     const name = `video-length-${stores}`;
     const first = setup(versions, name, lengths);
@@ -369,7 +374,7 @@ describe('video thumbnail service', () => {
     { kept: 'worker', workerUrl: true },
     { kept: 'page', workerUrl: false },
   ])('after a restart, read by: $kept, it comes with its length', async ({ kept, workerUrl }) => {
-    const versions = { '/a.mp4': { size: 10, modified: 1 } };
+    const versions = { '/a.mp4': { size: 10, modified: 1, changed: 1 } };
     const lengths = { 'phone:/a.mp4?v=10-1': 8 };
     const name = `video-kept-${stores}`;
     const first = setup(versions, name, lengths, kept);
@@ -386,9 +391,9 @@ describe('video thumbnail service', () => {
   });
 
   describe('a thumbnail kept before lengths were kept', () => {
-    const versions = { '/old.mp4': { size: 10, modified: 1 } };
+    const versions = { '/old.mp4': { size: 10, modified: 1, changed: 1 } };
     const src = 'phone:/old.mp4?v=10-1';
-    const keptKey = { path: '/old.mp4', version: '10-1', ...box };
+    const keptKey = { path: '/old.mp4', version: '10-1-1', ...box };
 
     async function keptWithoutLength(lengths: Lengths) {
       const name = `video-old-${stores}`;
@@ -446,7 +451,7 @@ describe('video thumbnail service', () => {
 });
 
 describe('the clip index path and its media element fallback', () => {
-  const version = { size: 10, modified: 1 };
+  const version = { size: 10, modified: 1, changed: 1 };
   const src = 'phone:/a.mp4?v=10-1';
 
   function withFallback(options: { clipFails?: boolean; clipAborts?: boolean } = {}) {
@@ -549,7 +554,9 @@ describe('clips read while their decode waits', () => {
           }),
         ),
     };
-    const versions = Object.fromEntries(paths.map((path) => [path, { size: 1, modified: 1 }]));
+    const versions = Object.fromEntries(
+      paths.map((path) => [path, { size: 1, modified: 1, changed: 1 }]),
+    );
     const service = createVideoThumbnailService({
       files: { ...fakeFiles(versions).files, fileRanges: ranges },
       store: new ThumbnailStore({ databaseName: `video-ahead-read-${stores}` }),

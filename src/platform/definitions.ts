@@ -124,6 +124,12 @@ export interface FileVersion {
   size: number;
   /** Last modification, in whole milliseconds since the epoch. */
   modified: number;
+  /**
+   * Last status change (ctime), in whole milliseconds since the epoch: it moves on every write and,
+   * unlike `modified`, cannot be set back, so a file replaced by one of the same size and time
+   * still gets a new version. Equal to `modified` where the platform cannot tell it.
+   */
+  changed: number;
 }
 
 /** One regular file of a folder listing, with its version. */

@@ -2,7 +2,15 @@
 import type { FileSystemService, FileVersion } from './definitions';
 
 export function versionTag(version: FileVersion): string {
-  return `${version.size}-${version.modified}`;
+  return `${version.size}-${version.modified}-${version.changed}`;
+}
+
+/**
+ * What a move of the file leaves of its tag: size and modification time. A rename sets the change
+ * time, so a copy put back from the bin has a new tag though its bytes are the same.
+ */
+export function tagBeforeMove(tag: string): string {
+  return tag.slice(0, tag.lastIndexOf('-'));
 }
 
 /**

@@ -8,7 +8,7 @@
  */
 import type { FileVersion, ListedFile } from '../../platform/definitions';
 import { isSavableName } from '../../../protocol/savedNames';
-import { versionTag } from '../../platform/fileVersion';
+import { tagBeforeMove, versionTag } from '../../platform/fileVersion';
 import { sizeOfKey } from '../../media/contentKeys';
 import type { FilesChange } from '../fileEvents';
 
@@ -53,8 +53,11 @@ export class SavedIndex {
   private entries = new Map<string, Entry>();
   /** Names removed by an event, with the change count then (a listing under way still has them). */
   private removedAt = new Map<string, number>();
-  /** Names the app removed, with the time then: their keys are kept a while in case they return. */
-  private recentlyRemoved = new Map<string, number>();
+  /**
+   * Names the app removed, with the time then and their entry: their keys are kept a while in case
+   * they return.
+   */
+  private recentlyRemoved = new Map<string, { at: number; entry: Entry | undefined }>();
   private seq = 0;
   private keys = new Map<string, number>();
   private sizes = new Map<number, number>();
@@ -176,7 +179,7 @@ export class SavedIndex {
       if (name === null) continue;
       this.seq += 1;
       this.removedAt.set(name, this.seq);
-      this.recentlyRemoved.set(name, this.source.now());
+      this.recentlyRemoved.set(name, { at: this.source.now(), entry: this.entries.get(name) });
       changed = this.entries.delete(name) || changed;
     }
     if (changed) this.recount();
@@ -218,6 +221,13 @@ export class SavedIndex {
         // A copy the app saved since the last listing: its bytes are the source's.
         this.source.remember(path, file, known.key);
         found.push({ name: file.name, entry: { ...known, version } });
+        continue;
+      }
+      const removed = known ? undefined : this.recentlyRemoved.get(file.name)?.entry;
+      if (removed?.version && tagBeforeMove(removed.version) === tagBeforeMove(version)) {
+        // A copy the app put back from its bin: the moves changed its change time, not its bytes.
+        this.source.remember(path, file, removed.key);
+        found.push({ name: file.name, entry: { version, key: removed.key, seq: startedAt } });
         continue;
       }
       reads.push(
@@ -262,7 +272,7 @@ export class SavedIndex {
   private finishRelist(started: number, folder: string, listed: readonly ListedFile[]): void {
     performance.measure(SAVED_RELIST_MEASURE, { start: started, end: performance.now() });
     const recent = this.source.now() - REMOVED_KEY_GRACE_MS;
-    for (const [name, at] of this.recentlyRemoved)
+    for (const [name, { at }] of this.recentlyRemoved)
       if (at < recent) this.recentlyRemoved.delete(name);
     void this.source.forgetVanished(folder, [
       ...listed.map((file) => file.name),

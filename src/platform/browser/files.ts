@@ -96,7 +96,7 @@ export function createBrowserFiles(): FileSystemService {
     async stat(path) {
       const result = await read({ op: 'stat', path });
       if (!('size' in result)) throw new PlatformError('failed', `no version of ${path}`);
-      return { size: result.size, modified: result.modified };
+      return { size: result.size, modified: result.modified, changed: result.changed };
     },
     async listFiles(folder) {
       const result = await read({ op: 'listFiles', path: folder });
@@ -106,7 +106,8 @@ export function createBrowserFiles(): FileSystemService {
     async prefixDigest(path) {
       const result = await read({ op: 'digest', path });
       if (!('digest' in result)) throw new PlatformError('failed', `no digest of ${path}`);
-      return { size: result.size, modified: result.modified, digest: result.digest };
+      const { size, modified, changed, digest } = result;
+      return { size, modified, changed, digest };
     },
     async deleteFile(path) {
       await postJson(API.delete, { path });

@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, readdir, rm, stat, symlink, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -115,68 +115,69 @@ describe('native file system', () => {
     expect(files.fileUrl(`${SavedFolder}/a #2 (1).jpg`)).toBe(
       'https://localhost/_capacitor_file_/storage/emulated/0/Quendle/a%20%232%20(1).jpg',
     );
-    expect(files.fileUrl(`${STATUSES}/b.jpg`, { size: 1, modified: 1700000000123 })).toBe(
-      'https://localhost/_capacitor_file_/storage/emulated/0/WhatsApp/Media/.statuses/b.jpg?v=1-1700000000123',
+    const version = { size: 1, modified: 1700000000123, changed: 1700000000456 };
+    expect(files.fileUrl(`${STATUSES}/b.jpg`, version)).toBe(
+      'https://localhost/_capacitor_file_/storage/emulated/0/WhatsApp/Media/.statuses/b.jpg?v=1-1700000000123-1700000000456',
     );
-  });
-
-  it('takes a file version from a stat: size and whole milliseconds', async () => {
-    const when = new Date(1700000000123.6);
-    await utimes(real(`${STATUSES}/b.jpg`), when, when);
-    const { mtimeMs } = await stat(real(`${STATUSES}/b.jpg`));
-    expect(mtimeMs % 1).not.toBe(0);
-    expect(await files.stat(`${STATUSES}/b.jpg`)).toEqual({
-      size: 1,
-      modified: Math.trunc(mtimeMs),
-    });
-    await expect(files.stat(`${STATUSES}/album.jpg`)).rejects.toMatchObject({ code: 'invalid' });
-    await expect(files.stat(`${STATUSES}/none.jpg`)).rejects.toMatchObject({ code: 'not-found' });
   });
 });
 
-describe('listings with versions and prefix digests through the StorageAccess plugin', () => {
+describe('listings with versions, stats and prefix digests through the StorageAccess plugin', () => {
   const reject = (code: string) => () =>
     Promise.reject(Object.assign(new Error(`plugin says ${code}`), { code }));
   // The plugin answers with the browser build's codes; anything else is a failure.
-  const cases: [string, string, 'listFiles' | 'prefixDigest', string][] = [
+  const cases: [string, string, 'listFiles' | 'prefixDigest' | 'stat', string][] = [
     ['no folder, or a file', 'not-found', 'listFiles', 'not-found'],
     ['an unreadable folder or one outside /storage/', 'forbidden', 'listFiles', 'forbidden'],
     ['a folder where a file was asked for', 'invalid', 'prefixDigest', 'invalid'],
     ['a code of no read', 'names-taken', 'listFiles', 'failed'],
     ['an unknown code', 'EIO', 'prefixDigest', 'failed'],
+    ['no file to stat', 'not-found', 'stat', 'not-found'],
+    ['a folder to stat', 'invalid', 'stat', 'invalid'],
   ];
 
   it.each(cases)('%s -> %s', async (_name, pluginCode, method, code) => {
-    const access = { listFiles: reject(pluginCode), prefixDigest: reject(pluginCode) };
+    const access = {
+      listFiles: reject(pluginCode),
+      prefixDigest: reject(pluginCode),
+      statFile: reject(pluginCode),
+    };
     const native = createNativeFiles(access as never);
     await expect(native[method](`${STATUSES}/x.jpg`)).rejects.toMatchObject({ code });
   });
 
   it('hands the plugin checked paths and the digest length, never a path with ".."', async () => {
     const asked: unknown[] = [];
+    const version = { size: 1, modified: 2, changed: 3 };
     const access = {
       listFiles: (options: unknown) => {
         asked.push(options);
-        return Promise.resolve({ files: [{ name: 'b.jpg', size: 1, modified: 2 }] });
+        return Promise.resolve({ files: [{ name: 'b.jpg', ...version }] });
       },
       prefixDigest: (options: unknown) => {
         asked.push(options);
-        return Promise.resolve({ size: 1, modified: 2, digest: 'ab' });
+        return Promise.resolve({ ...version, digest: 'ab' });
+      },
+      // The version with the change time, which the Filesystem plugin's stat does not give.
+      statFile: (options: unknown) => {
+        asked.push(options);
+        return Promise.resolve({ ...version, extra: true });
       },
     };
     const native = createNativeFiles(access as never);
-    expect(await native.listFiles(STATUSES)).toEqual([{ name: 'b.jpg', size: 1, modified: 2 }]);
-    expect(await native.prefixDigest(`${STATUSES}/b.jpg`)).toEqual({
-      size: 1,
-      modified: 2,
-      digest: 'ab',
-    });
+    expect(await native.listFiles(STATUSES)).toEqual([{ name: 'b.jpg', ...version }]);
+    expect(await native.prefixDigest(`${STATUSES}/b.jpg`)).toEqual({ ...version, digest: 'ab' });
+    expect(await native.stat(`${STATUSES}/a.mp4`)).toEqual(version);
     await expect(native.prefixDigest(`${STATUSES}/../../x.jpg`)).rejects.toMatchObject({
+      code: 'invalid',
+    });
+    await expect(native.stat(`${STATUSES}/../../x.jpg`)).rejects.toMatchObject({
       code: 'invalid',
     });
     expect(asked).toEqual([
       { path: STATUSES },
       { path: `${STATUSES}/b.jpg`, length: DIGEST_PREFIX_BYTES },
+      { path: `${STATUSES}/a.mp4` },
     ]);
   });
 });

@@ -98,16 +98,15 @@ export function createNativeFiles(access: StorageAccessPlugin = StorageAccess): 
       }
     },
 
+    // Through the plugin, as the listings: the Filesystem plugin's stat has no change time.
     async stat(target) {
       const path = checkedPath(target);
-      let found;
       try {
-        found = await Filesystem.stat({ path: fileUrlOf(path) });
+        const { size, modified, changed } = await access.statFile({ path });
+        return { size, modified, changed };
       } catch (error) {
-        throw toPlatformError(error, `stat ${path}`);
+        throw fileError(error, path, `stat ${path}`);
       }
-      if (found.type !== 'file') throw new PlatformError('invalid', `not a file: ${path}`);
-      return { size: found.size, modified: Math.trunc(found.mtime) };
     },
 
     async deleteFile(target) {
