@@ -73,6 +73,44 @@ test.describe('swiping through the tab', () => {
     await expect.poll(() => app.eventsOf('save').map((event) => event.source)).toEqual([order[3]]);
   });
 
+  test('a swipe right from 40 px turns back a page; only the very edge is the back swipe', async ({
+    viewer,
+    app,
+    touch,
+  }) => {
+    const order = await listed(app, 3);
+    await viewer.open(order[2] ?? '');
+    await touch.drag({ x: 40, y: MIDDLE_Y }, { x: 330, y: MIDDLE_Y }, { steps: 10 });
+    await expect.poll(() => viewer.shownPath()).toBe(order[1]);
+    await expect(viewer.screen()).toBeVisible();
+    expect(viewer.results).toEqual([]);
+    await touch.drag({ x: 8, y: MIDDLE_Y }, { x: 330, y: MIDDLE_Y }, { steps: 10 });
+    await viewer.expectClosed();
+    expect(viewer.results).toEqual(['undefined']);
+  });
+
+  test('a tile tapped a second after Back, that followed quick swipes, opens', async ({
+    viewer,
+    app,
+    touch,
+    page,
+  }) => {
+    const order = await listed(app, 4);
+    await viewer.open(order[0] ?? '');
+    for (let turn = 1; turn <= 3; turn += 1) {
+      await next(touch);
+      await expect.poll(() => viewer.shownPath()).toBe(order[turn]);
+    }
+    await app.back();
+    await viewer.expectClosed();
+    await page.waitForTimeout(1000);
+    const box = await viewer.tile(order[1] ?? '').boundingBox();
+    if (!box) throw new Error('no tile');
+    await touch.tap({ x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await expect(viewer.screen()).toBeVisible();
+    expect(await viewer.shownPath()).toBe(order[1]);
+  });
+
   test('no turn past the ends of the list; the edge swipe still closes', async ({
     viewer,
     app,
@@ -96,6 +134,25 @@ test.describe('closing after a swipe', () => {
     ]),
   );
   test.use({ deviceOptions: { files: many } });
+
+  test('eight flicks in quick succession move eight items', async ({
+    viewer,
+    app,
+    touch,
+    page,
+  }) => {
+    await app.openHome();
+    await app.tab('saved').click();
+    const order = await listed(app, 10);
+    await viewer.open(order[0] ?? '');
+    for (let flick = 0; flick < 8; flick += 1) {
+      await touch.drag({ x: 330, y: MIDDLE_Y }, { x: 150, y: MIDDLE_Y }, { steps: 4 });
+      await page.waitForTimeout(100 + (flick % 3) * 25);
+    }
+    await expect.poll(() => viewer.shownPath()).toBe(order[8]);
+    // Settled there: the strip is at rest under the item.
+    await expect.poll(() => translateX(page.locator('.media-pager-strip'))).toBe(0);
+  });
 
   test('the grid is scrolled so the item shown last is visible', async ({ viewer, app, touch }) => {
     await app.openHome();
@@ -247,6 +304,29 @@ test.describe('zoom', () => {
     await touch.doubleTap(tap);
     await expect.poll(() => zoomOf(viewer)).toBeCloseTo(fit, 3);
     await expect(sharp).toHaveCount(0);
+  });
+
+  test("zoomed in, a swipe past the picture's edge goes on to the next item", async ({
+    viewer,
+    app,
+    touch,
+  }) => {
+    const order = await listed(app, 4);
+    const at = order.indexOf(PICTURE);
+    await viewer.open(PICTURE);
+    // Fill: wider than the page by a few pixels a side, so the pan meets the edge at once.
+    await touch.doubleTap({ x: 206, y: 450 });
+    await expect.poll(() => zoomOf(viewer)).toBeGreaterThan(0.6);
+    await viewer.page.waitForTimeout(300);
+    await next(touch);
+    await expect.poll(() => viewer.shownPath()).toBe(order[at + 1]);
+    // The picture left behind is at rest again.
+    await previous(touch);
+    await expect.poll(() => viewer.shownPath()).toBe(PICTURE);
+    const body = await viewer.page.locator('.view-media-body').boundingBox();
+    const fit = Math.min((body?.width ?? 0) / 720, (body?.height ?? 0) / 1280);
+    const picture = viewer.inShown('viewer.picture');
+    await expect.poll(async () => (await picture.boundingBox())?.width).toBeCloseTo(720 * fit, 0);
   });
 
   test('pinch zooms up to 5x, a zoomed picture pans instead of turning', async ({

@@ -2,18 +2,23 @@
  * The viewer's items side by side: the one shown and its neighbours (never more than three
  * mounted, so never more than three video players). A horizontal drag moves the strip with the
  * finger and turns to the next or previous item; a drag down at rest closes the viewer, a drag up
- * opens the details; a zoomed picture takes drags as pans. Touches at the left edge are left to
- * the back swipe. Drag frames write transforms straight to the elements, never through React.
+ * opens the details; a zoomed picture takes drags as pans, and a pan held at the picture's edge
+ * goes on to turn the page. A drag that comes while a turn runs lands it and goes on from there.
+ * Touches at the very left edge are left to the back swipe. Drag frames write transforms straight
+ * to the elements, never through React.
  */
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
+import { flushSync } from 'react-dom';
+import { createGesture } from '@ionic/react';
 import { useGesture } from '@use-gesture/react';
 import { fletchData } from '../../../Service/fletchData';
 import {
+  BACK_EDGE,
   DETAILS_DISTANCE,
   DISMISS_SHARE,
-  EDGE_WIDTH,
   followOffset,
+  IONIC_BACK_EDGE,
   mountedIndices,
   releaseIndex,
 } from './pagerModel';
@@ -27,6 +32,23 @@ const DOUBLE_TAP_DISTANCE = 40;
 const CONTROLS = 'media-control-bar, media-time-range, button, ion-fab';
 
 type DragMode = 'page' | 'dismiss' | 'details' | 'pan' | 'none';
+
+/** A turn under way: the strip slides to `target`, which becomes the index once it is there. */
+interface Turn {
+  target: number;
+  /** The item being left. */
+  left: string | undefined;
+  timer: number;
+}
+
+/** Ionic's back swipe has priority 101: a gesture above it takes the touches it would. */
+const CLAIM_PRIORITY = 102;
+
+/** Where the strip is drawn now (mid-slide included), px. */
+function stripShift(strip: HTMLElement | null): number {
+  const transform = strip ? getComputedStyle(strip).transform : 'none';
+  return transform && transform !== 'none' ? new DOMMatrixReadOnly(transform).m41 : 0;
+}
 
 export interface MediaPagerProps {
   paths: readonly string[];
@@ -49,7 +71,9 @@ export function MediaPager({
   const rootRef = useRef<HTMLDivElement>(null);
   const stripRef = useRef<HTMLDivElement>(null);
   const mode = useRef<DragMode | null>(null);
-  const turning = useRef(false);
+  const turn = useRef<Turn | null>(null);
+  /** Where the strip stood, against the item shown, when a drag took over from a turn. */
+  const carry = useRef(0);
   const downAt = useRef<{ x: number; target: EventTarget | null }>({ x: 0, target: null });
   const lastTap = useRef<{ time: number; x: number; y: number } | null>(null);
   const pictures = useRef(new Map<string, PictureControl>());
@@ -90,28 +114,86 @@ export function MediaPager({
     slot.style.transform = transform;
   };
 
+  const finishTurn = (pending: Turn) => {
+    turn.current = null;
+    const left = pending.left;
+    if (left !== undefined) {
+      setGenerations((before) => new Map(before).set(left, (before.get(left) ?? 0) + 1));
+    }
+    onIndexChange(pending.target);
+  };
+
   const turnTo = (target: number) => {
     const width = rootRef.current?.clientWidth ?? 0;
+    carry.current = 0;
     if (target === index) {
       moveStrip(0, true);
       return;
     }
-    turning.current = true;
     moveStrip((index - target) * width, true);
-    window.setTimeout(() => {
-      const left = currentPath;
-      if (left !== undefined) {
-        setGenerations((before) => new Map(before).set(left, (before.get(left) ?? 0) + 1));
-      }
-      onIndexChange(target);
-    }, TURN_MS);
+    const pending: Turn = { target, left: currentPath, timer: 0 };
+    pending.timer = window.setTimeout(() => finishTurn(pending), TURN_MS);
+    turn.current = pending;
   };
 
-  // The strip is back in place in the same frame as the new item takes the middle slot.
+  /**
+   * A drag while a turn runs: the turn lands at once (so a quick run of flicks moves one item
+   * each) and the strip goes on from where it was drawn. False when no turn was under way.
+   */
+  const takeOverTurn = (): boolean => {
+    const pending = turn.current;
+    if (!pending) return false;
+    window.clearTimeout(pending.timer);
+    const shift = stripShift(stripRef.current);
+    const width = rootRef.current?.clientWidth ?? 0;
+    flushSync(() => finishTurn(pending));
+    carry.current = shift + (pending.target - index) * width;
+    return true;
+  };
+
+  // The strip is back in place in the same frame as the new item takes the middle slot; a turn
+  // still running for the old list or place is dropped.
   useLayoutEffect(() => {
-    turning.current = false;
+    if (turn.current) {
+      window.clearTimeout(turn.current.timer);
+      turn.current = null;
+    }
     moveStrip(0, false);
   }, [index, paths]);
+
+  // Each drag here is the pager's own: were its moves left to the browser too, the fling they end
+  // in would run on for a second or more (longer with each swipe the same way), and the browser
+  // takes the first tap during a fling as the fling's stop and sends no click, also on the grid
+  // once the viewer has closed. The player's controls keep theirs.
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const own = (event: TouchEvent) => {
+      const target = downAt.current.target;
+      if (event.cancelable && !(target instanceof Element && target.closest(CONTROLS))) {
+        event.preventDefault();
+      }
+    };
+    root.addEventListener('touchmove', own, { passive: false });
+    return () => root.removeEventListener('touchmove', own);
+  }, []);
+
+  // Ionic starts its back swipe up to 50 px from the edge; past the very edge the drag pages.
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const claim = createGesture({
+      el: root,
+      gestureName: 'viewer-page-near-edge',
+      gesturePriority: CLAIM_PRIORITY,
+      direction: 'x',
+      threshold: 10,
+      canStart: ({ startX }) => startX > BACK_EDGE && startX <= IONIC_BACK_EDGE,
+      onStart: () => undefined,
+    });
+    claim.enable(true);
+    return () => claim.destroy();
+  }, []);
 
   const tapped = (x: number, y: number, now: number) => {
     const before = lastTap.current;
@@ -128,8 +210,7 @@ export function MediaPager({
   };
 
   const decide = (mx: number, my: number): DragMode => {
-    if (turning.current) return 'none';
-    if (downAt.current.x <= EDGE_WIDTH) return 'none';
+    if (downAt.current.x <= BACK_EDGE) return 'none';
     const target = downAt.current.target;
     if (target instanceof Element && target.closest(CONTROLS)) return 'none';
     if (currentPicture()?.isZoomed()) return 'pan';
@@ -147,7 +228,12 @@ export function MediaPager({
           tapped(state.xy[0], state.xy[1], state.timeStamp);
           return;
         }
-        if (state.first || mode.current === null) mode.current = decide(mx, my);
+        if (state.first && takeOverTurn()) {
+          // The next move, made with the new item in the middle, decides what the drag is.
+          mode.current = null;
+          return;
+        }
+        if (mode.current === null) mode.current = decide(mx, my);
         if (state.pinching && mode.current !== 'none') {
           // A second finger came down: the pinch takes over and the strip goes back.
           if (mode.current === 'page') moveStrip(0, true);
@@ -161,7 +247,8 @@ export function MediaPager({
         switch (mode.current) {
           case 'page': {
             const width = rootRef.current?.clientWidth ?? 0;
-            if (!state.last) moveStrip(followOffset(mx, index, paths.length), false);
+            if (!state.last)
+              moveStrip(carry.current + followOffset(mx, index, paths.length), false);
             else {
               const vx = state.velocity[0] * state.direction[0];
               turnTo(releaseIndex(mx, vx, width, index, paths.length));
@@ -189,16 +276,24 @@ export function MediaPager({
             }
             break;
           }
-          case 'pan':
-            currentPicture()?.pan({ x: mx, y: my }, state.first, state.last);
+          case 'pan': {
+            // What the picture could not take at its edge moves the strip.
+            const over = currentPicture()?.pan({ x: mx, y: my }, state.first, state.last) ?? 0;
+            const width = rootRef.current?.clientWidth ?? 0;
+            if (!state.last) moveStrip(followOffset(over, index, paths.length), false);
+            else {
+              const vx = state.velocity[0] * state.direction[0];
+              turnTo(releaseIndex(over, vx, width, index, paths.length));
+            }
             break;
+          }
           default:
             break;
         }
         if (state.last) mode.current = null;
       },
       onPinch: (state) => {
-        if (turning.current) return;
+        if (turn.current) return;
         const initial = state.initial[0] || 1;
         currentPicture()?.pinch(
           state.da[0] / initial,

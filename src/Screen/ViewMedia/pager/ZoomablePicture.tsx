@@ -27,7 +27,8 @@ import {
 export interface PictureControl {
   isZoomed(): boolean;
   pinch(ratio: number, origin: Point, first: boolean, last: boolean): void;
-  pan(movement: Point, first: boolean, last: boolean): void;
+  /** Pans by `movement` from where the drag began; returns the sideways part past the edge. */
+  pan(movement: Point, first: boolean, last: boolean): number;
   doubleTap(point: Point): void;
   reset(): void;
 }
@@ -177,12 +178,14 @@ export function ZoomablePicture({
       pan(movement, first, last) {
         const sizes = measure();
         const shown = current();
-        if (!sizes || !shown) return;
+        if (!sizes || !shown) return 0;
         if (first || !start.current) start.current = { view: shown, origin: { x: 0, y: 0 } };
         const from = start.current.view;
         const moved = { ...from, x: from.x + movement.x, y: from.y + movement.y };
-        show(clampView(moved, sizes.picture, sizes.box), false);
+        const held = clampView(moved, sizes.picture, sizes.box);
+        show(held, false);
         if (last) start.current = null;
+        return moved.x - held.x;
       },
       doubleTap(point) {
         const sizes = measure();

@@ -1,7 +1,9 @@
 /** The viewer's paging rules: which items are mounted, where a released drag lands. */
 
-/** Touches that start this close to the left edge belong to the back swipe (Ionic takes 50 px). */
-export const EDGE_WIDTH = 50;
+/** Touches that start this close to the left edge belong to the back swipe, as on a phone. */
+export const BACK_EDGE = 20;
+/** How far from the left edge Ionic's own back swipe starts; past `BACK_EDGE` the pager claims it. */
+export const IONIC_BACK_EDGE = 50;
 /** A drag past this share of the width turns the page, whatever its speed. */
 const TURN_SHARE = 0.35;
 /** A flick faster than this (px per ms) turns the page once it has moved a little. */
