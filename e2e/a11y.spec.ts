@@ -29,9 +29,14 @@ test.use({
   },
 });
 
-/** The serious and critical findings on the page as it is now, one line each. */
-async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+/**
+ * The serious and critical findings on the page as it is now, one line each. With `labelInName`
+ * also by the rule axe holds as experimental: a name that does not hold the element's visible text
+ * (the grid's tiles; the player's time displays, media-chrome's own, fail it).
+ */
+async function violations(page: Page, labelInName = false): Promise<string[]> {
+  const rules = { 'label-content-name-mismatch': { enabled: labelInName } };
+  const results = await new AxeBuilder({ page }).options({ rules }).analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
@@ -39,8 +44,8 @@ async function violations(page: Page): Promise<string[]> {
     );
 }
 
-async function expectClean(page: Page, screen: string): Promise<void> {
-  expect.soft(await violations(page), screen).toEqual([]);
+async function expectClean(page: Page, screen: string, labelInName = false): Promise<void> {
+  expect.soft(await violations(page, labelInName), screen).toEqual([]);
 }
 
 async function tileNames(app: AppPage): Promise<string[]> {
@@ -75,7 +80,7 @@ test('tiles say their kind and place, and whether they are selected while select
   await expect(grid.tile(c)).toHaveAttribute('aria-pressed', 'true');
   await app.tab('videos').click();
   // Its bytes are those of the saved s.mp4, and its length is known once its thumbnail is made.
-  await expect.poll(() => tileNames(app)).toEqual(['button: Video, 1 of 1, saved, 3 seconds']);
+  await expect.poll(() => tileNames(app)).toEqual(['button: Video, 1 of 1, saved, 0:03']);
 });
 
 test('the home screen, its tabs, selection and drawer scan clean', async ({
@@ -87,17 +92,19 @@ test('the home screen, its tabs, selection and drawer scan clean', async ({
   test.setTimeout(60_000);
   await app.openHome({ clock: true });
   await expect(grid.tiles()).toHaveCount(3);
-  await expectClean(page, 'images');
+  await expectClean(page, 'images', true);
   await grid.longPress(a);
   await expect(grid.bar()).toBeVisible();
   await expectClean(page, 'selecting');
   await app.back();
   await app.tab('videos').click();
   await expect(grid.tiles()).toHaveCount(1);
-  await expectClean(page, 'videos');
+  // With its length shown, which its name must hold.
+  await expect(page.getByTestId('tile.duration')).toBeVisible();
+  await expectClean(page, 'videos', true);
   await app.tab('saved').click();
   await expect(grid.tiles()).toHaveCount(1);
-  await expectClean(page, 'saved');
+  await expectClean(page, 'saved', true);
 
   await drawer.open();
   await expectClean(page, 'drawer');
@@ -116,7 +123,7 @@ test('the viewer of a picture, with its menu open, and of a video scan clean', a
   page,
   viewer,
 }) => {
-  test.setTimeout(60_000); // four scans
+  test.setTimeout(60_000); // five scans
   await app.openHome();
   await viewer.open(a);
   await expectClean(page, 'picture');
@@ -133,6 +140,9 @@ test('the viewer of a picture, with its menu open, and of a video scan clean', a
   await viewer.open(video, 'videos');
   await expect(page.locator('video')).toHaveCount(1);
   await expectClean(page, 'video');
+  await app.byTestId('viewer.info').click();
+  await expect(app.byTestId('viewer.details-size')).toBeVisible();
+  await expectClean(page, 'details sheet');
 });
 
 test.describe('welcome and rating', () => {

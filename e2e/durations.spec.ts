@@ -42,8 +42,8 @@ async function expectLengths(grid: GridPage): Promise<void> {
   const grabbed = { timeout: 20_000 };
   await expect(grid.tile(THREE_SECONDS).getByTestId('tile.duration')).toHaveText('0:03', grabbed);
   await expect(grid.tile(TWO_SECONDS).getByTestId('tile.duration')).toHaveText('0:02', grabbed);
-  await expect(grid.tile(THREE_SECONDS)).toHaveAccessibleName('Video, 1 of 2, 3 seconds');
-  await expect(grid.tile(TWO_SECONDS)).toHaveAccessibleName('Video, 2 of 2, 2 seconds');
+  await expect(grid.tile(THREE_SECONDS)).toHaveAccessibleName('Video, 1 of 2, 0:03');
+  await expect(grid.tile(TWO_SECONDS)).toHaveAccessibleName('Video, 2 of 2, 0:02');
 }
 
 test.describe('video lengths on tiles', () => {

@@ -33,7 +33,7 @@ test.beforeEach(async ({ app }) => {
 
 for (const item of [
   { kind: 'picture', path: PICTURE, tab: 'images', label: /^Picture, \d+ of \d+, saved$/ },
-  { kind: 'video', path: VIDEO, tab: 'videos', label: /^Video, \d+ of \d+, saved, \d+ seconds?$/ },
+  { kind: 'video', path: VIDEO, tab: 'videos', label: /^Video, \d+ of \d+, saved, \d+:\d\d$/ },
 ] as const) {
   test(`a ${item.kind} saved from the viewer is marked, and loses its mark with the copy`, async ({
     app,

@@ -2,6 +2,7 @@
  * Smaller faults a user meets: the selection after a storage change, the drawer on a small
  * screen, the feedback views' texts, an empty share, the viewer's close cross, the favicon.
  */
+import { Touch } from './touch';
 import { test, expect } from './fixtures';
 import { SAVED, STATUSES } from './grid.po';
 
@@ -28,7 +29,10 @@ test.describe('with an SD card', () => {
 test.describe('a small screen', () => {
   test.use({ viewport: { width: 360, height: 568 } });
 
-  test('the drawer scrolls to "About App"', async ({ app, drawer }) => {
+  test('the drawer shows that it scrolls, and a finger scrolls it to "About App"', async ({
+    app,
+    drawer,
+  }) => {
     await app.openHome();
     await app.byTestId('home.menu-button').click();
     await expect(drawer.menu()).toHaveClass(/show-menu/);
@@ -40,10 +44,15 @@ test.describe('a small screen', () => {
       .poll(() => drawer.menu().evaluate((menu) => (menu as HTMLIonMenuElement).isOpen()))
       .toBe(true);
     await expect(about).toHaveClass(/hydrated/);
+    // A shade at the foot says that more lies below.
+    const more = app.byTestId('drawer.more');
+    await expect(more).toHaveCSS('opacity', '1');
+    await expect(more).toBeInViewport();
     // The user's own scroll (a script could scroll even a clipped box).
-    await app.page.mouse.move(150, 400);
-    await app.page.mouse.wheel(0, 600);
+    const touch = await Touch.on(app.page);
+    await touch.drag({ x: 150, y: 450 }, { x: 150, y: 100 }, { steps: 10 });
     await expect(about).toBeInViewport({ ratio: 1 });
+    await expect(more).toHaveCSS('opacity', '0');
     await about.click();
     await expect(drawer.documentDialog()).toBeVisible();
   });

@@ -1,4 +1,4 @@
-/** A video's length as the app shows it ("1:02:03") and as a screen reader says it. */
+/** A video's length as the app shows it ("1:02:03"). */
 
 function clockParts(seconds: number): { h: number; m: number; s: number } {
   const whole = Number.isFinite(seconds) ? Math.max(0, Math.round(seconds)) : 0;
@@ -10,17 +10,4 @@ export function durationText(seconds: number): string {
   const { h, m, s } = clockParts(seconds);
   const pad = (value: number) => String(value).padStart(2, '0');
   return h > 0 ? `${h}:${pad(m)}:${pad(s)}` : `${m}:${pad(s)}`;
-}
-
-/** "1 minute 2 seconds": "1:02" read aloud comes out as a time of day or as two numbers. */
-export function durationWords(seconds: number): string {
-  const { h, m, s } = clockParts(seconds);
-  const word = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'}`;
-  const parts = [
-    h > 0 ? word(h, 'hour') : '',
-    m > 0 ? word(m, 'minute') : '',
-    s > 0 ? word(s, 'second') : '',
-  ];
-  const said = parts.filter(Boolean).join(' ');
-  return said || word(0, 'second');
 }

@@ -116,6 +116,7 @@ function MainDrawer({
   const [locationOpen, setLocationOpen] = useState(false);
   const built = useBuiltWhenNeeded(rootRef);
   useSwipeOnlyWhenOnTop(rootRef);
+  useMoreBelow(rootRef, built);
   // The entries' elements (and the selection bar's buttons) come once the first tiles are done: a
   // drawer built before they arrive shows its entries as soon as they do.
   useEffect(() => {
@@ -177,6 +178,8 @@ function MainDrawer({
           </LateIonItem>
         ))}
       </LateIonList>
+      {/* A shade at the foot while entries lie below it, on a screen too short for all seven. */}
+      <div className="drawer-more" aria-hidden="true" data-testid="drawer.more" />
       <LocationDialog
         isOpen={locationOpen}
         home={home}
@@ -191,6 +194,27 @@ function MainDrawer({
       />
     </div>
   );
+}
+
+/** Marks the drawer `data-more-below` while it can scroll further down. */
+function useMoreBelow(rootRef: RefObject<HTMLDivElement | null>, built: boolean): void {
+  useEffect(() => {
+    const root = rootRef.current;
+    if (!root || !built) return;
+    const check = () => {
+      const below = root.scrollHeight - root.clientHeight - root.scrollTop > 1;
+      root.toggleAttribute('data-more-below', below);
+    };
+    check();
+    root.addEventListener('scroll', check, { passive: true });
+    const observer = new ResizeObserver(check);
+    observer.observe(root);
+    for (const child of Array.from(root.children)) observer.observe(child);
+    return () => {
+      root.removeEventListener('scroll', check);
+      observer.disconnect();
+    };
+  }, [rootRef, built]);
 }
 
 /**

@@ -12,8 +12,8 @@ describe('tileLabel', () => {
   });
 
   it.each([
-    ['Video, 5 of 42', 27, 'Video, 5 of 42, 27 seconds'],
-    ['Video, 1 of 1, saved', 3723, 'Video, 1 of 1, saved, 1 hour 2 minutes 3 seconds'],
+    ['Video, 5 of 42', 27, 'Video, 5 of 42, 0:27'],
+    ['Video, 1 of 1, saved', 3723, 'Video, 1 of 1, saved, 1:02:03'],
     // Not known (yet): the label stays as it is.
     ['Video, 2 of 9', null, 'Video, 2 of 9'],
   ])('%s with a length of %s s', (label, seconds, expected) => {

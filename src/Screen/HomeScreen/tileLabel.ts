@@ -1,5 +1,5 @@
 /** What a screen reader says for a grid tile: kind, place, "saved", and a video's length. */
-import { durationWords } from '../../Service/durationText';
+import { durationText } from '../../Service/durationText';
 
 export function tileKind(path: string): string {
   if (path.endsWith('.jpg')) return 'Picture';
@@ -13,7 +13,10 @@ export function tileLabel(path: string, index: number, count: number, saved: boo
   return saved ? `${place}, saved` : place;
 }
 
-/** The label with a video's length once its thumbnail told it ("Video, 5 of 42, 27 seconds"). */
+/**
+ * The label with a video's length once its thumbnail told it, as the tile shows it ("Video, 5 of
+ * 42, 0:27"): a name that holds the tile's visible text is one a voice command can say.
+ */
 export function withDuration(label: string, seconds: number | null): string {
-  return seconds === null ? label : `${label}, ${durationWords(seconds)}`;
+  return seconds === null ? label : `${label}, ${durationText(seconds)}`;
 }

@@ -1,7 +1,7 @@
 /**
  * A video's length on its tile, bottom right over a dark backing that reads on any frame (the
- * bottom left is the saved mark's, the top right the selection's). The tile's accessible name says
- * the length in words, so this text is hidden from screen readers.
+ * bottom left is the saved mark's, the top right the selection's). The tile's accessible name holds
+ * the same text, so it is hidden from screen readers (it would be said twice).
  */
 import { durationText } from '../durationText';
 import './tileDuration.css';

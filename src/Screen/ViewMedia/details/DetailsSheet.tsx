@@ -75,6 +75,8 @@ export function DetailsSheet({
       breakpoints={[0, 0.45]}
       initialBreakpoint={0.45}
       className="details-sheet"
+      // Named as the button that opens it, for a screen reader entering the sheet.
+      aria-label="Details"
       data-testid="viewer.details"
     >
       <IonContent>
