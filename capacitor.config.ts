@@ -14,7 +14,8 @@ interface CapacitorConfig {
 const config: CapacitorConfig = {
   appId: application.applicationId,
   appName: 'Tarnwell',
-  webDir: 'dist',
+  // The Android build (`vite build --mode android`, part of `npm run build`).
+  webDir: 'dist-android',
   android: {
     allowMixedContent: false,
     // The oldest web view that parses the build (scripts/buildTarget.ts, checked by its test);

@@ -19,6 +19,10 @@ const capacitorOutsidePlatform = [
     message:
       'Import the services from src/platform (definitions.ts / index.ts), not an implementation.',
   },
+  {
+    regex: '^#platform/',
+    message: 'Only src/platform/index.ts picks the platform; import `platform` from there.',
+  },
 ];
 const noScreen = {
   group: ['**/Screen/**'],
@@ -76,6 +80,7 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-android/**',
       'node_modules/**',
       'android/**',
       '.device/**',

@@ -1,26 +1,52 @@
-/** Fails when a built script holds syntax that the oldest supported web view cannot parse. */
-import { readdirSync, readFileSync } from 'node:fs';
+/**
+ * Checks the written builds: every script parses on the oldest supported web view, and each build
+ * holds only its own platform's code (scripts/platformBuild.ts). Prints each build's gzipped size.
+ */
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
 import { BUILD_TARGET, syntaxBeyondFloor } from './buildTarget';
+import { FOREIGN_TEXT, OUT_DIRS, type BuildPlatform } from './platformBuild';
 
-const dist = fileURLToPath(new URL('../dist', import.meta.url));
-const scripts = readdirSync(dist, { recursive: true, encoding: 'utf8' })
-  .filter((name) => name.endsWith('.js'))
-  .map((name) => join(dist, name));
+const root = fileURLToPath(new URL('..', import.meta.url));
 
-let failed = false;
-for (const file of scripts) {
-  const code = readFileSync(file, 'utf8');
-  for (const { what, at } of syntaxBeyondFloor(code)) {
-    failed = true;
-    const line = code.slice(0, at).split('\n').length;
-    console.error(`[build-target] ${relative(dist, file)}:${line}: ${what}`);
+function checkBuild(platform: BuildPlatform): boolean {
+  const dist = join(root, OUT_DIRS[platform]);
+  const scripts = existsSync(dist)
+    ? readdirSync(dist, { recursive: true, encoding: 'utf8' })
+        .filter((name) => name.endsWith('.js'))
+        .map((name) => join(dist, name))
+    : [];
+  if (scripts.length === 0) {
+    console.error(`[build-target] no scripts in ${dist}`);
+    return false;
   }
+  let ok = true;
+  let gzipped = 0;
+  for (const file of scripts) {
+    const code = readFileSync(file, 'utf8');
+    gzipped += gzipSync(code).length;
+    for (const { what, at } of syntaxBeyondFloor(code)) {
+      ok = false;
+      const line = code.slice(0, at).split('\n').length;
+      console.error(`[build-target] ${relative(root, file)}:${line}: ${what}`);
+    }
+    for (const text of FOREIGN_TEXT[platform]) {
+      if (!code.includes(text)) continue;
+      ok = false;
+      console.error(
+        `[build-target] ${relative(root, file)}: the ${platform} build holds "${text}", the other platform's`,
+      );
+    }
+  }
+  if (ok)
+    console.log(
+      `[build-target] ${platform}: ${scripts.length} scripts parse on ${BUILD_TARGET}, ` +
+        `only its own platform, ${(gzipped / 1024).toFixed(1)} KB gzipped`,
+    );
+  return ok;
 }
-if (scripts.length === 0) {
-  console.error(`[build-target] no scripts in ${dist}`);
-  failed = true;
-}
-if (failed) process.exit(1);
-console.log(`[build-target] ${scripts.length} scripts parse on ${BUILD_TARGET}`);
+
+const results = (['browser', 'android'] as const).map(checkBuild);
+if (results.includes(false)) process.exit(1);

@@ -1,13 +1,10 @@
 /**
- * The one place that picks the platform: Capacitor's bridge on the phone, the device server in a
- * desktop browser.
+ * The one place that picks the platform, when the app is built: Capacitor's bridge in the Android
+ * build (`vite build --mode android`), the device server in the browser build. `#platform/selected`
+ * resolves to one of the two (package.json "imports"), so each build carries only its own.
  */
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './definitions';
-import { createBrowserPlatform } from './browser';
-import { createNativePlatform } from './native';
+import { createPlatform } from '#platform/selected';
 
-export const platform: Platform = Capacitor.isNativePlatform()
-  ? createNativePlatform()
-  : createBrowserPlatform();
+export const platform: Platform = createPlatform();
 export * from './definitions';

@@ -94,3 +94,6 @@ export function createBrowserPlatform(): Platform {
     assets: createBrowserAssets(),
   };
 }
+
+/** This build's platform (see ../index.ts). */
+export { createBrowserPlatform as createPlatform };

@@ -42,3 +42,6 @@ export function createNativePlatform(): Platform {
     assets: createNativeAssets(),
   };
 }
+
+/** This build's platform (see ../index.ts). */
+export { createNativePlatform as createPlatform };
