@@ -139,3 +139,48 @@ test.describe('hardware back button', () => {
     await expect.poll(() => app.eventsOf('exit')).toHaveLength(1);
   });
 });
+
+test.describe('an older status folder the phone refuses to list', () => {
+  test.use({
+    deviceOptions: {
+      empty: true,
+      files: { [`${OLD}/a.jpg`]: JPG, [`${OLD}/c.mp4`]: MP4, [`${NEW}/z.jpg`]: JPG },
+    },
+  });
+
+  test('the readable folder is shown on Images and Videos, with a line saying some could not be', async ({
+    app,
+    page,
+  }) => {
+    // The phone's answer to a listing of the older folder: refused, as an unreadable folder is.
+    await page.route('**/api/fs/read-many', async (route) => {
+      const { ops } = route.request().postDataJSON() as { ops: { op: string; path: string }[] };
+      const response = await route.fetch();
+      const { results } = (await response.json()) as { results: unknown[] };
+      const refused = { ok: false, error: { error: `cannot read ${OLD}`, code: 'forbidden' } };
+      await route.fulfill({
+        response,
+        json: {
+          results: results.map((result, index) =>
+            ops[index]?.op === 'list' && ops[index].path === OLD ? refused : result,
+          ),
+        },
+      });
+    });
+    await app.openHome();
+    await expect.poll(() => app.tilePaths()).toEqual([`${NEW}/z.jpg`]);
+    await expect(app.byTestId('home.unreadable')).toHaveText(
+      'The phone refused access to some statuses.',
+    );
+    await expect(app.byTestId('app.loading')).toHaveCount(0);
+
+    await app.tab('videos').click();
+    await expect(app.byTestId('home.no-media')).toBeVisible();
+    await expect(app.byTestId('home.unreadable')).toBeVisible();
+
+    // Saved reads its own folder: nothing to say there.
+    await app.tab('saved').click();
+    await expect(app.byTestId('home.no-media')).toBeVisible();
+    await expect(app.byTestId('home.unreadable')).toHaveCount(0);
+  });
+});

@@ -5,7 +5,7 @@
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { AppContent } from '../../Widgets/AppContent';
-import type { Listing } from './listing';
+import type { Listing, UnreadableFolder } from './listing';
 import { arrivedListing, listForScreen } from './firstScreen';
 import { keepListed } from './selectionState';
 import type { HomeScreenHandle } from './useHomeScreen';
@@ -32,6 +32,13 @@ interface DashboardProps {
   selectionBar: ReactNode;
   /** The grid for the listed paths, made for the rebuild `build`. */
   grid: (mediaPaths: readonly string[], build: number) => ReactNode;
+}
+
+/** The line over the grid when some folder could not be read: what is shown is not all. */
+export function unreadableText(unreadable: readonly UnreadableFolder[]): string {
+  return unreadable.some(({ code }) => code === 'forbidden')
+    ? 'The phone refused access to some statuses.'
+    : 'Some statuses could not be read.';
 }
 
 /** Whether writing `fields` would change anything of `state`. */
@@ -108,6 +115,7 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
 
   let content: ReactNode;
   let kind: string;
+  let note: string | null = null;
   // Another tab's listing is never shown under this tab (its tiles would be acted on as this tab's).
   if (listing === 'loading' || listing.tab !== home.state.selectedTab) {
     content = AppContent.loadingWidget();
@@ -119,9 +127,10 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
     // The last completed listing of this tab stays on screen, as it is, until the next one
     // arrives: a tap on the tab shown starts its grid afresh with the listing it started, so the
     // tap itself renders no grid while its listing is on the way.
-    const { mediaPaths } = listing.listing;
+    const { mediaPaths, unreadable } = listing.listing;
     content = <Fragment key={listing.opening}>{grid(mediaPaths, listing.build)}</Fragment>;
     kind = mediaPaths.length > 0 ? 'grid' : 'empty';
+    if (unreadable) note = unreadableText(unreadable);
   }
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
@@ -147,6 +156,11 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
       ) : null}
       <div className="home-body" data-testid="home.body">
         {home.state.selectionMode ? selectionBar : null}
+        {note !== null ? (
+          <p className="home-unreadable" role="status" data-testid="home.unreadable">
+            {note}
+          </p>
+        ) : null}
         <div className="home-body-content">{content}</div>
       </div>
     </>

@@ -1,7 +1,7 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { Platform } from '../../platform/definitions';
+import { PlatformError, type Platform } from '../../platform/definitions';
 import type { Media } from '../../media/definitions';
 import { createNodePlatform } from '../../../device/testing/nodePlatform';
 import { makeTree, removeTree } from '../../test/tree';
@@ -196,6 +196,59 @@ describe('listing of the home body', () => {
       kind: 'media',
       storageRoot: INTERNAL,
       mediaPaths: [],
+    });
+  });
+
+  // The folder is there, but the phone refuses to list it (a 403 in the browser build).
+  it.each([
+    {
+      name: 'older folder refused: the newer layout still shows',
+      files: [`${OLD}a.jpg`, `${NEW}b.jpg`],
+      refused: [OLD],
+      tab: Tab.Images,
+      expected: at(NEW, 'b.jpg'),
+    },
+    {
+      name: 'older folder refused, no newer layout: nothing, not messenger-not-found',
+      files: [`${OLD}a.jpg`],
+      refused: [OLD],
+      tab: Tab.Videos,
+      expected: [],
+    },
+    {
+      name: 'newer layout refused: the older folder still shows',
+      files: [`${OLD}a.jpg`, `${NEW}b.jpg`],
+      refused: [NEW],
+      tab: Tab.Images,
+      expected: at(OLD, 'a.jpg'),
+    },
+    {
+      name: 'saved folder refused',
+      files: [`${SAVED}x.jpg`],
+      refused: [SAVED],
+      tab: Tab.Saved,
+      expected: [],
+    },
+  ])('$name', async ({ files, refused, tab, expected }) => {
+    await phone(files);
+    const platform = holder.current as Platform & Media;
+    const folders = refused.map((folder) => `${INTERNAL}${folder.slice(0, -1)}`);
+    const listNames = platform.files.listNames.bind(platform.files);
+    holder.current = {
+      ...platform,
+      files: {
+        ...platform.files,
+        listNames: (folder) =>
+          folders.includes(folder)
+            ? Promise.reject(new PlatformError('forbidden', `cannot read ${folder}`))
+            : listNames(folder),
+      },
+    };
+    await expect(listStatuses(stateFor(tab))).resolves.toEqual({
+      kind: 'media',
+      storageRoot: INTERNAL,
+      mediaPaths: expected,
+      unreadable: folders.map((folder) => ({ folder, code: 'forbidden' })),
     });
   });
 

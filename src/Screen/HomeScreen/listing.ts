@@ -2,7 +2,14 @@
  * One listing of the home body: storage root → existence checks → folder listings → sort. The
  * screen runs one per rebuild and keeps only the newest result.
  */
-import { INTERNAL_ROOT, platform, SavedFolder } from '../../platform';
+import {
+  INTERNAL_ROOT,
+  PlatformError,
+  platform,
+  SavedFolder,
+  type PlatformErrorCode,
+} from '../../platform';
+import { log } from '../../log';
 import { media } from '../../media';
 import { savedIndex } from '../../Service/savedIndex';
 import { Locate } from '../../Service/Locate';
@@ -19,9 +26,21 @@ export type ListingInput = Pick<
   'isSavedTab' | 'folderPath' | 'fileExtension' | 'statusRelativePath' | 'storageRoot'
 >;
 
+/** A folder that is there but could not be read, with the cause. */
+export interface UnreadableFolder {
+  folder: string;
+  code: PlatformErrorCode;
+}
+
 export type Listing =
   | { kind: 'messengerNotFound'; storageRoot: string }
-  | { kind: 'media'; storageRoot: string; mediaPaths: string[] };
+  | {
+      kind: 'media';
+      storageRoot: string;
+      mediaPaths: string[];
+      /** Folders left out as they could not be read; absent when every folder was read. */
+      unreadable?: UnreadableFolder[];
+    };
 
 /** Descending order of the whole path strings, compared code unit by code unit. */
 export function sortDescending(paths: string[]): string[] {
@@ -90,13 +109,35 @@ export async function fixPathBug(
   return false;
 }
 
+/**
+ * The folder's names; null when there is no folder. A folder that is there but cannot be read
+ * (the phone refused it) is noted in `unreadable` and lists nothing: the other folders' statuses
+ * still show.
+ */
+async function readableNames(
+  folder: string,
+  unreadable: UnreadableFolder[],
+): Promise<string[] | null> {
+  try {
+    return await listFolder(folder);
+  } catch (error) {
+    log.debug('home', `cannot list ${folder}`, error);
+    unreadable.push({ folder, code: error instanceof PlatformError ? error.code : 'failed' });
+    return null;
+  }
+}
+
 /** The first of the newer-layout spellings that lists, with its names. */
 async function listNewerLayout(
   folders: readonly string[],
+  unreadable: UnreadableFolder[],
 ): Promise<{ folder: string; names: string[] } | null> {
   for (const folder of folders) {
-    const names = await listFolder(folder);
+    const before = unreadable.length;
+    const names = await readableNames(folder, unreadable);
     if (names !== null) return { folder, names };
+    // The same folder under its other spelling would be refused alike.
+    if (unreadable.length > before) return null;
   }
   return null;
 }
@@ -147,16 +188,18 @@ function readFolders(input: ListingInput, root: string): Promise<Listing> {
   const storageRoot = input.isSavedTab ? input.storageRoot : root;
   const folder = input.isSavedTab ? input.folderPath : `${root}${input.statusRelativePath}`;
   const newerLayout = fixPathBug(storageRoot, input.statusRelativePath);
+  const unreadable: UnreadableFolder[] = [];
   // The newer-layout folder is only read where the layout can apply at all.
   const scoped = input.isSavedTab
     ? Promise.resolve(null)
-    : listNewerLayout(newerLayoutFolders(storageRoot, input.statusRelativePath));
-  return Promise.all([listFolder(folder), newerLayout, scoped]).then(
+    : listNewerLayout(newerLayoutFolders(storageRoot, input.statusRelativePath), unreadable);
+  return Promise.all([readableNames(folder, unreadable), newerLayout, scoped]).then(
     ([names, newer, scopedFolder]): Listing => {
       forgetVanishedThumbnails(folder, names);
       if (scopedFolder) forgetVanishedThumbnails(scopedFolder.folder, scopedFolder.names);
-      // No saved folder yet only means nothing was saved: the Saved tab's no-media view.
-      if (names === null && !newer && !input.isSavedTab)
+      // No saved folder yet only means nothing was saved: the Saved tab's no-media view. A
+      // folder that is there but unreadable is no missing messenger.
+      if (names === null && !newer && !input.isSavedTab && unreadable.length === 0)
         return { kind: 'messengerNotFound', storageRoot };
       const parts: FolderNames[] = input.isSavedTab
         ? [
@@ -168,7 +211,10 @@ function readFolders(input: ListingInput, root: string): Promise<Listing> {
         const scopedNames = withSuffix(scopedFolder.names, input.fileExtension);
         parts.push({ folder: scopedFolder.folder, names: scopedNames });
       }
-      return { kind: 'media', storageRoot, mediaPaths: sortedPaths(parts) };
+      const mediaPaths = sortedPaths(parts);
+      return unreadable.length > 0
+        ? { kind: 'media', storageRoot, mediaPaths, unreadable }
+        : { kind: 'media', storageRoot, mediaPaths };
     },
   );
 }
