@@ -23,10 +23,11 @@ const config: CapacitorConfig = {
     minWebViewVersion: 64,
   },
   plugins: {
-    // Up until the welcome screen has painted (the app hides it), in the welcome screen's colours.
+    // Up until the welcome screen has painted (the app hides it), in the welcome screen's colours:
+    // its picture (res/drawable*/splash.png, cropped to fill the screen) has day and night
+    // versions, so no fixed background colour is given.
     SplashScreen: {
       launchAutoHide: false,
-      backgroundColor: '#CAE9E6',
       showSpinner: false,
       androidScaleType: 'CENTER_CROP',
       launchFadeOutDuration: 200,

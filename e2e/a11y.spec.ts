@@ -1,6 +1,7 @@
 /**
- * An axe-core scan of every screen as a user reaches it: nothing serious or critical. Tiles carry
- * names that say kind and place, and their selection state while selecting.
+ * An axe-core scan of every screen as a user reaches it, in the light and the dark theme: nothing
+ * serious or critical (colour contrast included). Tiles carry names that say kind and place, and
+ * their selection state while selecting.
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -83,93 +84,105 @@ test('tiles say their kind and place, and whether they are selected while select
   await expect.poll(() => tileNames(app)).toEqual(['button: Video, 1 of 1, saved, 0:03']);
 });
 
-test('the home screen, its tabs, selection and drawer scan clean', async ({
-  app,
-  page,
-  grid,
-  drawer,
-}) => {
-  test.setTimeout(60_000);
-  await app.openHome({ clock: true });
-  await expect(grid.tiles()).toHaveCount(3);
-  await expectClean(page, 'images', true);
-  await grid.longPress(a);
-  await expect(grid.bar()).toBeVisible();
-  await expectClean(page, 'selecting');
-  await app.back();
-  await app.tab('videos').click();
-  await expect(grid.tiles()).toHaveCount(1);
-  // With its length shown, which its name must hold.
-  await expect(page.getByTestId('tile.duration')).toBeVisible();
-  await expectClean(page, 'videos', true);
-  await app.tab('saved').click();
-  await expect(grid.tiles()).toHaveCount(1);
-  await expectClean(page, 'saved', true);
+/** The phone's settings each screen is scanned in. */
+const SETTINGS = [
+  { name: 'light', colorScheme: 'light' },
+  { name: 'dark', colorScheme: 'dark' },
+] as const;
 
-  await drawer.open();
-  await expectClean(page, 'drawer');
-  await drawer.app.byTestId('drawer.entry-location').click();
-  await expect(drawer.locationDialog()).toBeVisible();
-  await expectClean(page, 'location dialog');
-  await app.back();
-  await drawer.expectDialogClosed(drawer.locationDialog());
-  await drawer.choose('about');
-  await expect(drawer.documentDialog().getByRole('heading').first()).toBeVisible();
-  await expectClean(page, 'document dialog');
-});
+for (const setting of SETTINGS) {
+  test.describe(setting.name, () => {
+    test.use({ colorScheme: setting.colorScheme });
 
-test('the viewer of a picture, with its menu open, and of a video scan clean', async ({
-  app,
-  page,
-  viewer,
-}) => {
-  test.setTimeout(60_000); // five scans
-  await app.openHome();
-  await viewer.open(a);
-  await expectClean(page, 'picture');
-  await viewer.openMenu();
-  await expectClean(page, 'picture menu');
-  await expect(app.byTestId('viewer.menu-button').locator('button')).toHaveAccessibleName(
-    'Actions',
-  );
-  await expect(app.byTestId('viewer.save').locator('button')).toHaveAccessibleName('save');
-  await expect(app.byTestId('viewer.share').locator('button')).toHaveAccessibleName('share');
-  await expect(app.byTestId('viewer.close').locator('button')).toHaveAccessibleName('Close');
-  await app.back();
-  await viewer.expectClosed();
-  await viewer.open(video, 'videos');
-  await expect(page.locator('video')).toHaveCount(1);
-  await expectClean(page, 'video');
-  await app.byTestId('viewer.info').click();
-  await expect(app.byTestId('viewer.details-size')).toBeVisible();
-  await expectClean(page, 'details sheet');
-});
+    test('the home screen, its tabs, selection and drawer scan clean', async ({
+      app,
+      page,
+      grid,
+      drawer,
+    }) => {
+      test.setTimeout(60_000);
+      await app.openHome({ clock: true });
+      await expect(grid.tiles()).toHaveCount(3);
+      await expectClean(page, 'images', true);
+      await grid.longPress(a);
+      await expect(grid.bar()).toBeVisible();
+      await expectClean(page, 'selecting');
+      await app.back();
+      await app.tab('videos').click();
+      await expect(grid.tiles()).toHaveCount(1);
+      // With its length shown, which its name must hold.
+      await expect(page.getByTestId('tile.duration')).toBeVisible();
+      await expectClean(page, 'videos', true);
+      await app.tab('saved').click();
+      await expect(grid.tiles()).toHaveCount(1);
+      await expectClean(page, 'saved', true);
 
-test.describe('welcome and rating', () => {
-  test.use({ deviceOptions: { prefs: dueRating(5) } });
+      await drawer.open();
+      await expectClean(page, 'drawer');
+      await drawer.app.byTestId('drawer.entry-location').click();
+      await expect(drawer.locationDialog()).toBeVisible();
+      await expectClean(page, 'location dialog');
+      await app.back();
+      await drawer.expectDialogClosed(drawer.locationDialog());
+      await drawer.choose('about');
+      await expect(drawer.documentDialog().getByRole('heading').first()).toBeVisible();
+      await expectClean(page, 'document dialog');
+    });
 
-  test.setTimeout(60_000);
-  test('the welcome screen and the rating prompt scan clean', async ({ app, page, rate }) => {
-    await page.clock.install();
-    await app.open();
-    await expect(app.byTestId('welcome.screen')).toHaveAttribute('data-phase', 'waiting');
-    await expectClean(page, 'welcome');
-    await page.clock.fastForward(WELCOME_PAUSE_MS);
-    await expect(app.byTestId('home.screen')).toBeVisible();
-    await rate.saveFromViewer();
-    await rate.waitOpened();
-    await expectClean(page, 'rating prompt');
+    test('the viewer of a picture, with its menu open, and of a video scan clean', async ({
+      app,
+      page,
+      viewer,
+    }) => {
+      test.setTimeout(60_000); // five scans
+      await app.openHome();
+      await viewer.open(a);
+      await expectClean(page, 'picture');
+      await viewer.openMenu();
+      await expectClean(page, 'picture menu');
+      await expect(app.byTestId('viewer.menu-button').locator('button')).toHaveAccessibleName(
+        'Actions',
+      );
+      await expect(app.byTestId('viewer.save').locator('button')).toHaveAccessibleName('save');
+      await expect(app.byTestId('viewer.share').locator('button')).toHaveAccessibleName('share');
+      await expect(app.byTestId('viewer.close').locator('button')).toHaveAccessibleName('Close');
+      await app.back();
+      await viewer.expectClosed();
+      await viewer.open(video, 'videos');
+      await expect(page.locator('video')).toHaveCount(1);
+      await expectClean(page, 'video');
+      await app.byTestId('viewer.info').click();
+      await expect(app.byTestId('viewer.details-size')).toBeVisible();
+      await expectClean(page, 'details sheet');
+    });
+
+    test.describe('welcome and rating', () => {
+      test.use({ deviceOptions: { prefs: dueRating(5) } });
+
+      test.setTimeout(60_000);
+      test('the welcome screen and the rating prompt scan clean', async ({ app, page, rate }) => {
+        await page.clock.install();
+        await app.open();
+        await expect(app.byTestId('welcome.screen')).toHaveAttribute('data-phase', 'waiting');
+        await expectClean(page, 'welcome');
+        await page.clock.fastForward(WELCOME_PAUSE_MS);
+        await expect(app.byTestId('home.screen')).toBeVisible();
+        await rate.saveFromViewer();
+        await rate.waitOpened();
+        await expectClean(page, 'rating prompt');
+      });
+    });
+
+    test.describe('nothing to show', () => {
+      test.use({ deviceOptions: { empty: true } });
+
+      test('the messenger-not-found and no-media views scan clean', async ({ app, page }) => {
+        await app.openHome();
+        // The welcome page has left (until then it may take the presses).
+        await expect(app.byTestId('welcome.screen')).toHaveCount(0);
+        await expect(app.byTestId('home.messenger-not-found')).toBeVisible();
+        await expectClean(page, 'messenger not found');
+      });
+    });
   });
-});
-
-test.describe('nothing to show', () => {
-  test.use({ deviceOptions: { empty: true } });
-
-  test('the messenger-not-found and no-media views scan clean', async ({ app, page }) => {
-    await app.openHome();
-    // The welcome page has left (until then it may take the presses).
-    await expect(app.byTestId('welcome.screen')).toHaveCount(0);
-    await expect(app.byTestId('home.messenger-not-found')).toBeVisible();
-    await expectClean(page, 'messenger not found');
-  });
-});
+}

@@ -4,7 +4,7 @@
  */
 import { mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { REPO_ROOT } from '../device/server';
 import { startTestDevice } from '../e2e/device';
 import { CHROMIUM_ARGS, chromiumPath, PHONE } from './chromium.mjs';
@@ -57,6 +57,21 @@ async function shoot(page: Page, name: string): Promise<void> {
   const path = join(DOCS, name);
   await page.screenshot({ path, animations: 'disabled' });
   console.log(`wrote ${path}`);
+}
+
+/** The phone set to dark: the grid, and the drawer over it. */
+async function darkShots(browser: Browser, appUrl: string): Promise<void> {
+  const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1, colorScheme: 'dark' });
+  const page = await context.newPage();
+  await page.goto(`${appUrl}?skipWelcomeWait=1`);
+  await page.getByTestId('home.screen').waitFor();
+  await tilesDrawn(page);
+  await shoot(page, 'screenshot-dark.png');
+  await page.getByTestId('home.menu-button').click();
+  await page.getByTestId('drawer.entry-about').waitFor();
+  await page.waitForTimeout(600);
+  await shoot(page, 'screenshot-dark-drawer.png');
+  await context.close();
 }
 
 async function main(): Promise<void> {
@@ -124,6 +139,9 @@ async function main(): Promise<void> {
     );
     await page.waitForTimeout(400);
     await shoot(page, 'screenshot-saved.png');
+    await context.close();
+
+    await darkShots(browser, device.appUrl);
   } finally {
     await browser.close();
     await device.close();

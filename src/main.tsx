@@ -14,6 +14,8 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+// Ionic's own parts in dark while the phone is set to dark.
+import '@ionic/react/css/palettes/dark.system.css';
 import './theme.css';
 
 runLogged('main', platform.orientation.lockPortrait(), 'portrait request failed');

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { cardRowShapes, cardRowSvg } from './gridCards';
 
@@ -45,6 +46,14 @@ describe('the card pattern under the grid', () => {
     const svg = cardRowSvg({ width: 412, side, cards: 2 });
     expect(svg).toContain(`width="412" height="${stride}"`);
     for (const deviation of [2.5, 5, 7]) expect(svg).toContain(`stdDeviation="${deviation}"`);
-    expect(svg.match(/fill="#ffffff"/g)).toHaveLength(2);
+    expect(svg.match(/class="f"/g)).toHaveLength(2);
+  });
+
+  it("paints the faces in the tiles' colour of each scheme", () => {
+    // theme.css holds --app-raised once for light and once in its dark block.
+    const theme = readFileSync(new URL('../../theme.css', import.meta.url), 'utf8');
+    const [light, dark] = [...theme.matchAll(/--app-raised: (#[0-9a-f]{6});/g)].map((m) => m[1]);
+    const svg = cardRowSvg({ width: 412, side, cards: 1 });
+    expect(svg).toContain(`.f{fill:${light}}@media (prefers-color-scheme: dark){.f{fill:${dark}}}`);
   });
 });

@@ -1,6 +1,7 @@
 /**
- * The grid's empty cards, drawn as one repeating background under the tiles: white, radius 8, with
- * Material's elevation-8 shadow. A fling outruns the tiles (their rows are held back until it
+ * The grid's empty cards, drawn as one repeating background under the tiles: the tiles' own colour
+ * (white, or the raised dark grey while the phone is dark), radius 8, with Material's elevation-8
+ * shadow. A fling outruns the tiles (their rows are held back until it
  * slows), so what it shows is these cards; where a tile is, it covers its card exactly.
  */
 import { GRID_SPACING } from './gridGeometry';
@@ -12,6 +13,12 @@ const SHADOWS = [
   { y: 3, blur: 14, spread: 2, alpha: 0.12 },
 ] as const;
 const RADIUS = 8;
+/*
+ * An image cannot read the page's custom properties, but it sees the phone's colour scheme: the
+ * faces take the values of --app-raised in theme.css.
+ */
+const FACE_STYLE =
+  '<style>.f{fill:#ffffff}@media (prefers-color-scheme: dark){.f{fill:#1c1c1d}}</style>';
 
 export interface CardRow {
   /** The grid's width and a tile's side, in CSS pixels. */
@@ -66,9 +73,9 @@ export function cardRowShapes({ side, cards }: CardRow): {
 
 const round = (value: number) => Math.round(value * 1000) / 1000;
 
-function rect(shape: CardShape, fill: string): string {
+function rect(shape: CardShape, paint: string): string {
   const { x, y, width, height, radius } = shape;
-  return `<rect x="${round(x)}" y="${round(y)}" width="${round(width)}" height="${round(height)}" rx="${round(radius)}" fill="${fill}"/>`;
+  return `<rect x="${round(x)}" y="${round(y)}" width="${round(width)}" height="${round(height)}" rx="${round(radius)}" ${paint}/>`;
 }
 
 /** The row image as an SVG document. */
@@ -85,16 +92,16 @@ export function cardRowSvg(row: CardRow): string {
     .join('');
   const shadowRects = shadows
     .map((shape) =>
-      rect(shape, `rgba(0,0,0,${shape.alpha ?? 0})`).replace(
+      rect(shape, `fill="rgba(0,0,0,${shape.alpha ?? 0})"`).replace(
         '/>',
         ` filter="url(#b${shape.blur ?? 0})"/>`,
       ),
     )
     .join('');
-  const faceRects = faces.map((shape) => rect(shape, '#ffffff')).join('');
+  const faceRects = faces.map((shape) => rect(shape, 'class="f"')).join('');
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${round(row.width)}" height="${round(stride)}" ` +
-    `viewBox="0 0 ${round(row.width)} ${round(stride)}"><defs>${filters}</defs>${shadowRects}${faceRects}</svg>`
+    `viewBox="0 0 ${round(row.width)} ${round(stride)}">${FACE_STYLE}<defs>${filters}</defs>${shadowRects}${faceRects}</svg>`
   );
 }
 
