@@ -1,51 +1,20 @@
 /**
  * A picture of the viewer that zooms: at rest it shows at its own size, shrunk to fit; the pager
- * hands it pinches, pans and double taps. The transform is written straight to the element so a
- * gesture never waits on React. Once a zoomed view has settled, the visible part is decoded again
- * at the zoom's resolution and laid over the picture, so it stays sharp.
+ * hands it pinches, pans and double taps (`createPictureControl`). The transform is written
+ * straight to the element so a gesture never waits on React. Once a zoomed view has settled, the
+ * visible part is decoded again at the zoom's resolution and laid over the picture, so it stays
+ * sharp (`useSharpLayer`).
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { platform } from '../../../platform';
-import { media } from '../../../media';
-import { log } from '../../../log';
 import { mediaTransitionName } from '../../../Service/mediaTransitionName';
-import {
-  clampView,
-  isZoomed,
-  MAX_SCALE,
-  nextTapScale,
-  restScale,
-  restView,
-  visibleRegion,
-  zoomAbout,
-  type Point,
-  type Size,
-  type ZoomView,
-} from './zoomModel';
+import { createPictureControl, type PictureControl } from './pictureControl';
+import { useSharpLayer } from './useSharpLayer';
+import { restScale, restView, type Point, type Size, type ZoomView } from './zoomModel';
 
-/** What the pager asks of the picture shown. Points are in client coordinates. */
-export interface PictureControl {
-  isZoomed(): boolean;
-  pinch(ratio: number, origin: Point, first: boolean, last: boolean): void;
-  /** Pans by `movement` from where the drag began; returns the sideways part past the edge. */
-  pan(movement: Point, first: boolean, last: boolean): number;
-  doubleTap(point: Point): void;
-  reset(): void;
-}
+export type { PictureControl } from './pictureControl';
 
-/** A pinch may go this far below the rest size before it springs back. */
-const UNDER_ZOOM = 0.7;
 const SETTLE_MS = 220;
-const SHARP_DELAY_MS = 160;
-
-interface SharpLayer {
-  bitmap: ImageBitmap;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  view: ZoomView;
-}
 
 export function ZoomablePicture({
   path,
@@ -59,12 +28,8 @@ export function ZoomablePicture({
 }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const imageRef = useRef<HTMLImageElement>(null);
-  const canvasRef = useRef<HTMLCanvasElement>(null);
   const view = useRef<ZoomView | null>(null);
   const start = useRef<{ view: ZoomView; origin: Point } | null>(null);
-  const sharpTimer = useRef(0);
-  const sharpAbort = useRef<AbortController | null>(null);
-  const [sharp, setSharp] = useState<SharpLayer | null>(null);
 
   const measure = useCallback((): { picture: Size; box: Size; centre: Point } | null => {
     const image = imageRef.current;
@@ -77,46 +42,7 @@ export function ZoomablePicture({
       centre: { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 },
     };
   }, []);
-
-  const requestSharp = useCallback(
-    (shown: ZoomView) => {
-      window.clearTimeout(sharpTimer.current);
-      sharpAbort.current?.abort();
-      const sizes = measure();
-      if (!sizes || !isZoomed(shown, sizes.picture, sizes.box)) {
-        setSharp(null);
-        return;
-      }
-      sharpTimer.current = window.setTimeout(() => {
-        const region = visibleRegion(shown, sizes.picture, sizes.box);
-        const ratio = window.devicePixelRatio || 1;
-        const abort = new AbortController();
-        sharpAbort.current = abort;
-        const size = {
-          width: Math.round(region.width * shown.scale * ratio),
-          height: Math.round(region.height * shown.scale * ratio),
-        };
-        media.regions.region(path, region, size, abort.signal).then(
-          (bitmap) => {
-            const left = sizes.box.width / 2 + shown.x - (sizes.picture.width * shown.scale) / 2;
-            const top = sizes.box.height / 2 + shown.y - (sizes.picture.height * shown.scale) / 2;
-            setSharp({
-              bitmap,
-              left: left + region.x * shown.scale,
-              top: top + region.y * shown.scale,
-              width: region.width * shown.scale,
-              height: region.height * shown.scale,
-              view: shown,
-            });
-          },
-          (error: unknown) => {
-            if (!abort.signal.aborted) log.debug('viewer', 'sharp region failed', error);
-          },
-        );
-      }, SHARP_DELAY_MS);
-    },
-    [measure, path],
-  );
+  const { sharp, canvasRef, request, cancel } = useSharpLayer(path, measure, view);
 
   const show = useCallback(
     (next: ZoomView, animate: boolean) => {
@@ -130,83 +56,19 @@ export function ZoomablePicture({
         next.scale === rest && next.x === 0 && next.y === 0
           ? ''
           : `translate3d(${next.x}px, ${next.y}px, 0) scale(${next.scale / rest})`;
-      if (canvasRef.current) canvasRef.current.style.visibility = 'hidden';
       image.dataset.zoom = String(next.scale);
-      requestSharp(next);
+      request(next);
     },
-    [measure, requestSharp],
+    [measure, request],
   );
 
   useEffect(() => {
-    const canvas = canvasRef.current;
-    if (!canvas || !sharp) return;
-    canvas.width = sharp.bitmap.width;
-    canvas.height = sharp.bitmap.height;
-    canvas.getContext('bitmaprenderer')?.transferFromImageBitmap(sharp.bitmap);
-    canvas.style.visibility = view.current === sharp.view ? 'visible' : 'hidden';
-  }, [sharp]);
-
-  useEffect(() => {
-    const current = (): ZoomView | null => {
-      const sizes = measure();
-      if (!sizes) return null;
-      return view.current ?? restView(sizes.picture, sizes.box);
-    };
-    const control: PictureControl = {
-      isZoomed() {
-        const sizes = measure();
-        const shown = view.current;
-        return !!sizes && !!shown && isZoomed(shown, sizes.picture, sizes.box);
-      },
-      pinch(ratio, origin, first, last) {
-        const sizes = measure();
-        const shown = current();
-        if (!sizes || !shown) return;
-        const relative = { x: origin.x - sizes.centre.x, y: origin.y - sizes.centre.y };
-        if (first || !start.current) start.current = { view: shown, origin: relative };
-        const from = start.current;
-        const rest = restScale(sizes.picture, sizes.box);
-        const scale = Math.max(rest * UNDER_ZOOM, Math.min(MAX_SCALE, from.view.scale * ratio));
-        const moved = zoomAbout(from.view, scale, from.origin, relative);
-        if (last) {
-          start.current = null;
-          show(clampView(moved, sizes.picture, sizes.box), true);
-        } else {
-          show(clampView(moved, sizes.picture, sizes.box, rest * UNDER_ZOOM), false);
-        }
-      },
-      pan(movement, first, last) {
-        const sizes = measure();
-        const shown = current();
-        if (!sizes || !shown) return 0;
-        if (first || !start.current) start.current = { view: shown, origin: { x: 0, y: 0 } };
-        const from = start.current.view;
-        const moved = { ...from, x: from.x + movement.x, y: from.y + movement.y };
-        const held = clampView(moved, sizes.picture, sizes.box);
-        show(held, false);
-        if (last) start.current = null;
-        return moved.x - held.x;
-      },
-      doubleTap(point) {
-        const sizes = measure();
-        const shown = current();
-        if (!sizes || !shown) return;
-        const relative = { x: point.x - sizes.centre.x, y: point.y - sizes.centre.y };
-        const scale = nextTapScale(shown, sizes.picture, sizes.box);
-        show(clampView(zoomAbout(shown, scale, relative), sizes.picture, sizes.box), true);
-      },
-      reset() {
-        const sizes = measure();
-        if (sizes && view.current) show(restView(sizes.picture, sizes.box), false);
-      },
-    };
-    register(path, control);
+    register(path, createPictureControl({ measure, view, start, show }));
     return () => {
       register(path, null);
-      window.clearTimeout(sharpTimer.current);
-      sharpAbort.current?.abort();
+      cancel();
     };
-  }, [path, measure, register, show]);
+  }, [path, measure, register, show, cancel]);
 
   // A neighbour, or the item left behind, is always at rest.
   useEffect(() => {
@@ -214,8 +76,6 @@ export function ZoomablePicture({
     const sizes = measure();
     if (sizes && view.current) show(restView(sizes.picture, sizes.box), false);
   }, [current, measure, show]);
-
-  useEffect(() => () => sharp?.bitmap.close(), [sharp]);
 
   return (
     <div className="show-media-box show-media-picture" ref={boxRef}>
@@ -233,12 +93,7 @@ export function ZoomablePicture({
           ref={canvasRef}
           className="media-pager-sharp"
           data-testid="viewer.sharp"
-          style={{
-            left: sharp.left,
-            top: sharp.top,
-            width: sharp.width,
-            height: sharp.height,
-          }}
+          style={{ left: sharp.left, top: sharp.top, width: sharp.width, height: sharp.height }}
         />
       ) : null}
     </div>
