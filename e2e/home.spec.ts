@@ -182,5 +182,7 @@ test.describe('an older status folder the phone refuses to list', () => {
     await app.tab('saved').click();
     await expect(app.byTestId('home.no-media')).toBeVisible();
     await expect(app.byTestId('home.unreadable')).toHaveCount(0);
+    // A read still on its way when the test ends finds no server to answer it.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
   });
 });
