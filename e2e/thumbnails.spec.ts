@@ -371,6 +371,27 @@ test.describe('a file replaced by one of the same size whose time was set back',
   });
 });
 
+test.describe('a picture cut short', () => {
+  // 160×120, its file cut at 2,800 of 4,715 bytes: the upper part decodes, the rest is missing.
+  const path = `${STATUSES}/cut.jpg`;
+  test.use({ deviceOptions: { empty: true, files: { [path]: 'fixtures/truncated.jpg' } } });
+
+  test('shows in its tile the part the viewer shows', async ({ app, grid, viewer }) => {
+    await app.openHome();
+    const look = await pictureLook(grid, path);
+    // The part that is there is the test picture's colours; what is missing is grey.
+    expect(look.top).not.toBe('rgb(128,128,128)');
+    expect(look.bottom).toBe('rgb(128,128,128)');
+
+    await viewer.open(path);
+    await expect
+      .poll(() =>
+        app.byTestId('viewer.picture').evaluate((image: HTMLImageElement) => image.naturalWidth),
+      )
+      .toBe(160);
+  });
+});
+
 /** The colours at the centres of the four quarters of the tile as it is on screen. */
 async function quarters(grid: GridPage, path: string): Promise<string[]> {
   const shot = await grid.tile(path).screenshot({ animations: 'disabled' });

@@ -7,6 +7,7 @@
 import { PlatformError } from '../platform/definitions';
 import type { PictureRegionService } from './definitions';
 import { abortError } from './decodePool';
+import { decodeCutShort } from './cutShort';
 
 /** Larger sides than this are scaled down (canvas and texture limits of phones). */
 const MAX_SIDE = 4096;
@@ -35,11 +36,14 @@ export function createPictureRegionService(
       const blob = await bytes(path);
       if (signal?.aborted) throw abortError();
       const shrink = Math.min(1, MAX_SIDE / Math.max(size.width, size.height));
-      const bitmap = await createImageBitmap(blob, area.x, area.y, area.width, area.height, {
-        resizeWidth: Math.max(1, Math.round(size.width * shrink)),
-        resizeHeight: Math.max(1, Math.round(size.height * shrink)),
-        resizeQuality: 'high',
-      });
+      // A picture cut short zooms as the viewer shows it: the part that is there.
+      const bitmap = await decodeCutShort(blob, (whole) =>
+        createImageBitmap(whole, area.x, area.y, area.width, area.height, {
+          resizeWidth: Math.max(1, Math.round(size.width * shrink)),
+          resizeHeight: Math.max(1, Math.round(size.height * shrink)),
+          resizeQuality: 'high',
+        }),
+      );
       if (signal?.aborted) {
         bitmap.close();
         throw abortError();

@@ -9,6 +9,7 @@
  */
 import { PlatformError } from '../platform/definitions';
 import type { StoredThumbnail } from './thumbnailStore';
+import { decodeCutShort } from './cutShort';
 
 export const THUMBNAIL_TYPE = 'image/jpeg';
 const THUMBNAIL_QUALITY = 0.85;
@@ -124,7 +125,9 @@ export class TileImaging {
     if (!response.ok) throw new PlatformError('failed', `picture ${url}: ${response.status}`);
     const blob = await response.blob();
     if (signal?.aborted) throw abortError();
-    const full = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+    const full = await decodeCutShort(blob, (whole) =>
+      createImageBitmap(whole, { imageOrientation: 'from-image' }),
+    );
     let surface: Surface;
     try {
       if (signal?.aborted) throw abortError();
