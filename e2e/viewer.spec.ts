@@ -253,39 +253,45 @@ test.describe('video', () => {
     await expect(viewer.inShown('viewer.video-play')).toBeVisible();
   });
 
-  test('a corrupt file shows the player error centred, without controls', async ({ viewer }) => {
-    await viewer.open(CORRUPT, 'videos');
-    const error = viewer.inShown('viewer.video-error');
-    await expect(error).toBeVisible();
-    await expect(error).not.toBeEmpty();
-    await expect(viewer.inShown('viewer.video-play')).toHaveCount(0);
-    const box = await error.boundingBox();
-    const square = await viewer.video().boundingBox();
-    if (!box || !square) throw new Error('no layout');
-    expect(box.x + box.width / 2).toBeCloseTo(square.x + square.width / 2, 0);
-    expect(box.y + box.height / 2).toBeCloseTo(square.y + square.height / 2, 0);
-    // Readable over whatever frame lies under it: the text stands on a backing of its own.
-    const { backing, contrast } = await error.evaluate((element) => {
-      const rgba = (value: string) => {
-        const [r = 0, g = 0, b = 0, a = 1] = (value.match(/[\d.]+/g) ?? []).map(Number);
-        return { r, g, b, a };
-      };
-      const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
-        const channel = (c: number) => {
-          const v = c / 255;
-          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`a corrupt file shows the player error centred, without controls (${scheme})`, async ({
+      viewer,
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await viewer.open(CORRUPT, 'videos');
+      const error = viewer.inShown('viewer.video-error');
+      await expect(error).toBeVisible();
+      await expect(error).not.toBeEmpty();
+      await expect(viewer.inShown('viewer.video-play')).toHaveCount(0);
+      const box = await error.boundingBox();
+      const square = await viewer.video().boundingBox();
+      if (!box || !square) throw new Error('no layout');
+      expect(box.x + box.width / 2).toBeCloseTo(square.x + square.width / 2, 0);
+      expect(box.y + box.height / 2).toBeCloseTo(square.y + square.height / 2, 0);
+      // Readable over whatever frame lies under it: the text stands on a backing of its own.
+      const { backing, contrast } = await error.evaluate((element) => {
+        const rgba = (value: string) => {
+          const [r = 0, g = 0, b = 0, a = 1] = (value.match(/[\d.]+/g) ?? []).map(Number);
+          return { r, g, b, a };
         };
-        return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
-      };
-      const style = getComputedStyle(element);
-      const back = rgba(style.backgroundColor);
-      const text = rgba(style.color);
-      const [light, dark] = [luminance(back), luminance(text)].sort((x, y) => y - x);
-      return { backing: back.a, contrast: ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05) };
+        const luminance = ({ r, g, b }: { r: number; g: number; b: number }) => {
+          const channel = (c: number) => {
+            const v = c / 255;
+            return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+          };
+          return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+        };
+        const style = getComputedStyle(element);
+        const back = rgba(style.backgroundColor);
+        const text = rgba(style.color);
+        const [light, dark] = [luminance(back), luminance(text)].sort((x, y) => y - x);
+        return { backing: back.a, contrast: ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05) };
+      });
+      expect(backing).toBeGreaterThanOrEqual(0.85);
+      expect(contrast).toBeGreaterThanOrEqual(4.5);
     });
-    expect(backing).toBeGreaterThanOrEqual(0.85);
-    expect(contrast).toBeGreaterThanOrEqual(4.5);
-  });
+  }
 
   test('full screen hides the system bars; leaving it allows every orientation', async ({
     viewer,
