@@ -1,6 +1,6 @@
 /**
- * The inner app root: title, locale and theme, and the page stack whose first page is the welcome
- * screen.
+ * The inner app root: title and theme, and the page stack whose first page is the welcome screen.
+ * The document's language and direction are the language store's (src/i18n).
  */
 import { useEffect } from 'react';
 import { IonNav } from '@ionic/react';
@@ -9,7 +9,6 @@ import { provideViewer } from './Widgets/AppContent';
 import { PLAYER_PARTS } from './Service/video_controller/playerParts';
 
 export const APP_TITLE = 'Tarnwell';
-export const APP_LOCALE = 'en-US';
 
 provideViewer(
   () => import('./Screen/ViewMedia/ViewMediaScreen').then((viewer) => viewer.ViewMediaScreen),
@@ -23,7 +22,6 @@ export function MyApp() {
 function MyAppState() {
   useEffect(() => {
     document.title = APP_TITLE;
-    document.documentElement.lang = APP_LOCALE;
   }, []);
   return (
     <div className="inner-root">

@@ -9,6 +9,7 @@ export type LogArea =
   | 'drawer'
   | 'grid'
   | 'home'
+  | 'i18n'
   | 'locate'
   | 'main'
   | 'navigation'

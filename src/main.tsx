@@ -3,13 +3,15 @@
  * Ionic, starts the permission flow, and loads the rest of the app (Ionic, the page stack, the
  * home screen) during the welcome screen's fixed wait.
  */
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platform } from './platform';
 import { log, runLogged } from './log';
 import { loadFirstScreen, startWelcomeFlow, welcomeFlow } from './Screen/WelcomeLogo/welcomeFlow';
 import { WelcomeView } from './Screen/WelcomeLogo/WelcomeView';
 import { splashPainted } from './Screen/WelcomeLogo/splashPainted';
+import { startLanguage, type LanguageStore } from './i18n/currentLanguage';
+import { plainText } from './i18n/languages';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -20,10 +22,32 @@ import './theme.css';
 
 runLogged('main', platform.orientation.lockPortrait(), 'portrait request failed');
 
-/** The welcome screen's first picture; once it is on screen the launch splash can go. */
-function FirstSplash() {
+// The language is settled beside the permission request; the splash does not wait for it.
+const language = startLanguage(platform.languages, platform.preferences);
+void language.then((store) => {
+  // The phone's language may have changed while the app was away.
+  platform.process.onResume(() => {
+    store.refresh().catch((error: unknown) => log.debug('i18n', 'language not read', error));
+  });
+});
+
+/**
+ * The welcome screen's first picture; once it is on screen the launch splash can go. Its slogan
+ * comes with the language, a moment after the first paint.
+ */
+function FirstSplash({ store }: { store: Promise<LanguageStore> }) {
+  const [slogan, setSlogan] = useState('');
   useEffect(() => runLogged('welcome', platform.splash.hide(), 'splash not hidden'), []);
-  return <WelcomeView testId="welcome.splash" />;
+  useEffect(() => {
+    let live = true;
+    void store.then((settled) => {
+      if (live) setSlogan(plainText(settled.snapshot().translation, 'welcome.slogan'));
+    });
+    return () => {
+      live = false;
+    };
+  }, [store]);
+  return <WelcomeView slogan={slogan} testId="welcome.splash" />;
 }
 
 const container = document.getElementById('root');
@@ -45,7 +69,7 @@ splash.render(
     <div className="ion-page">
       <div className="inner-root">
         <div className="first-splash-stack">
-          <FirstSplash />
+          <FirstSplash store={language} />
         </div>
       </div>
     </div>
@@ -64,8 +88,8 @@ function loadShell(): void {
   loadFirstScreen().catch((error: unknown) =>
     log.debug('main', 'first screen not loaded ahead', error),
   );
-  import('./shell').then(
-    ({ startShell }) => startShell(createRoot(appContainer)),
+  Promise.all([import('./shell'), language]).then(
+    ([{ startShell }, store]) => startShell(createRoot(appContainer), store),
     (error: unknown) => log.debug('main', 'the app could not load', error),
   );
 }

@@ -7,8 +7,11 @@ import type { Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { MyApp } from './MyApp';
 import { media } from './media';
+import type { LanguageStore } from './i18n/currentLanguage';
+import { provideLanguageStore, TextsProvider } from './i18n/texts';
 
-export function startShell(root: Root): void {
+export function startShell(root: Root, language: LanguageStore): void {
+  provideLanguageStore(language);
   // iOS look on Android: pages slide in from the right and close with an edge swipe, titles
   // centre. Hardware back presses go through Ionic's back-button chain on both platforms.
   setupIonicReact({ mode: 'ios', hardwareBackButton: true });
@@ -17,7 +20,9 @@ export function startShell(root: Root): void {
   root.render(
     <StrictMode>
       <IonApp>
-        <MyApp />
+        <TextsProvider>
+          <MyApp />
+        </TextsProvider>
       </IonApp>
     </StrictMode>,
   );

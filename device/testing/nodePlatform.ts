@@ -141,5 +141,6 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     tileStore: { forgetVanished: async () => undefined },
     urls: { canOpen: unavailable('url launcher'), open: unavailable('url launcher') },
     assets: { readText: unavailable('assets'), url: unavailable('assets') },
+    languages: { phoneLanguages: async () => ['en-US'] },
   };
 }

@@ -3,6 +3,8 @@
  * items done in the usual words, then one line per cause of failure.
  */
 import { PlatformError, type PlatformErrorCode } from '../platform/definitions';
+import { texts as current, type Texts } from '../i18n/texts';
+import type { MessageId } from '../i18n/languages';
 
 /** `restore`: an undone delete putting its copies back. */
 export type FileAction = 'save' | 'delete' | 'restore';
@@ -37,47 +39,53 @@ export async function settleAll(
   return { done: paths.length - failed.length, failed };
 }
 
-const VERB: Record<FileAction, string> = {
-  save: 'saved',
-  delete: 'deleted',
-  restore: 'put back',
+type Cause = 'gone' | 'refused' | 'not-media' | 'failed';
+
+/** The text of each cause, for one item or several. */
+const CAUSE_TEXTS: Record<
+  FileAction,
+  Partial<Record<Cause, MessageId>> & Record<'gone' | 'refused' | 'failed', MessageId>
+> = {
+  save: {
+    gone: 'failure.save.gone',
+    refused: 'failure.save.refused',
+    'not-media': 'failure.save.not-media',
+    failed: 'failure.save.failed',
+  },
+  delete: {
+    gone: 'failure.delete.gone',
+    refused: 'failure.delete.refused',
+    failed: 'failure.delete.failed',
+  },
+  restore: {
+    gone: 'failure.restore.gone',
+    refused: 'failure.restore.refused',
+    failed: 'failure.restore.failed',
+  },
 };
 
-/** Why, for one item and for several. */
-function cause(action: FileAction, code: PlatformErrorCode): [one: string, many: string] {
-  switch (code) {
-    case 'not-found':
-      return ['it is no longer on the phone', 'they are no longer on the phone'];
-    case 'forbidden':
-      return ['the phone refused access to it', 'the phone refused access to them'];
-    case 'invalid':
-      // The source is at fault (a folder named like a picture, say), not the copy.
-      if (action === 'save')
-        return ['it is not a picture or video file', 'they are not picture or video files'];
-      return cause(action, 'failed');
-    default:
-      if (action === 'save')
-        return ['the copy could not be written', 'the copies could not be written'];
-      if (action === 'restore')
-        return ['the phone could not move it back', 'the phone could not move them back'];
-      return ['the phone could not remove it', 'the phone could not remove them'];
-  }
+function causeOf(action: FileAction, code: PlatformErrorCode): Cause {
+  if (code === 'not-found') return 'gone';
+  if (code === 'forbidden') return 'refused';
+  // The source is at fault (a folder named like a picture, say), not the copy.
+  if (code === 'invalid' && action === 'save') return 'not-media';
+  return 'failed';
 }
 
 /** One line per cause, e.g. "1 could not be saved: it is no longer on the phone". */
-export function failureTexts(action: FileAction, failed: readonly Failure[]): string[] {
-  // Grouped by the words of the cause, in the order the causes first occur.
-  const byCause = new Map<string, { many: string; count: number }>();
+export function failureTexts(
+  action: FileAction,
+  failed: readonly Failure[],
+  texts: Texts = current(),
+): string[] {
+  // Grouped by cause, in the order the causes first occur.
+  const byCause = new Map<Cause, number>();
   for (const { code } of failed) {
-    const [one, many] = cause(action, code);
-    const group = byCause.get(one) ?? { many, count: 0 };
-    group.count += 1;
-    byCause.set(one, group);
+    const cause = causeOf(action, code);
+    byCause.set(cause, (byCause.get(cause) ?? 0) + 1);
   }
-  return [...byCause].map(
-    ([one, { many, count }]) =>
-      `${count} could not be ${VERB[action]}: ${count === 1 ? one : many}`,
-  );
+  const ids = CAUSE_TEXTS[action];
+  return [...byCause].map(([cause, count]) => texts.t(ids[cause] ?? ids.failed, { count }));
 }
 
 /**
@@ -88,13 +96,21 @@ export function failureTexts(action: FileAction, failed: readonly Failure[]): st
 export function outcomeTexts(
   action: Exclude<FileAction, 'restore'>,
   outcome: ActionOutcome,
+  texts: Texts = current(),
 ): string[] {
-  const count = action === 'save' ? `${outcome.done} Items saved` : `${outcome.done} deleted`;
+  const count = texts.t(action === 'save' ? 'outcome.saved' : 'outcome.deleted', {
+    count: outcome.done,
+  });
   if (outcome.failed.length === 0) return [count];
-  return [...(outcome.done > 0 ? [count] : []), ...failureTexts(action, outcome.failed)];
+  return [...(outcome.done > 0 ? [count] : []), ...failureTexts(action, outcome.failed, texts)];
 }
 
 /** The toast of one item's failed save or delete (the viewer's). */
-export function failureText(action: FileAction, path: string, error: unknown): string {
-  return failureTexts(action, [{ path, code: failureCode(error) }])[0] ?? '';
+export function failureText(
+  action: FileAction,
+  path: string,
+  error: unknown,
+  texts: Texts = current(),
+): string {
+  return failureTexts(action, [{ path, code: failureCode(error) }], texts)[0] ?? '';
 }

@@ -5,14 +5,20 @@ import { findNav, pushAndWait } from '../navigation/pageStack';
 import { platform } from '../platform';
 import { runLogged } from '../log';
 import { inQuietMoments } from '../dom/quietMoment';
+import { useTexts } from '../i18n/texts';
 import './AppContent.css';
 
-function notFound() {
+function NotFound() {
+  const { t } = useTexts();
   return (
     <div className="app-content-page" data-testid="home.no-media">
-      <div className="app-content-not-found">Sorry, No Media Found!</div>
+      <div className="app-content-not-found">{t('home.no-media')}</div>
     </div>
   );
+}
+
+function notFound() {
+  return <NotFound />;
 }
 
 function loadingWidget() {
@@ -25,13 +31,18 @@ function loadingWidget() {
   );
 }
 
-function whatsAppNotFoundWidget() {
+function MessengerMissing() {
+  const { t } = useTexts();
   return (
     <div className="app-content-messenger-missing" data-testid="home.messenger-not-found">
-      <p>{'Install WhatsApp\n'}</p>
-      <p>Your Friend&apos;s Status Will Be Available Here</p>
+      <p>{`${t('home.install-messenger')}\n`}</p>
+      <p>{t('home.messenger-missing')}</p>
     </div>
   );
+}
+
+function whatsAppNotFoundWidget() {
+  return <MessengerMissing />;
 }
 
 /** Shows a toast; returns at once, the toast's own outcome is not observed. */

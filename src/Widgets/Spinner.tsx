@@ -2,6 +2,7 @@
  * An indeterminate circular progress indicator (a spinning arc) with an exact stroke width, which
  * Ionic's spinner does not offer.
  */
+import { useTexts } from '../i18n/texts';
 import './Spinner.css';
 
 interface SpinnerProps {
@@ -10,6 +11,7 @@ interface SpinnerProps {
 }
 
 export function Spinner({ size, strokeWidth }: SpinnerProps) {
+  const { t } = useTexts();
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
   return (
@@ -19,7 +21,7 @@ export function Spinner({ size, strokeWidth }: SpinnerProps) {
       height={size}
       viewBox={`0 0 ${size} ${size}`}
       role="progressbar"
-      aria-label="Loading"
+      aria-label={t('app.loading')}
       data-stroke-width={strokeWidth}
     >
       <circle

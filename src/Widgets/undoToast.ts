@@ -6,6 +6,7 @@
  * (`prepareUndoToast`), so that it is there before the first delete's toast.
  */
 import { toastController } from '@ionic/core/components';
+import { texts } from '../i18n/texts';
 import { log } from '../log';
 
 let shown: HTMLIonToastElement | undefined;
@@ -44,7 +45,7 @@ async function present(
     htmlAttributes: { 'data-testid': 'undo-toast' },
     buttons: [
       {
-        text: 'Undo',
+        text: texts().t('undo.undo'),
         role: 'undo',
         htmlAttributes: { 'data-testid': 'undo-toast.undo' },
         handler: () => onUndo(),

@@ -279,6 +279,16 @@ export interface AssetService {
   url(key: string): string;
 }
 
+export interface LanguageService {
+  /**
+   * The phone's languages as BCP 47 tags, most wanted first. Android: the system's language list
+   * as the web view reports it (`navigator.languages`, which Chromium's Android web view fills
+   * from the system locales). Browser: the device server's `--lang`, else the browser's own list.
+   * Read anew on each call: the phone's setting may change while the app runs.
+   */
+  phoneLanguages(): Promise<readonly string[]>;
+}
+
 export interface Platform {
   readonly kind: 'android' | 'browser';
   readonly permission: PermissionService;
@@ -295,6 +305,7 @@ export interface Platform {
   readonly toast: ToastService;
   readonly urls: UrlLauncherService;
   readonly assets: AssetService;
+  readonly languages: LanguageService;
 }
 
 /** Phone paths the app works with. */

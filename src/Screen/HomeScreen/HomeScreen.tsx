@@ -27,6 +27,7 @@ import { imageBox } from './imageBox';
 import { screenAppbar } from './screenAppbar';
 import { emptyBinAtStart } from '../undoableDelete';
 import { dropUnusedPageRules } from '../../dom/styleTrim';
+import { texts, useTexts } from '../../i18n/texts';
 import './HomeScreen.css';
 
 export type HomeScreenProps = HomeScreenFlags;
@@ -42,7 +43,7 @@ export async function onWillPop(
       return false;
     case 'hint':
       home.writeDuringBuild({ lastBackPress: decision.state.lastBackPress });
-      AppContent.toastText("click 'back' again to exit");
+      AppContent.toastText(texts().t('home.exit-hint'));
       return false;
     case 'close':
       return true;
@@ -51,6 +52,7 @@ export async function onWillPop(
 
 export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
   const home = useHomeScreen({ isExternal, isBusiness });
+  const { t, language } = useTexts();
   const contentId = `home-${useId().replace(/:/g, '')}`;
   const { update, current, writeDuringBuild } = home;
 
@@ -98,7 +100,12 @@ export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
         <IonHeader className="ion-no-border">
           <IonToolbar className="home-toolbar">
             <IonButtons slot="start">
-              <IonMenuButton data-testid="home.menu-button" />
+              <IonMenuButton
+                // Ionic reads aria-label once, when the button loads.
+                key={language}
+                aria-label={t('home.menu')}
+                data-testid="home.menu-button"
+              />
             </IonButtons>
             <IonTitle>Quendle</IonTitle>
           </IonToolbar>

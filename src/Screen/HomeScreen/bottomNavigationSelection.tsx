@@ -1,10 +1,11 @@
 /** The bottom bar with the three tabs; the current one is teal, the others black. */
 import { film, image, save } from 'ionicons/icons';
+import { useTexts } from '../../i18n/texts';
 
 export const TABS = [
-  { label: 'Images', icon: image, testId: 'home.tab-images' },
-  { label: 'Videos', icon: film, testId: 'home.tab-videos' },
-  { label: 'Saved', icon: save, testId: 'home.tab-saved' },
+  { label: 'home.tab-images', icon: image, testId: 'home.tab-images' },
+  { label: 'home.tab-videos', icon: film, testId: 'home.tab-videos' },
+  { label: 'home.tab-saved', icon: save, testId: 'home.tab-saved' },
 ] as const;
 
 const SVG_DATA = 'data:image/svg+xml;utf8,';
@@ -31,8 +32,9 @@ interface BottomNavigationProps {
 }
 
 export function BottomNavigationSelection({ selectedTab, onItemTapped }: BottomNavigationProps) {
+  const { t } = useTexts();
   return (
-    <nav className="home-tabs" aria-label="Tabs">
+    <nav className="home-tabs" aria-label={t('home.tabs')}>
       {TABS.map((tab, index) => (
         <button
           key={tab.label}
@@ -43,7 +45,7 @@ export function BottomNavigationSelection({ selectedTab, onItemTapped }: BottomN
           onClick={() => onItemTapped(index)}
         >
           <TabIcon icon={tab.icon} />
-          <span className="home-tab-label">{tab.label}</span>
+          <span className="home-tab-label">{t(tab.label)}</span>
         </button>
       ))}
     </nav>

@@ -40,6 +40,7 @@ import { useDragSelect, type DragSelect } from './dragSelect';
 import { log } from '../../log';
 import { useScrollAnchor } from './scrollAnchor';
 import { tileLabel, withDuration } from './tileLabel';
+import { useTexts } from '../../i18n/texts';
 import { useIsSaved } from '../../Service/savedIndex/useIsSaved';
 import { SavedMark } from './savedMark';
 import { GRID_SPACING, OVERSCAN_ROWS, tilePixels, tileSide } from './gridGeometry';
@@ -401,6 +402,7 @@ const Tile = memo(function Tile(props: TileProps) {
   const transitionName = useMemo(() => mediaTransitionName(path), [path]);
   // A video's length, once its thumbnail shows: part of what a screen reader says.
   const [seconds, setSeconds] = useState<number | null>(null);
+  const texts = useTexts();
   // The ripple is a custom element with a shadow root: made for the first press of the tile that
   // is not a scroll, not for every tile a fling brings past or starts on.
   const [pressed, setPressed] = useState(false);
@@ -418,7 +420,7 @@ const Tile = memo(function Tile(props: TileProps) {
       data-path={path}
       role="button"
       tabIndex={0}
-      aria-label={withDuration(tileLabel(path, index, count, saved), seconds)}
+      aria-label={withDuration(tileLabel(path, index, count, saved, texts), seconds, texts)}
       // A toggle while selecting: a screen reader says whether it is selected.
       aria-pressed={selectionMode ? selected : undefined}
       onKeyDown={(event) => {

@@ -10,6 +10,7 @@ import { LazyIonModal } from '../../Widgets/lazyIonic';
 import type { HomeScreenHandle } from './useHomeScreen';
 import { chooseStorage } from './selectionState';
 import { log, runLogged } from '../../log';
+import { useTexts } from '../../i18n/texts';
 import '../../Widgets/diolog/dialog.css';
 import './locationDialog.css';
 
@@ -21,16 +22,19 @@ interface LocationDialogProps {
 
 /** "Location": internal storage, or the SD card when there is one. Outside tap or back: no change. */
 export function LocationDialog({ isOpen, home, onDidDismiss }: LocationDialogProps) {
+  const { t, language } = useTexts();
   return (
     <LazyIonModal
+      // Ionic takes the dialog's name only when the modal connects.
+      key={language}
       isOpen={isOpen}
       backdropDismiss
       onDidDismiss={onDidDismiss}
       className="app-dialog location-dialog"
-      aria-label="Location"
+      aria-label={t('location.title')}
       data-testid="location.dialog"
     >
-      <h2 className="app-dialog-title">Location</h2>
+      <h2 className="app-dialog-title">{t('location.title')}</h2>
       <div className="app-dialog-body location-body">
         <LocationChoices home={home} />
       </div>
@@ -41,6 +45,7 @@ export function LocationDialog({ isOpen, home, onDidDismiss }: LocationDialogPro
 function LocationChoices({ home }: { home: HomeScreenHandle }) {
   const ref = useRef<HTMLDivElement>(null);
   const storages = useStorageList();
+  const { t } = useTexts();
   const { update } = home;
   const selectedExternal = home.state.isExternal;
 
@@ -71,14 +76,14 @@ function LocationChoices({ home }: { home: HomeScreenHandle }) {
     <div ref={ref} role="radiogroup" className="location-choices">
       <RadioRow
         id="internal"
-        title="Internal Storage"
+        title={t('location.internal')}
         selected={!selectedExternal}
         onChoose={() => chooseInternal()}
       />
       {storages.length >= 2 ? (
         <RadioRow
           id="external"
-          title="External Storage"
+          title={t('location.external')}
           selected={selectedExternal}
           onChoose={() => chooseExternal(storages)}
         />

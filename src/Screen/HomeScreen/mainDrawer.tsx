@@ -23,13 +23,18 @@ import type { HomeScreenHandle } from './useHomeScreen';
 import { LocationDialog } from './locationDialog';
 import { log, runLogged } from '../../log';
 import '../../Widgets/diolog/dialog.css';
+import { texts, useTexts } from '../../i18n/texts';
+import type { MessageId } from '../../i18n/languages';
 import './mainDrawer.css';
 
 const APP_ICON = 'assets/images/AppIcon.jpg';
 /** How long after the home screen shows the drawer's entries wait before they are built. */
 export const DRAWER_BUILD_DELAY_MS = 1000;
 const DOCUMENT_CORNER_RADIUS = 8;
-export const RECOMMENDATION_TEXT = `Get Tarnwell app and Download any image and video from your WhatsApp Messenger and WhatsApp Business.\n click here!!\n${StoreDetailsUrl}`;
+/** The recommendation shared with friends, in the language of the moment. */
+export function recommendationText(): string {
+  return texts().t('drawer.recommendation', { url: StoreDetailsUrl });
+}
 
 // Ionicons has no memory-card glyph; this one is drawn in the same outline style.
 const sdCardIcon =
@@ -48,7 +53,8 @@ type DrawerAction =
 
 interface DrawerEntry {
   id: string;
-  title: string;
+  /** The messengers' own names stay as they are; every other title is a text of the catalogue. */
+  title: { name: string } | { text: MessageId };
   mark: { icon: string } | { letter: string };
   action: DrawerAction;
 }
@@ -56,26 +62,31 @@ interface DrawerEntry {
 const ENTRIES: readonly DrawerEntry[] = [
   {
     id: 'messenger',
-    title: 'WhatsApp Messenger',
+    title: { name: 'WhatsApp Messenger' },
     mark: { icon: callOutline },
     action: { kind: 'messenger', isBusiness: false },
   },
   {
     id: 'business',
-    title: 'WhatsApp Business',
+    title: { name: 'WhatsApp Business' },
     mark: { letter: 'B' },
     action: { kind: 'messenger', isBusiness: true },
   },
-  { id: 'location', title: 'Location', mark: { icon: sdCardIcon }, action: { kind: 'location' } },
+  {
+    id: 'location',
+    title: { text: 'drawer.location' },
+    mark: { icon: sdCardIcon },
+    action: { kind: 'location' },
+  },
   {
     id: 'privacy',
-    title: 'Privacy Policy',
+    title: { text: 'drawer.privacy' },
     mark: { icon: shieldCheckmarkOutline },
     action: { kind: 'document', document: { name: 'privacy_policy.md', closesOnOutsideTap: true } },
   },
   {
     id: 'terms',
-    title: 'Terms and Conditions',
+    title: { text: 'drawer.terms' },
     mark: { icon: documentsOutline },
     action: {
       kind: 'document',
@@ -84,13 +95,13 @@ const ENTRIES: readonly DrawerEntry[] = [
   },
   {
     id: 'share',
-    title: 'Share with friends',
+    title: { text: 'drawer.share' },
     mark: { icon: shareSocialOutline },
     action: { kind: 'share' },
   },
   {
     id: 'about',
-    title: 'About App',
+    title: { text: 'drawer.about' },
     mark: { icon: informationCircleOutline },
     action: { kind: 'document', document: { name: 'About.md', closesOnOutsideTap: false } },
   },
@@ -115,6 +126,7 @@ function MainDrawer({
   const [openDocument, setOpenDocument] = useState<DocumentChoice | null>(null);
   const [locationOpen, setLocationOpen] = useState(false);
   const built = useBuiltWhenNeeded(rootRef);
+  const { t } = useTexts();
   useSwipeOnlyWhenOnTop(rootRef);
   useMoreBelow(rootRef, built);
   // The entries' elements (and the selection bar's buttons) come once the first tiles are done: a
@@ -138,7 +150,7 @@ function MainDrawer({
         setOpenDocument(action.document);
         return;
       case 'share':
-        BackEnd.shareItem(RECOMMENDATION_TEXT, 'text');
+        BackEnd.shareItem(recommendationText(), 'text');
         return;
     }
   };
@@ -174,7 +186,9 @@ function MainDrawer({
                 {entry.mark.letter}
               </span>
             )}
-            <LateIonLabel className="drawer-entry-title">{entry.title}</LateIonLabel>
+            <LateIonLabel className="drawer-entry-title">
+              {'name' in entry.title ? entry.title.name : t(entry.title.text)}
+            </LateIonLabel>
           </LateIonItem>
         ))}
       </LateIonList>

@@ -24,6 +24,8 @@ import {
   selectAll as selectAllPaths,
   selectionTitle,
 } from './selectionState';
+import { texts, useTexts } from '../../i18n/texts';
+import type { MessageId } from '../../i18n/languages';
 import './screenAppbar.css';
 
 type Home = Pick<HomeScreenHandle, 'current' | 'update'>;
@@ -46,7 +48,7 @@ function saveAll(paths: readonly string[]): void {
 export function itemSave(home: Home, context: Context): void {
   const { selectedPaths } = home.current();
   if (selectedPaths.length < 1) {
-    AppContent.toastText("you didn't select any item");
+    AppContent.toastText(texts().t('selection.none'));
     return;
   }
   saveAll(selectedPaths);
@@ -72,7 +74,7 @@ export function shareSelected(home: Home): void {
   const { selectedPaths } = home.current();
   // As save does: an empty share sheet would be of no use.
   if (selectedPaths.length < 1) {
-    AppContent.toastText("you didn't select any item");
+    AppContent.toastText(texts().t('selection.none'));
     return;
   }
   BackEnd.shareItems(selectedPaths, 'image');
@@ -83,17 +85,30 @@ export function selectAll(home: Home): void {
   home.update(selectAllPaths);
 }
 
-type BarAction = ButtonAction<[home: HomeScreenHandle, pressed: Element]>;
+/** `label`: its text's id, said in the language of the moment. */
+type BarAction = Omit<ButtonAction<[home: HomeScreenHandle, pressed: Element]>, 'label'> & {
+  label: MessageId;
+};
 
-const DELETE: BarAction = { id: 'delete', label: 'Delete', icon: trash, run: deleteSelected };
-const SAVE: BarAction = { id: 'save', label: 'Save', icon: downloadSharp, run: itemSave };
+const DELETE: BarAction = {
+  id: 'delete',
+  label: 'selection.delete',
+  icon: trash,
+  run: deleteSelected,
+};
+const SAVE: BarAction = { id: 'save', label: 'selection.save', icon: downloadSharp, run: itemSave };
 const SELECT_ALL: BarAction = {
   id: 'select-all',
-  label: 'Select all',
+  label: 'selection.select-all',
   icon: checkmarkDoneSharp,
   run: selectAll,
 };
-const SHARE: BarAction = { id: 'share', label: 'Share', icon: shareSocial, run: shareSelected };
+const SHARE: BarAction = {
+  id: 'share',
+  label: 'selection.share',
+  icon: shareSocial,
+  run: shareSelected,
+};
 
 export function screenAppbar(home: HomeScreenHandle): ReactNode {
   return <SelectionBar home={home} />;
@@ -106,6 +121,7 @@ function SelectionBar({ home }: { home: HomeScreenHandle }) {
     prepareIonicElements(['ion-button']);
     prepareUndoToast();
   }, []);
+  const { t, language } = useTexts();
   // Left to right: delete on the Saved tab (save elsewhere), select all, share.
   const actions = [home.state.isSavedTab ? DELETE : SAVE, SELECT_ALL, SHARE];
   return (
@@ -114,8 +130,9 @@ function SelectionBar({ home }: { home: HomeScreenHandle }) {
       <IonButtons slot="end">
         {actions.map((action) => (
           <LateIonButton
-            key={action.id}
-            aria-label={action.label}
+            // Ionic reads aria-label once, when the button loads: a new language, a new button.
+            key={`${action.id}-${language}`}
+            aria-label={t(action.label)}
             data-testid={`selection.${action.id}`}
             onClick={(event) => action.run(home, event.currentTarget)}
           >

@@ -3,6 +3,7 @@
  * inside one `home.update`, so every change below is one state update followed by a rebuild.
  */
 import { Tab, type HomeScreenState } from './HomeScreenState';
+import { texts } from '../../i18n/texts';
 
 /** True when the path is selected (an equal text is in `selectedPaths`). */
 export function checkSelection(
@@ -105,5 +106,5 @@ export function afterDelete(state: HomeScreenState): HomeScreenState {
 /** "(N) items selected", or empty with nothing selected. */
 export function selectionTitle(state: HomeScreenState): string {
   const count = state.selectedPaths.length;
-  return count > 0 ? `(${count}) items selected` : '';
+  return count > 0 ? texts().t('selection.title', { count }) : '';
 }

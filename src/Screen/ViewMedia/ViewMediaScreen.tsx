@@ -28,6 +28,7 @@ import {
   type ViewMediaScreenProps,
   type ViewMediaScreenState,
 } from './ViewMediaScreenState';
+import { texts, useTexts } from '../../i18n/texts';
 import './ViewMediaScreen.css';
 
 function tellFailure(action: FileAction, path: string, error: unknown): void {
@@ -53,21 +54,22 @@ function useMenuActions(
   saved: boolean,
 ): MenuAction[] {
   const deleting = useRef(false);
+  const { t } = useTexts();
   const share: MenuAction = {
     id: 'share',
-    label: 'share',
+    label: t('viewer.share'),
     icon: shareSocial,
     run: () => BackEnd.shareItem(state.path, state.mediaType),
   };
   const save: MenuAction = {
     id: 'save',
-    label: saveLabel(saved),
+    label: t(saveLabel(saved)),
     icon: downloadSharp,
     run: () => {
       BackEnd.save(state.path).then(
         // An identical copy reused added nothing: told as the label tells it, already saved.
         ({ created }) =>
-          AppContent.toastText(created ? '(1) item saved.' : '(1) item already saved.'),
+          AppContent.toastText(texts().t(created ? 'viewer.saved-one' : 'viewer.already-saved')),
         (error: unknown) => tellFailure('save', state.path, error),
       );
       if (pageRef.current) new RateApp().rateApp(pageRef.current);
@@ -75,7 +77,7 @@ function useMenuActions(
   };
   const remove: MenuAction = {
     id: 'delete',
-    label: 'delete',
+    label: t('viewer.delete'),
     icon: trash,
     run: () => {
       if (deleting.current) return; // one delete at a time
@@ -126,6 +128,8 @@ function BarIconButton(props: {
 }) {
   return (
     <LateIonButton
+      // Ionic copies aria-label once, when the button loads: a new label needs a new button.
+      key={props.label}
       aria-label={props.label}
       className={props.className}
       data-testid={props.testId}
@@ -148,6 +152,7 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
   const pageRef = useRef<HTMLDivElement>(null);
   const closing = useRef(false);
   const [detailsOpen, setDetailsOpen] = useState(false);
+  const { t } = useTexts();
 
   const { onShow } = props;
   useEffect(() => {
@@ -178,7 +183,7 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
         <IonToolbar className="view-media-toolbar">
           <IonButtons slot="start">
             <BarIconButton
-              label="Close"
+              label={t('viewer.close')}
               className="view-media-close"
               testId="viewer.close"
               icon={close}
@@ -187,7 +192,7 @@ export function ViewMediaScreen(props: ViewMediaScreenProps) {
           </IonButtons>
           <IonButtons slot="end">
             <BarIconButton
-              label="Details"
+              label={t('viewer.details')}
               testId="viewer.info"
               icon={informationCircleOutline}
               onClick={() => setDetailsOpen(true)}

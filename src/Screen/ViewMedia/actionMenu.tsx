@@ -5,12 +5,14 @@ import { add } from 'ionicons/icons';
 import { ViewerFab, ViewerFabButton, ViewerFabList } from './viewerElements';
 
 import type { ButtonAction } from '../../Widgets/buttonAction';
+import { useTexts } from '../../i18n/texts';
 
 export type MenuAction = ButtonAction;
 
 /** `actions` top to bottom; pressing one runs it and closes the menu. */
 export function ActionMenu({ actions }: { actions: readonly MenuAction[] }) {
   const fabRef = useRef<HTMLIonFabElement>(null);
+  const { t, language } = useTexts();
   return (
     <ViewerFab
       ref={fabRef}
@@ -21,8 +23,10 @@ export function ActionMenu({ actions }: { actions: readonly MenuAction[] }) {
       data-testid="viewer.menu"
     >
       <ViewerFabButton
+        // Ionic copies aria-label once, when the button loads.
+        key={language}
         className="view-media-menu-main"
-        aria-label="Actions"
+        aria-label={t('viewer.actions')}
         data-testid="viewer.menu-button"
       >
         <IonIcon icon={add} aria-hidden="true" />
@@ -38,7 +42,7 @@ export function ActionMenu({ actions }: { actions: readonly MenuAction[] }) {
               // Ionic reads aria-label once, when the button loads: a new label needs a new button.
               key={action.label}
               size="small"
-              title="Button menu"
+              title={t('viewer.action-button')}
               aria-label={action.label}
               className="view-media-menu-action"
               data-testid={`viewer.${action.id}`}

@@ -6,6 +6,7 @@ import { useEffect } from 'react';
 import { platform } from '../../platform';
 import { runLogged } from '../../log';
 import { LazyIonAlert } from '../../Widgets/lazyIonic';
+import { useTexts } from '../../i18n/texts';
 
 // Above the overlays' own back handling (100), which ignores a dialog without outside-tap close.
 const BACK_PRIORITY = 110;
@@ -22,6 +23,7 @@ export function openSettingsAndExit(): void {
 }
 
 export function PermissionDialog({ isOpen, onClosed }: PermissionDialogProps) {
+  const { t } = useTexts();
   useEffect(() => {
     if (!isOpen) return undefined;
     return platform.process.onBackButton(BACK_PRIORITY, onClosed);
@@ -31,11 +33,11 @@ export function PermissionDialog({ isOpen, onClosed }: PermissionDialogProps) {
     <LazyIonAlert
       isOpen={isOpen}
       backdropDismiss={false}
-      header="Storage Permission Requried"
-      message="Enable Storage Permission from App Setting"
+      header={t('permission.title')}
+      message={t('permission.message')}
       cssClass="welcome-permission-dialog"
       data-testid="welcome.permission-dialog"
-      buttons={[{ text: 'Open Setting', handler: openSettingsAndExit }]}
+      buttons={[{ text: t('permission.open-settings'), handler: openSettingsAndExit }]}
       onDidDismiss={onClosed}
     />
   );

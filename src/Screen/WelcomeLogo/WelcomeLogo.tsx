@@ -9,10 +9,12 @@ import { HomeScreen } from '../HomeScreen/HomeScreen';
 import { PermissionDialog } from './PermissionDialog';
 import { welcomeFlow } from './welcomeFlow';
 import { useWelcomeSnapshot, WelcomeView } from './WelcomeView';
+import { useTexts } from '../../i18n/texts';
 
 export function WelcomeLogo() {
   const pageRef = useRef<HTMLDivElement>(null);
   const { dialogOpen } = useWelcomeSnapshot();
+  const { t } = useTexts();
   // The dialog's element is made only once it is asked for: most starts never need it, and
   // building it costs the start. Once made it stays, so that it can animate out.
   const [dialogMade, setDialogMade] = useState(dialogOpen);
@@ -29,7 +31,7 @@ export function WelcomeLogo() {
   }, []);
 
   return (
-    <WelcomeView pageRef={pageRef}>
+    <WelcomeView slogan={t('welcome.slogan')} pageRef={pageRef}>
       {dialogMade ? (
         <PermissionDialog isOpen={dialogOpen} onClosed={welcomeFlow.closeDialog} />
       ) : null}

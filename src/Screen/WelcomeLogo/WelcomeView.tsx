@@ -16,13 +16,20 @@ export function useWelcomeSnapshot() {
 }
 
 interface WelcomeViewProps {
+  /** The slogan in the app's language (the first splash has it before the formatter loads). */
+  slogan: string;
   pageRef?: Ref<HTMLDivElement>;
   /** The first splash has an id of its own: for a moment both are in the document. */
   testId?: string;
   children?: ReactNode;
 }
 
-export function WelcomeView({ pageRef, testId = 'welcome.screen', children }: WelcomeViewProps) {
+export function WelcomeView({
+  slogan,
+  pageRef,
+  testId = 'welcome.screen',
+  children,
+}: WelcomeViewProps) {
   const screen = useScreenSize();
   const drawnOnly = testId !== 'welcome.screen';
   const { phase } = useWelcomeSnapshot();
@@ -40,11 +47,7 @@ export function WelcomeView({ pageRef, testId = 'welcome.screen', children }: We
         </div>
         <div className="welcome-gap" />
         <WelcomeText className="welcome-title" text="Tarnwell" drawnOnly={drawnOnly} />
-        <WelcomeText
-          className="welcome-slogan"
-          text="Download your status and videos"
-          drawnOnly={drawnOnly}
-        />
+        <WelcomeText className="welcome-slogan" text={slogan} drawnOnly={drawnOnly} />
       </div>
       {children}
     </div>

@@ -4,12 +4,14 @@
  * the same text, so it is hidden from screen readers (it would be said twice).
  */
 import { durationText } from '../durationText';
+import { useTexts } from '../../i18n/texts';
 import './tileDuration.css';
 
 export function TileDurationView({ seconds }: { seconds: number }) {
+  const texts = useTexts();
   return (
     <span className="tile-duration" data-testid="tile.duration" aria-hidden="true">
-      {durationText(seconds)}
+      {durationText(seconds, texts)}
     </span>
   );
 }

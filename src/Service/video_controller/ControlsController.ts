@@ -2,10 +2,8 @@
 import type { ReactNode } from 'react';
 import { platform } from '../../platform';
 import { log, runLogged } from '../../log';
+import { texts } from '../../i18n/texts';
 import type { VideoPlayerController } from './VideoPlayerController';
-
-/** What the user reads when the file cannot be played; the player's own words go to the log. */
-export const UNPLAYABLE_TEXT = "This video can't be played.";
 
 /** Back in full screen leaves full screen only: above the viewer's page (10), below dialogs. */
 export const FULL_SCREEN_BACK_PRIORITY = 20;
@@ -37,7 +35,8 @@ export class ControlsController {
     const message = this.options.videoPlayerController.errorMessage();
     if (message === null) return;
     log.debug('video', 'cannot play:', message);
-    this.error = UNPLAYABLE_TEXT;
+    // What the user reads; the player's own words go to the log.
+    this.error = texts().t('video.unplayable');
     this.listeners.forEach((listener) => listener());
   };
   private readonly onFullScreenChange = () => {

@@ -5,6 +5,7 @@
 import type { ComponentPropsWithoutRef } from 'react';
 import Markdown, { type Components } from 'react-markdown';
 import remarkGfm from 'remark-gfm';
+import { useTexts } from '../../i18n/texts';
 
 /** Drawn as a link, but a tap on it goes nowhere. */
 function InertLink({ children, title }: ComponentPropsWithoutRef<'a'>) {
@@ -17,13 +18,14 @@ function InertLink({ children, title }: ComponentPropsWithoutRef<'a'>) {
 
 /** A task list's box says whether it is ticked; the item's text follows it. */
 function TaskBox({ checked, type, disabled }: ComponentPropsWithoutRef<'input'>) {
+  const { t } = useTexts();
   return (
     <input
       type={type}
       checked={checked}
       disabled={disabled}
       readOnly
-      aria-label={checked ? 'Done' : 'Not done'}
+      aria-label={t(checked ? 'document.done' : 'document.not-done')}
     />
   );
 }

@@ -7,6 +7,8 @@ import { platform } from '../../platform';
 import { Spinner } from '../Spinner';
 import { LazyIonModal } from '../lazyIonic';
 import { log, runLogged } from '../../log';
+import { texts as current, useTexts, type Texts } from '../../i18n/texts';
+import type { MessageId } from '../../i18n/languages';
 import './dialog.css';
 import './PolicyDiolog.css';
 
@@ -37,8 +39,19 @@ export function close(context: Element): void {
   runLogged('document', modal.dismiss(), 'close failed');
 }
 
-/** The dialog's name for a screen reader, from the document's file name ("Terms and conditions"). */
-export function documentTitle(documentName: string): string {
+const TITLES: Record<string, MessageId> = {
+  'privacy_policy.md': 'document.privacy',
+  'Terms_and_conditions.md': 'document.terms',
+  'About.md': 'document.about',
+};
+
+/**
+ * The dialog's name for a screen reader: the document's own title in the current language, or
+ * else made from its file name ("Terms and conditions").
+ */
+export function documentTitle(documentName: string, texts: Texts = current()): string {
+  const known = TITLES[documentName];
+  if (known) return texts.t(known);
   const words = documentName.replace(/\.md$/, '').replace(/_/g, ' ').toLowerCase();
   return words.charAt(0).toUpperCase() + words.slice(1);
 }
@@ -50,15 +63,16 @@ export function PolicyDiolog({
   backdropDismiss,
   onDidDismiss,
 }: PolicyDiologProps) {
+  const texts = useTexts();
   return (
     <LazyIonModal
       // Ionic takes the dialog's name only when the modal connects: a new one for each document.
-      key={documentName}
+      key={`${documentName}-${texts.language}`}
       isOpen={isOpen}
       backdropDismiss={backdropDismiss}
       onDidDismiss={onDidDismiss}
       className="app-dialog app-dialog-full policy-dialog"
-      aria-label={documentTitle(documentName)}
+      aria-label={documentTitle(documentName, texts)}
       style={{ '--border-radius': `${cornerRadius}px` } as CSSProperties}
       data-testid="policy.dialog"
       data-document={documentName}
@@ -77,6 +91,7 @@ function PolicyBody({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const text = useDocument(documentName);
+  const { t } = useTexts();
 
   useEffect(
     () =>
@@ -109,7 +124,7 @@ function PolicyBody({
         data-testid="policy.close"
         onClick={(event) => close(event.currentTarget)}
       >
-        CLOSE
+        {t('document.close')}
       </button>
     </div>
   );

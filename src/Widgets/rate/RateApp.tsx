@@ -15,10 +15,7 @@ import {
   type RateFlowDeps,
 } from './rateFlow';
 import { showStarDialog } from './StarDialog';
-
-export const RATE_TITLE = 'Rate this App!';
-export const RATE_MESSAGE =
-  'Do you like this app ? \nThen take a little bit of your time to leave a rating';
+import { texts } from '../../i18n/texts';
 
 export class RateApp {
   readonly prompt = new RatingPrompt(
@@ -46,9 +43,10 @@ export class RateApp {
 
   rateNow(context: Element): void {
     const deps = this.deps;
+    const { t } = texts();
     const opened = showStarDialog(context, {
-      title: RATE_TITLE,
-      message: RATE_MESSAGE,
+      title: t('rate.title'),
+      message: t('rate.message'),
       onOpened: () => {
         runLogged('rate', deps.prompt.report('dialogOpened'), 'dialog-opened event failed');
       },
@@ -61,7 +59,7 @@ export class RateApp {
             data-testid="rate.ok"
             onClick={() => runLogged('rate', okPressed(deps, rating, dialog), '"Ok" failed')}
           >
-            Ok
+            {t('rate.ok')}
           </button>
           <button
             type="button"
@@ -69,7 +67,7 @@ export class RateApp {
             data-testid="rate.later"
             onClick={() => runLogged('rate', laterPressed(deps, dialog), '"Later" failed')}
           >
-            Later
+            {t('rate.later')}
           </button>
         </>
       ),

@@ -9,6 +9,7 @@ import { star, starOutline } from 'ionicons/icons';
 import { RATE_RESULT, ratingAt, type StarDialogControl } from './rateFlow';
 import { log } from '../../log';
 import { LazyIonModal } from '../lazyIonic';
+import { useTexts } from '../../i18n/texts';
 import '../diolog/dialog.css';
 import './StarDialog.css';
 
@@ -102,6 +103,7 @@ function StarRow({ rating, onRating }: StarRowProps) {
   const dragging = useRef(false);
   const settle = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const [shown, setShown] = useState(rating);
+  const { t } = useTexts();
 
   const stopSettle = useCallback(() => {
     clearTimeout(settle.current);
@@ -119,7 +121,7 @@ function StarRow({ rating, onRating }: StarRowProps) {
       ref={rowRef}
       className="star-row"
       role="slider"
-      aria-label="Rating"
+      aria-label={t('rate.stars')}
       aria-valuemin={0}
       aria-valuemax={STAR_COUNT}
       aria-valuenow={shown}

@@ -92,6 +92,7 @@ export function createBrowserPlatform(): Platform {
       },
     },
     assets: createBrowserAssets(),
+    languages: { phoneLanguages: async () => [...navigator.languages] },
   };
 }
 

@@ -40,6 +40,8 @@ export function createNativePlatform(): Platform {
       },
     },
     assets: createNativeAssets(),
+    // The web view's list is the system's: see LanguageService.
+    languages: { phoneLanguages: async () => [...navigator.languages] },
   };
 }
 

@@ -12,6 +12,7 @@ import { ViewerNote } from '../viewerElements';
 import type { FileVersion } from '../../../platform/definitions';
 import { durationText } from '../../../Service/durationText';
 import { dateText, expiryText, pixelText, sizeText } from './detailsText';
+import { useTexts, type Texts } from '../../../i18n/texts';
 import './DetailsSheet.css';
 
 /** What the media element on screen tells of itself. */
@@ -28,18 +29,29 @@ interface Row {
   value: string;
 }
 
-function rows(stat: FileVersion | null, facts: MediaFacts | null, isStatus: boolean, now: number) {
+function rows(
+  stat: FileVersion | null,
+  facts: MediaFacts | null,
+  isStatus: boolean,
+  now: number,
+  texts: Texts,
+) {
+  const { t } = texts;
   const list: Row[] = [];
-  if (stat) list.push({ id: 'date', label: 'Date', value: dateText(stat.modified) });
-  if (stat) list.push({ id: 'size', label: 'Size', value: sizeText(stat.size) });
+  if (stat)
+    list.push({ id: 'date', label: t('details.date'), value: dateText(stat.modified, texts) });
+  if (stat) list.push({ id: 'size', label: t('details.size'), value: sizeText(stat.size, texts) });
   if (facts?.width) {
-    list.push({ id: 'pixels', label: 'Pixels', value: pixelText(facts.width, facts.height) });
+    const value = pixelText(facts.width, facts.height, texts);
+    list.push({ id: 'pixels', label: t('details.pixels'), value });
   }
   if (facts?.duration !== undefined && Number.isFinite(facts.duration)) {
-    list.push({ id: 'duration', label: 'Duration', value: durationText(facts.duration) });
+    const value = durationText(facts.duration, texts);
+    list.push({ id: 'duration', label: t('details.duration'), value });
   }
   if (stat && isStatus) {
-    list.push({ id: 'expiry', label: 'Status', value: expiryText(stat.modified, now) });
+    const value = expiryText(stat.modified, now, texts);
+    list.push({ id: 'expiry', label: t('details.status'), value });
   }
   return list;
 }
@@ -99,6 +111,7 @@ function DetailsRows({
   const [stat, setStat] = useState<FileVersion | null>(null);
   const [facts, setFacts] = useState<MediaFacts | null>(readFacts);
   const [now] = useState(() => Date.now());
+  const texts = useTexts();
 
   useEffect(() => {
     let live = true;
@@ -121,7 +134,7 @@ function DetailsRows({
 
   return (
     <LateIonList lines="none">
-      {rows(stat, facts, isStatus, now).map((row) => (
+      {rows(stat, facts, isStatus, now, texts).map((row) => (
         <LateIonItem key={row.id} data-testid={`viewer.details-${row.id}`}>
           <LateIonLabel>{row.label}</LateIonLabel>
           <ViewerNote slot="end" className="details-sheet-value">
