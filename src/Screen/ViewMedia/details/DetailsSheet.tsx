@@ -80,15 +80,18 @@ export function DetailsSheet({
   readFacts: () => MediaFacts | null;
   onClose: () => void;
 }) {
+  const { t, language } = useTexts();
   return (
     <LazyIonModal
+      // Ionic takes the dialog's name only when the modal connects.
+      key={language}
       isOpen={open}
       onDidDismiss={onClose}
       breakpoints={[0, 0.45]}
       initialBreakpoint={0.45}
       className="details-sheet"
       // Named as the button that opens it, for a screen reader entering the sheet.
-      aria-label="Details"
+      aria-label={t('viewer.details')}
       data-testid="viewer.details"
     >
       <IonContent>
