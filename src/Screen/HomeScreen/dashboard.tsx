@@ -12,6 +12,7 @@ import type { HomeScreenHandle } from './useHomeScreen';
 import { Tab, type HomeScreenState } from './HomeScreenState';
 import { inTurn, makeVideosAhead } from './videosAhead';
 import { log } from '../../log';
+import { texts as currentTexts, useTexts, type Texts } from '../../i18n/texts';
 
 export const LISTING_MEASURE = 'home.listing';
 /** The longest the pull to refresh waits for a quiet moment after the screen shows. */
@@ -35,10 +36,15 @@ interface DashboardProps {
 }
 
 /** The line over the grid when some folder could not be read: what is shown is not all. */
-export function unreadableText(unreadable: readonly UnreadableFolder[]): string {
-  return unreadable.some(({ code }) => code === 'forbidden')
-    ? 'The phone refused access to some statuses.'
-    : 'Some statuses could not be read.';
+export function unreadableText(
+  unreadable: readonly UnreadableFolder[],
+  texts: Texts = currentTexts(),
+): string {
+  return texts.t(
+    unreadable.some(({ code }) => code === 'forbidden')
+      ? 'home.statuses-refused'
+      : 'home.statuses-unreadable',
+  );
 }
 
 /** Whether writing `fields` would change anything of `state`. */
@@ -50,6 +56,7 @@ function changes(state: HomeScreenState, fields: Partial<HomeScreenState>): bool
 
 export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
   const { generation, current, update, writeDuringBuild, tabOpenings } = home;
+  const texts = useTexts();
   // Each listing is kept with the tab it was made for and the tab tap it followed. The first
   // screen's listing, made while the app started, is drawn in the first render when it has
   // already arrived.
@@ -130,7 +137,7 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
     const { mediaPaths, unreadable } = listing.listing;
     content = <Fragment key={listing.opening}>{grid(mediaPaths, listing.build)}</Fragment>;
     kind = mediaPaths.length > 0 ? 'grid' : 'empty';
-    if (unreadable) note = unreadableText(unreadable);
+    if (unreadable) note = unreadableText(unreadable, texts);
   }
 
   const refresh = (event: CustomEvent<RefresherEventDetail>) => {
