@@ -13,12 +13,14 @@ import type { PhonePath, Volume } from './paths';
 /** Links followed in one lookup before it is refused, as the kernel's own limit. */
 const MAX_LINK_HOPS = 40;
 /** Times one lookup looks again at an entry that changed kind under it before it gives up. */
-const MAX_CHANGES = 3;
+export const MAX_CHANGES = 3;
 
 /** Points where tests change the storage under a lookup, to force a race at its worst moment. */
 export interface StorageHooks {
   /** Called with the path by which the kernel finds a link just before it is read. */
   beforeReadLink?: (entryPath: string) => void;
+  /** Called with the path of the entry a walk ended at just before it is opened. */
+  beforeOpen?: (entryPath: string) => void;
 }
 
 /** Where a lookup ended: the volume root itself, or an entry inside an open parent folder. */
@@ -91,7 +93,7 @@ export interface LookupRules {
 }
 
 /** An entry that kept changing while a lookup read it: the phone's state, not the request. */
-function changedMeanwhile(shown: string): DeviceError {
+export function changedMeanwhile(shown: string): DeviceError {
   return new DeviceError('failed', `Changed while it was read: ${shown}`, 409);
 }
 

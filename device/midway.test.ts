@@ -4,7 +4,7 @@
  * it is now, 404, a clean refusal), never a 500, and no message may name a URL or a host path.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { existsSync, lstatSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, lstatSync, renameSync, rmSync, symlinkSync } from 'node:fs';
 import { link as fsLink, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { API, type ErrorBody, type ReadManyResponse } from '../protocol/deviceApi';
@@ -108,6 +108,35 @@ describe('a link that stops being one between its lookup and its reading', () =>
       expect(error.code).toBe('not-found');
       expect(error.error).toContain(`${STATUSES}/link.jpg`);
       expect(error.error).not.toMatch(/\/api\/|\/proc\/|tarnwell-test/);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('a file that becomes a link between its lookup and its opening', () => {
+  // A stat answers from the walk itself and opens nothing.
+  const opening = routes.filter(([name]) => name !== 'a batched stat');
+  it.each(opening)('%s: walked again and answered as the link it is now', async (_name, ask) => {
+    let done = false;
+    const server = await serve({
+      beforeOpen: (entry) => {
+        if (done) return;
+        done = true;
+        rmSync(entry);
+        symlinkSync('target.jpg', entry);
+      },
+    });
+    try {
+      const answer = await ask(server, `${STATUSES}/plain.jpg`);
+      expect(answer.status).toBe(200);
+      const text = answer.body.toString();
+      if (text.startsWith('{"results"')) {
+        const [result] = JSON.parse(text).results as ReadManyResponse['results'];
+        expect(result).toMatchObject({ ok: true, size: 'the target'.length });
+      } else if (!text.startsWith('{')) {
+        expect(text).toBe('the target');
+      }
     } finally {
       await server.close();
     }

@@ -13,7 +13,9 @@ import type { WireVersion } from '../protocol/deviceApi';
 import { using, type DirHandle } from './dirHandle';
 import { DeviceError, forbidden, fromFsError, invalid, notFound } from './errors';
 import {
+  changedMeanwhile,
   locate,
+  MAX_CHANGES,
   matchIgnoringCase,
   openFolder,
   openRoot,
@@ -161,14 +163,33 @@ function listFiles(at: Mounted, path: string): Promise<ListedEntry[]> {
   );
 }
 
-function openFile(at: Mounted, path: string): Promise<OpenedFile> {
-  return onPath(at, path, async (phone) => {
+/**
+ * Walks to `phone` and opens what it names without following a link. A name that became a link
+ * between the walk and the open (ELOOP) is walked again, as the link it is now.
+ */
+async function openEntryAt(at: Mounted, phone: PhonePath) {
+  for (let attempt = 0; ; attempt += 1) {
     const found = await locate(phone, at.rules);
     if (found.kind === 'root') {
       await found.dir.close();
-      throw invalid(`Is a folder, not a file: ${path}`);
+      throw invalid(`Is a folder, not a file: ${phone.text}`);
     }
-    const opened = await using(found.parent, (parent) => parent.openEntry(found.name));
+    try {
+      const opened = await using(found.parent, (parent) => {
+        at.rules.hooks.beforeOpen?.(parent.pathOf(found.name));
+        return parent.openEntry(found.name);
+      });
+      return { ...opened, found };
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ELOOP') throw error;
+      if (attempt >= MAX_CHANGES) throw changedMeanwhile(phone.text);
+    }
+  }
+}
+
+function openFile(at: Mounted, path: string): Promise<OpenedFile> {
+  return onPath(at, path, async (phone) => {
+    const { found, ...opened } = await openEntryAt(at, phone);
     const { stats } = opened;
     let refusal: DeviceError | undefined;
     if (stats.isDirectory()) refusal = invalid(`Is a folder, not a file: ${path}`);
