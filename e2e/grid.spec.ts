@@ -277,7 +277,7 @@ test.describe('tiles', () => {
     ]);
   });
 
-  test('a video that cannot be decoded keeps the loading animation', async ({
+  test('a video that cannot be decoded says so on its tile instead of a loader that runs for good', async ({
     app,
     page,
     grid,
@@ -290,16 +290,17 @@ test.describe('tiles', () => {
     await expect(grid.tile(`${STATUSES}/good.mp4`).getByTestId('tile.thumbnail')).toBeVisible();
     await failed;
     const corrupt = grid.tile(`${STATUSES}/corrupt.mp4`);
-    await expect(corrupt.getByTestId('tile.loader')).toBeVisible();
+    const said = corrupt.getByTestId('tile.no-picture');
+    await expect(said).toHaveText("Can't show");
+    await expect(corrupt.getByTestId('tile.loader')).toHaveCount(0);
     await expect(corrupt.getByTestId('tile.thumbnail')).toHaveCount(0);
     await expect(corrupt.locator('.tile-badge')).toHaveCount(0);
-    // Centred and never enlarged.
-    const loader = await corrupt.getByTestId('tile.loader').boundingBox();
+    // Centred in the tile.
+    const box = await said.boundingBox();
     const tile = await corrupt.boundingBox();
-    if (!loader || !tile) throw new Error('no boxes');
-    expect(loader.width).toBe(64);
-    expect(loader.x + 32).toBeCloseTo(tile.x + tile.width / 2, 0);
-    expect(loader.y + 32).toBeCloseTo(tile.y + tile.height / 2, 0);
+    if (!box || !tile) throw new Error('no boxes');
+    expect(box.x + box.width / 2).toBeCloseTo(tile.x + tile.width / 2, 0);
+    expect(box.y + box.height / 2).toBeCloseTo(tile.y + tile.height / 2, 0);
   });
 
   test('a rebuild keeps the thumbnail on screen; a touch long press selects', async ({

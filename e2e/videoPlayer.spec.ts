@@ -72,3 +72,38 @@ test('a corrupt video shows a short sentence; the player’s own words go to the
   await expect(viewer.inShown('viewer.video-error')).toHaveText("This video can't be played.");
   expect((await logged).text().length).toBeGreaterThan('[video] cannot play:'.length);
 });
+
+test.describe('clips this browser cannot show', () => {
+  // HEVC (which Debian's Chromium does not decode) with sound, and an .mp4 of sound alone.
+  const HEVC = `${STATUSES}/hevc.mp4`;
+  const SOUND = `${STATUSES}/sound.mp4`;
+  test.use({
+    deviceOptions: {
+      empty: true,
+      files: { [HEVC]: 'fixtures/hevc.mp4', [SOUND]: 'fixtures/audio-only.mp4' },
+    },
+  });
+
+  for (const path of [HEVC, SOUND]) {
+    test(`${path.slice(path.lastIndexOf('/') + 1)}: the tile and the viewer say it cannot be shown`, async ({
+      app,
+      grid,
+    }) => {
+      const viewer = new ViewerPage(app);
+      await app.openHome();
+      await app.tab('videos').click();
+      const tile = grid.tile(path);
+      await expect(tile.getByTestId('tile.no-picture')).toBeVisible({ timeout: 20_000 });
+      await expect(tile.getByTestId('tile.loader')).toHaveCount(0);
+
+      await viewer.open(path, 'videos');
+      await expect(viewer.inShown('viewer.video-error')).toHaveText(
+        "This video can't be shown here.",
+      );
+      // No sound runs on behind the sentence.
+      expect(
+        await viewer.inShown('viewer.video').evaluate((video: HTMLVideoElement) => video.paused),
+      ).toBe(true);
+    });
+  }
+});

@@ -14,6 +14,22 @@ export function PlayBadge() {
   );
 }
 
+/** A film camera struck through: a video with no picture to show. */
+export function NoPictureIcon() {
+  return (
+    <svg className="tile-no-picture-icon tile-icon" viewBox="0 0 24 24" aria-hidden="true">
+      <path
+        d="M4 7h11a1 1 0 0 1 1 1v8a1 1 0 0 1-1 1H4a1 1 0 0 1-1-1V8a1 1 0 0 1 1-1zM16 11l5-3v8l-5-3M3 3l18 18"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.75"
+        strokeLinecap="round"
+        strokeLinejoin="round"
+      />
+    </svg>
+  );
+}
+
 /** A tick, for the saved mark. */
 export function TickIcon({ className }: { className: string }) {
   return (

@@ -15,9 +15,10 @@ import type { ReactNode } from 'react';
 import { platform } from '../../platform';
 import { media, type Thumbnail, type ThumbnailRequest } from '../../media';
 import { log } from '../../log';
+import { useTexts } from '../../i18n/texts';
 import { TileDurationView } from './tileDuration';
 import { TileHandover } from './tileHandover';
-import { PlayBadge } from './tileIcons';
+import { NoPictureIcon, PlayBadge } from './tileIcons';
 import { START_AT_ONCE, startTileRequest, type TileStart } from './tileStart';
 import './tiles.css';
 
@@ -158,6 +159,17 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
   );
 });
 
+/** The tile of a video whose thumbnail could not be made (only such tiles read the texts). */
+function NoPictureView() {
+  const texts = useTexts();
+  return (
+    <div className="tile-no-picture" data-testid="tile.no-picture">
+      <NoPictureIcon />
+      <span>{texts.t('tile.no-picture')}</span>
+    </div>
+  );
+}
+
 const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) {
   const build = useContext(TileBuild);
   const isVisible = useContext(TileInView);
@@ -166,6 +178,9 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
   const starts = useContext(TileStarts);
   const height = width;
   const [thumbnail, setThumbnail] = useState<{ made: Thumbnail; shown: Shown } | null>(null);
+  // No thumbnail could be made (a codec this web view cannot decode, a file of sound alone):
+  // said on the tile instead of a loader that would run for good.
+  const [failed, setFailed] = useState(false);
   const shownRef = useRef<Shown | null>(null);
   const [handover] = useState(() => new TileHandover<Thumbnail>());
 
@@ -187,8 +202,9 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
         const shown = { version: made.version, width, height };
         shownRef.current = shown;
         handover.hand(made);
-        // Both updates land in one render.
+        // The updates land in one render.
         setThumbnail({ made, shown });
+        setFailed(false);
         tellDuration(made.duration ?? null);
       },
       (error, signal) => {
@@ -197,6 +213,7 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
         shownRef.current = null;
         handover.hand(null);
         setThumbnail(null);
+        setFailed(true);
         tellDuration(null);
       },
     );
@@ -227,6 +244,8 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
             <TileDurationView seconds={thumbnail.made.duration} />
           )}
         </div>
+      ) : failed ? (
+        <NoPictureView />
       ) : (
         <img
           className="tile-loader"

@@ -39,6 +39,16 @@ export class ControlsController {
     this.error = texts().t('video.unplayable');
     this.listeners.forEach((listener) => listener());
   };
+  // A picture the element cannot decode leaves it 0 × 0 while its sound and clock run on.
+  private readonly onMetadata = (event: Event) => {
+    const video = event.target as HTMLVideoElement;
+    if (video.videoWidth > 0 && video.videoHeight > 0) return;
+    log.debug('video', 'no picture to show in', video.currentSrc);
+    video.pause();
+    // A codec this web view cannot decode (HEVC in a browser without it), or sound alone.
+    this.error = texts().t('video.no-picture');
+    this.listeners.forEach((listener) => listener());
+  };
   private readonly onFullScreenChange = () => {
     const inside = this.view !== null && document.fullscreenElement === this.view;
     if (inside === this.fullScreen) return;
@@ -83,7 +93,10 @@ export class ControlsController {
     const player = this.options.videoPlayerController;
     const wasOpen = player.isInitialized;
     const video = player.initialize();
-    if (!wasOpen) video.addEventListener('error', this.onError);
+    if (!wasOpen) {
+      video.addEventListener('error', this.onError);
+      video.addEventListener('loadedmetadata', this.onMetadata);
+    }
     return video;
   }
 
@@ -102,7 +115,9 @@ export class ControlsController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    this.options.videoPlayerController.element?.removeEventListener('error', this.onError);
+    const video = this.options.videoPlayerController.element;
+    video?.removeEventListener('error', this.onError);
+    video?.removeEventListener('loadedmetadata', this.onMetadata);
     document.removeEventListener('fullscreenchange', this.onFullScreenChange);
     this.followBackButton(false);
     if (this.fullScreen) {
