@@ -13,6 +13,10 @@ export interface BenchCounters {
 }
 
 export interface ScrollInfo {
+  /** The scroller's box in the viewport. */
+  left: number;
+  boxTop: number;
+  width: number;
   top: number;
   max: number;
   x: number;
@@ -30,8 +34,25 @@ export interface FlingRecord {
   top: number;
 }
 
+export interface TileBox {
+  path: string | null;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface BenchProbes {
   lastInput: number;
+  /** Page time of the last touchend. */
+  lastLift: number;
+  /** Presentation time (page clock) of the first frame of a page's <video> since resetVideo. */
+  videoFrame: number | null;
+  resetVideo(): void;
+  visiblePicturesPainted(timeoutMs: number): Promise<number>;
+  visibleTiles(): TileBox[];
+  scrollTo(top: number): number | null;
+  scrollTopNow(): number | null;
   startFrames(): void;
   stopFrames(): number[];
   longTasksSince(start: number): { start: number; duration: number }[] | null;

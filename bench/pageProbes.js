@@ -11,6 +11,9 @@
     longTasks: [],
     maxTiles: 0,
     frames: null,
+    lastLift: 0,
+    /** Presentation time (page clock) of the first frame of a <video> on the page since reset. */
+    videoFrame: null,
   };
   window.__bench = bench;
 
@@ -20,6 +23,28 @@
       passive: true,
     });
   }
+
+  document.addEventListener('touchend', (event) => (bench.lastLift = event.timeStamp), {
+    capture: true,
+    passive: true,
+  });
+
+  // Media events do not bubble, but a capturing listener on the document sees them all.
+  document.addEventListener(
+    'loadstart',
+    (event) => {
+      const video = event.target;
+      if (!(video instanceof HTMLVideoElement) || !video.isConnected) return;
+      if (typeof video.requestVideoFrameCallback !== 'function') return;
+      video.requestVideoFrameCallback((now, metadata) => {
+        bench.videoFrame ??= metadata.presentationTime ?? now;
+      });
+    },
+    true,
+  );
+  bench.resetVideo = () => {
+    bench.videoFrame = null;
+  };
 
   const create = URL.createObjectURL.bind(URL);
   const revoke = URL.revokeObjectURL.bind(URL);
@@ -151,6 +176,12 @@
     const scroller = bench.scroller();
     if (scroller) scroller.scrollTop = 0;
   };
+  bench.scrollTo = (top) => {
+    const scroller = bench.scroller();
+    if (scroller) scroller.scrollTop = top;
+    return scroller ? scroller.scrollTop : null;
+  };
+  bench.scrollTopNow = () => bench.scroller()?.scrollTop ?? null;
   bench.flingTop = () => (bench.fling ? bench.fling.scroller.scrollTop : null);
   bench.stopFling = () => {
     const fling = bench.fling;
@@ -243,6 +274,9 @@
     if (!scroller) return null;
     const box = scroller.getBoundingClientRect();
     return {
+      left: box.left,
+      boxTop: box.top,
+      width: box.width,
       top: scroller.scrollTop,
       max: scroller.scrollHeight - scroller.clientHeight,
       x: box.left + box.width / 2,
@@ -284,6 +318,44 @@
         else requestAnimationFrame(check);
       };
       check();
+    });
+
+  /** Time at which every tile in the viewport shows its photo. */
+  bench.visiblePicturesPainted = (timeoutMs) =>
+    new Promise((resolve, reject) => {
+      const deadline = performance.now() + timeoutMs;
+      const check = () => {
+        const tiles = [...document.querySelectorAll(TILE)].filter(inViewport);
+        const pictures = tiles.map((tile) => tilePicture(tile, 'picture'));
+        if (tiles.length > 0 && pictures.every(Boolean)) {
+          Promise.all(
+            pictures.map((picture) =>
+              picture instanceof HTMLImageElement ? picture.decode().catch(() => undefined) : null,
+            ),
+          )
+            .then(afterPaint)
+            .then(() => resolve(performance.now()));
+          return;
+        }
+        if (performance.now() > deadline) {
+          const done = pictures.filter(Boolean).length;
+          reject(new Error(`${done} of ${tiles.length} visible photos after ${timeoutMs} ms`));
+        } else requestAnimationFrame(check);
+      };
+      check();
+    });
+
+  /** Rectangles (viewport CSS px) of the tiles in the viewport, and their files. */
+  bench.visibleTiles = () =>
+    [...document.querySelectorAll(TILE)].filter(inViewport).map((tile) => {
+      const box = tile.getBoundingClientRect();
+      return {
+        path: tile.getAttribute('data-path'),
+        x: box.left,
+        y: box.top,
+        width: box.width,
+        height: box.height,
+      };
     });
 
   /** Time at which every video tile in the viewport shows a thumbnail, and how many there were. */

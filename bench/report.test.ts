@@ -14,10 +14,16 @@ import {
   replaceSection,
   sectionOf,
 } from './report';
+import { columnsFor, PLANNED_SIZES } from './plan';
 import { median, percentile } from './stats';
 import { figure, TARGET_ROWS, type ColumnResult, type TargetRow } from './targets';
 
 const SIZES = [20, 1000, 5000];
+/** The profiles today's rows judge. */
+const PROFILES = CPU_PROFILES.filter(
+  (profile) => profile.key === 'desktop' || profile.key === 'cpu4',
+);
+type TwoKeys = 'desktop' | 'cpu4';
 
 function column(count: number, cpu: ColumnResult['cpu'], figures: Given): ColumnResult {
   const values: FigureValues = {};
@@ -30,11 +36,11 @@ function column(count: number, cpu: ColumnResult['cpu'], figures: Given): Column
 type Given = Partial<Record<string, number | Measured>>;
 
 /** Every size under both profiles, each with the same figures unless `at` says otherwise. */
-function grid(figures: Given, at: (count: number, cpu: ColumnResult['cpu']) => Given = () => ({})) {
+function grid(figures: Given, at: (count: number, cpu: TwoKeys) => Given = () => ({})) {
   return columnsOf(
     SIZES.flatMap((count) =>
-      CPU_PROFILES.map((profile) =>
-        column(count, profile.key, { ...figures, ...at(count, profile.key) }),
+      PROFILES.map((profile) =>
+        column(count, profile.key, { ...figures, ...at(count, profile.key as TwoKeys) }),
       ),
     ),
   );
@@ -117,6 +123,86 @@ describe('a row judges only the columns its target names', () => {
     expect(verdict(16.7, 33.4)).toBe('pass');
     expect(verdict(33.3, 16.7)).toBe('fail');
     expect(verdict(16.7, 50)).toBe('fail');
+  });
+});
+
+describe('rows against the peer and the bare pages', () => {
+  /** The phone's 4× and 6× columns at 1,000, where these rows judge, and a desktop one shown. */
+  const sideBySide = (figures: Given) =>
+    columnsOf((['desktop', 'cpu4', 'cpu6'] as const).map((cpu) => column(1000, cpu, figures)));
+
+  it.each([
+    [
+      'a share as large as the peer’s passes',
+      'fling back over kept thumbnails: share',
+      { 'passes.app.keptShare': 0.9, 'passes.peer.keptShare': 0.9 },
+      'pass',
+    ],
+    [
+      'a share below the peer’s fails',
+      'fling back over kept thumbnails: share',
+      { 'passes.app.keptShare': 0.5, 'passes.peer.keptShare': 0.9 },
+      'fail',
+    ],
+    [
+      'a fill 1.2× the peer’s passes over unseen tiles',
+      'fling over tiles never seen: lift',
+      { 'passes.app.unseenFillMs': 360, 'passes.peer.unseenFillMs': 300 },
+      'pass',
+    ],
+    [
+      'over kept ones the peer’s own time is the limit',
+      'fling back over kept thumbnails: lift',
+      { 'passes.app.keptFillMs': 360, 'passes.peer.keptFillMs': 300 },
+      'fail',
+    ],
+    [
+      'a peer filled at the lift leaves no room',
+      'fling back over kept thumbnails: lift',
+      { 'passes.app.keptFillMs': 17, 'passes.peer.keptFillMs': 0 },
+      'fail',
+    ],
+    [
+      'a pinch within a frame at p95 and two at most passes',
+      'pinch',
+      { 'viewer.app.pinchMax': 33.4, 'viewer.app.pinchP95': 16.8 },
+      'pass',
+    ],
+    [
+      'a pinch with one long gap fails',
+      'pinch',
+      { 'viewer.app.pinchMax': 66.7, 'viewer.app.pinchP95': 16.7 },
+      'fail',
+    ],
+    [
+      'a pinch over a frame at p95 fails',
+      'pinch',
+      { 'viewer.app.pinchMax': 33.3, 'viewer.app.pinchP95': 33.3 },
+      'fail',
+    ],
+  ] as const)('%s', (_name, row, figures, verdict) => {
+    expect(buildRow(rowNamed(row), sideBySide(figures)).verdict).toBe(verdict);
+  });
+
+  it('judges only 4× and 6×: a slow desktop is shown beside them', () => {
+    const columns = columnsOf([
+      column(1000, 'desktop', { 'firstScreen.appMs': 900, 'firstScreen.bareMs': 100 }),
+      column(1000, 'cpu4', { 'firstScreen.appMs': 300, 'firstScreen.bareMs': 250 }),
+      column(1000, 'cpu6', { 'firstScreen.appMs': 400, 'firstScreen.bareMs': 300 }),
+    ]);
+    const row = buildRow(rowNamed('start to the first screen'), columns);
+    expect(row.verdict).toBe('pass');
+    expect(row.cells[0]).toBe('9.00 (900/100)');
+  });
+
+  it('shows a figure whose module did not run in a column as "—" and judges it nowhere', () => {
+    const columns = columnsOf([
+      column(1000, 'cpu4', { 'video.appMs': 300, 'video.bareMs': 250 }),
+      column(1000, 'cpu6', { 'firstTiles.ms': 300 }),
+    ]);
+    const row = buildRow(rowNamed('tap on a video tile'), columns);
+    expect(row.cells).toEqual(['1.20 (300/250)', '—']);
+    expect(row.verdict).toBe('pass');
   });
 });
 
@@ -208,12 +294,14 @@ describe('the README section', () => {
     for (const line of table) expect(cellsOfLine(line)).toHaveLength(head.length);
   });
 
-  it('in the README shows both columns from one run, with rows the benchmark knows', () => {
+  it('in the README shows every planned column from one run, with rows the benchmark knows', () => {
     const section = sectionOf(readFileSync(new URL('../README.md', import.meta.url), 'utf8'));
     const lines = section.split('\n').filter((line) => line.startsWith('|'));
     const head = cellsOfLine(lines[0] as string);
-    const columns = grid({});
-    expect(head).toEqual(headers(columns));
+    const planned = PLANNED_SIZES.flatMap((count) =>
+      columnsFor(count).map(({ cpu }) => column(count, cpu.key, {})),
+    );
+    expect(head).toEqual(headers(columnsOf(planned)));
     expect(section.match(/^Latest run: /gm)).toHaveLength(1);
     const names = TARGET_ROWS.map((row) => row.figure);
     for (const line of lines.slice(2)) {

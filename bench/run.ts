@@ -1,11 +1,12 @@
 /**
- * `npm run bench` (after `npm run build`): synthetic phones with 20, 1,000 and 5,000 statuses of a
- * real status's size, the real device server on each, the built app in headless Chromium at a
- * phone viewport, every figure on the desktop CPU and again with the main thread slowed 4×. Prints
- * the table, writes bench/results/latest.json and the README's benchmark section.
- * Flags: --no-readme; --sizes 20,1000 and --cpu desktop|cpu4 (subsets, for quick runs; the README
- * is then left alone); --figures flings,start (only these modules; likewise); --app-dir DIR (a
- * build other than dist/).
+ * `npm run bench` (after `npm run build`): synthetic phones with 20, 1,000, 5,000 and 10,000
+ * statuses of a real status's size, the real device server on each, the built app in headless
+ * Chromium at a phone viewport, beside a plain gallery and bare pages on the same files, under the
+ * CPU profiles each size's plan names (see `PLAN`). Prints the table, writes
+ * bench/results/latest.json and the README's benchmark section.
+ * Flags: --no-readme; --sizes 20,1000 and --cpu desktop,cpu4,cpu6,phone (subsets, for quick runs;
+ * the README is then left alone); --figures flings,start (only these modules; likewise);
+ * --app-dir DIR (a build other than dist/).
  */
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
@@ -27,12 +28,14 @@ import {
   type FigureValues,
 } from './figures/types';
 import { mediaPool } from './media';
+import { columnsFor, PLANNED_SIZES } from './plan';
+import { buildPeer, servePeer, type PeerBuild } from './peerPage';
 import { buildRows, columnsOf, markdownTable, textTable, writeReadmeSection } from './report';
 import { makeSyntheticPhone, type SyntheticPhone } from './syntheticPhone';
 import { TARGET_ROWS, type ColumnResult } from './targets';
 
 const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
-const ALL_SIZES = [20, 1000, 5000];
+const ALL_SIZES = PLANNED_SIZES;
 
 function flagValue(argv: readonly string[], flag: string): string | undefined {
   const index = argv.indexOf(flag);
@@ -103,6 +106,7 @@ async function benchColumn(
 ): Promise<FigureValues> {
   const figures: FigureValues = {};
   const openPage = () => openProbedPage(base.browser, cpu);
+  modules = modules.filter((module) => module.cpus?.includes(cpu.key) ?? true);
   const inVisit = modules.filter((module) => !module.ownPages);
   const ownPages = modules.filter((module) => module.ownPages);
   if (inVisit.length > 0) {
@@ -137,14 +141,38 @@ async function benchColumn(
   return figures;
 }
 
+/** The browser each profile runs in: one for the whole run, one held to few cores for the phone. */
+class Browsers {
+  private readonly open = new Map<number, Browser>();
+
+  async for(cpu: CpuProfile): Promise<Browser> {
+    const cores = cpu.cores ?? 0;
+    let browser = this.open.get(cores);
+    if (!browser) {
+      browser = await launchChromium(cpu.cores);
+      this.open.set(cores, browser);
+    }
+    return browser;
+  }
+
+  version(): string {
+    return [...this.open.values()][0]?.version() ?? 'unknown';
+  }
+
+  async close(): Promise<void> {
+    for (const browser of this.open.values()) await browser.close();
+    this.open.clear();
+  }
+}
+
 async function benchSize(
-  browser: Browser,
+  browsers: Browsers,
   phone: SyntheticPhone,
   count: number,
-  profiles: readonly CpuProfile[],
-  modules: readonly FigureModule[],
+  columns: readonly { cpu: CpuProfile; modules: readonly FigureModule[] }[],
   bareUrl: string,
   appDir: string,
+  peerBuild: PeerBuild,
 ): Promise<ColumnResult[]> {
   const server = await startDeviceServer({
     storageDir: phone.storageDir,
@@ -153,20 +181,26 @@ async function benchSize(
     port: 0,
     log: () => undefined,
   });
+  const peer = await servePeer(peerBuild, phone);
   try {
     const results: ColumnResult[] = [];
-    for (const cpu of profiles) {
+    for (const { cpu, modules } of columns) {
       console.log(`[bench] N = ${count}, ${cpu.label}`);
       const base = {
-        browser,
+        browser: await browsers.for(cpu),
         count,
         phone,
         deviceUrl: server.url,
         appUrl: appUrl(server.url),
         bareUrl,
         appDir,
+        peer,
       };
+      const started = Date.now();
       const figures = await benchColumn(base, cpu, modules);
+      console.log(
+        `[bench] N = ${count}, ${cpu.label}: ${((Date.now() - started) / 1000).toFixed(0)} s`,
+      );
       results.push({
         count,
         cpu: cpu.key,
@@ -177,6 +211,7 @@ async function benchSize(
     }
     return results;
   } finally {
+    await peer.close();
     await server.close();
   }
 }
@@ -189,32 +224,48 @@ async function main(): Promise<void> {
   const appDir = resolve(flagValue(argv, '--app-dir') ?? `${REPO_ROOT}dist`);
   const started = Date.now();
   const loadBefore = loadavg()[0] ?? 0;
+  // Others' work on the machine during the run, sampled.
+  const loads: number[] = [];
+  const sampler = setInterval(() => loads.push(loadavg()[0] ?? 0), 10_000);
   const pool = await mediaPool();
-  const browser = await launchChromium();
+  const browsers = new Browsers();
   const results: ColumnResult[] = [];
   const bare = await startBarePage(pool.photos[0] as string);
+  const peerBuild = await buildPeer();
   try {
     for (const size of sizes) {
+      const columns = columnsFor(size, profiles).map(({ cpu, modules: names }) => ({
+        cpu,
+        modules: modules.filter(
+          (module) =>
+            (names?.includes(module.name) ?? true) && (module.counts?.includes(size) ?? true),
+        ),
+      }));
+      if (columns.length === 0) continue;
       console.log(`[bench] N = ${size}: making the phone`);
       const phone = makeSyntheticPhone(pool, size);
       try {
         results.push(
-          ...(await benchSize(browser, phone, size, profiles, modules, bare.url, appDir)),
+          ...(await benchSize(browsers, phone, size, columns, bare.url, appDir, peerBuild)),
         );
       } finally {
         rmSync(phone.base, { recursive: true, force: true });
       }
     }
   } finally {
+    peerBuild.close();
     await bare.close();
-    await browser.close();
+    await browsers.close();
   }
+  clearInterval(sampler);
   const columns = columnsOf(results);
   const rows = buildRows(TARGET_ROWS, columns);
   const date = new Date().toISOString().slice(0, 10);
   const cores = cpus().length;
   const seconds = (Date.now() - started) / 1000;
-  const load = `load average ${loadBefore.toFixed(1)} at the start, ${(loadavg()[0] ?? 0).toFixed(1)} at the end`;
+  const meanLoad =
+    loads.length > 0 ? loads.reduce((sum, load) => sum + load, 0) / loads.length : loadBefore;
+  const load = `load average ${loadBefore.toFixed(1)} at the start, ${meanLoad.toFixed(1)} on average (${Math.max(loadBefore, ...loads).toFixed(1)} at most), ${(loadavg()[0] ?? 0).toFixed(1)} at the end`;
   console.log(`\n${textTable(columns, rows)}\n`);
   console.log(`[bench] ${date}, ${cores} cores, ${load}, ${seconds.toFixed(0)} s`);
 
@@ -222,7 +273,7 @@ async function main(): Promise<void> {
   mkdirSync(resultsDir, { recursive: true });
   writeFileSync(
     `${resultsDir}/latest.json`,
-    `${JSON.stringify({ date: new Date().toISOString(), cores, load, seconds, node: process.version, browser: browser.version(), columns: results, rows }, null, 2)}\n`,
+    `${JSON.stringify({ date: new Date().toISOString(), cores, load, seconds, node: process.version, browser: browsers.version(), columns: results, rows }, null, 2)}\n`,
   );
   console.log('[bench] wrote bench/results/latest.json');
   const fullRun =
@@ -231,7 +282,7 @@ async function main(): Promise<void> {
     modules.length === FIGURES.length;
   if (!argv.includes('--no-readme') && fullRun) {
     const section = [
-      `Latest run: ${date}, on a machine with ${cores} cores (\`os.cpus().length\`, ${load}), headless Chromium ${browser.version()}, ${Math.round(seconds)} s. Each size ran on the desktop CPU and with the page's main thread slowed 4× (\`Emulation.setCPUThrottlingRate\`, Chromium's mid-tier mobile preset), in the same run.`,
+      `Latest run: ${date}, on a machine with ${cores} cores (\`os.cpus().length\`, ${load}), headless Chromium ${browsers.version()}, ${Math.round(seconds)} s. Each column is a phone size under one profile, all in the same run: the desktop CPU, the page's main thread slowed 4× and 6× (\`Emulation.setCPUThrottlingRate\`, Chromium's mid-tier and low-end mobile presets), and a low-end phone: 6× with the whole browser held to two cores (\`taskset\`). The benchmark's own browser ran on the cores it was given; other work on the machine shows in the load.`,
       '',
       markdownTable(columns, rows),
       '',
@@ -245,8 +296,9 @@ async function main(): Promise<void> {
 const MEANING = [
   'Ratios compare the app with a baseline measured in the same run: the listing against `fs.readdirSync` + filter + sort of the same folders (and that plus one loopback request carrying the same names), thumbnails against one frame grab alone with a hidden `<video>` (beside it, one clip made the app’s way: its index read and its frame decoded with WebCodecs in a worker), start-up against a bare React page. The first visit to Videos comes after the app has sat on Images a moment, long enough for it to make that tab’s first screen ahead; clips new since the start are twelve that arrive at the top of the tab while the app runs, which nothing has made before their visit.',
   'A fling is a touch drag at the given speed followed by the lift and Chromium’s own fling; its frames count from the first touch to the last scroll of the grid.',
-  'The 4× CPU profile slows only the page’s main thread: Chromium does not slow workers, the compositor or image decoding.',
-  'A target judges the columns it names (today’s figures on the desktop, the phone’s at 4× CPU); ✗ marks a cell that misses it, n/a a figure that could not be measured, which never counts as a pass.',
+  'Side by side: a plain web gallery on the same files from the same kind of server (a CSS grid of `<img loading="lazy" decoding="async">`, PhotoSwipe 5 as its viewer), a bare page of the first screen’s pictures as `<img>`, and a bare `<video>` of the same clip. Those figures are read from what the screen shows: the compositor’s frames through a screencast (a grid’s share showing pictures, a picture painted sharp and in place), the first presented frame of a `<video>` (`requestVideoFrameCallback`); frame gaps are the page’s own frames.',
+  'The 4× and 6× profiles slow only the page’s main thread: Chromium does not slow workers, the compositor or image decoding; the two-core column takes those spare cores away too.',
+  'A target judges the columns it names (the first rows on the desktop and at 4× CPU, the side-by-side rows at 4× and 6×); ✗ marks a cell that misses it, n/a a figure that could not be measured, which never counts as a pass, and — a figure not run in that column.',
 ].join(' ');
 
 await main();

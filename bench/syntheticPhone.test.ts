@@ -48,6 +48,18 @@ describe('makeSyntheticPhone', () => {
     expect(bareListing(phone.statusDirs, '.jpg')).toHaveLength(12);
   });
 
+  it('gives neighbours in the order the app shows them different files', () => {
+    const second = join(pool.folder, 'd.mp4');
+    writeFileSync(second, 'd');
+    pool.clips.push({ path: second, seconds: 10, moovAtEnd: false });
+    const phone = makeSyntheticPhone(pool, 120);
+    for (const extension of ['.jpg', '.mp4']) {
+      const files = bareListing(phone.statusDirs, extension).map((path) => statSync(path).ino);
+      expect(files.length).toBeGreaterThan(10);
+      files.slice(1).forEach((file, index) => expect(file).not.toBe(files[index]));
+    }
+  });
+
   it('clears phones of runs that stopped, and keeps those of a live run', () => {
     const phones = join(cache, 'tarnwell-bench', 'phones');
     const stopped = join(phones, '20-999999999-x');

@@ -74,15 +74,20 @@ export function makeSyntheticPhone(pool: MediaPool, count: number): SyntheticPho
     join(storageDir, NEWER_FOLDER),
   ];
   for (const dir of [...statusDirs, stateDir]) mkdirSync(dir, { recursive: true });
+  // Files are handed out in the order the app shows them, so that neighbours on screen (and in
+  // the viewer) are different pictures, as on a real phone.
+  const statuses = Array.from({ length: count }, (_, index) => {
+    const isVideo = index % CLIP_EVERY === CLIP_EVERY - 1;
+    return { isVideo, path: join(statusDirs[index % 2] as string, statusName(index, isVideo)) };
+  }).sort((a, b) => (a.path < b.path ? 1 : a.path > b.path ? -1 : 0));
   let pictures = 0;
   let videos = 0;
-  for (let index = 0; index < count; index++) {
-    const isVideo = index % CLIP_EVERY === CLIP_EVERY - 1;
+  for (const { isVideo, path } of statuses) {
     const source = isVideo
       ? pool.clips[videos % pool.clips.length]?.path
       : pool.photos[pictures % pool.photos.length];
     if (!source) throw new Error('[bench] the media pool is empty');
-    place(source, join(statusDirs[index % 2] as string, statusName(index, isVideo)));
+    place(source, path);
     if (isVideo) videos += 1;
     else pictures += 1;
   }

@@ -1,8 +1,10 @@
 /**
  * The benchmark's table as data: each row names its figure, how a cell reads it from the measured
  * figures, the target's text and the check behind it, and which columns the target judges.
- * Targets judge the columns they were set for (today's rows on the desktop, the phone's at 4× CPU);
- * every other cell is shown beside them for comparison.
+ * Targets judge the columns they were set for (the first rows on the desktop and at 4× CPU, those
+ * against the plain gallery and the bare pages at 4× and 6×); every other cell is shown beside
+ * them for comparison. A figure whose module did not run in a column (each size runs the modules
+ * its plan names) is "—" there and judged nowhere.
  */
 import type { CpuProfile } from './cpu';
 import { FRAME_MS, FRAME_SLACK_MS } from './figures/flings';
@@ -50,8 +52,12 @@ export interface TargetRow {
 const get = (column: ColumnResult, key: string): Measured =>
   column.figures[key] ?? notMeasured(`${key} was not measured`);
 
+/** Whether the column ran the modules of these figures. */
+const ran = (column: ColumnResult, keys: readonly string[]): boolean =>
+  keys.every((key) => key in column.figures);
+
 export function figure(key: string): Reader {
-  return { keys: [key], read: (column) => get(column, key) };
+  return { keys: [key], read: (column) => (ran(column, [key]) ? get(column, key) : undefined) };
 }
 
 function divide(top: Measured, bottom: Measured): Measured {
@@ -65,6 +71,7 @@ export function ratio(top: string, ...bottoms: string[]): Reader {
   return {
     keys: [top, ...bottoms],
     read: (column) => {
+      if (!ran(column, [top, ...bottoms])) return undefined;
       const parts = bottoms.map((key) => get(column, key));
       const missing = parts.find((part) => part.value === null);
       const sum = missing ?? measured(parts.reduce((total, part) => total + (part.value ?? 0), 0));
@@ -78,7 +85,7 @@ export function acrossSizes(key: string, top: number, bottom: number): Reader {
   return {
     keys: [key],
     read: (column) => {
-      if (column.count !== top) return undefined;
+      if (column.count !== top || !ran(column, [key])) return undefined;
       const other = column.sibling(bottom);
       if (!other) return notMeasured(`needs N = ${bottom.toLocaleString('en-US')}`);
       return divide(get(column, key), get(other, key));
@@ -109,6 +116,17 @@ const gapAtMost =
 
 const PHONE_SIZES = [1000, 5000];
 const BOTH: readonly CpuProfile['key'][] = ['desktop', 'cpu4'];
+/** The size whose flings hold today's frame targets on the low-end profile. */
+const LARGE = 10000;
+/** Where the side-by-side targets judge: the phone's profiles, at 1,000 statuses. */
+const SIDE_BY_SIDE = { counts: [1000], cpus: ['cpu4', 'cpu6'] } as const;
+
+const WITH_LARGE: readonly CpuProfile['key'][] = [...BOTH, 'cpu6'];
+
+/** Whether a column is one of the phone's at 4× CPU, or the large phone's at 6×. */
+const phoneColumn = (column: Column): boolean =>
+  (column.cpu === 'cpu4' && PHONE_SIZES.includes(column.count)) ||
+  (column.cpu === 'cpu6' && column.count === LARGE);
 
 function flingRows(speed: 8 | 20): TargetRow[] {
   const key = (name: string) => `fling${speed}k.${name}`;
@@ -117,35 +135,45 @@ function flingRows(speed: 8 | 20): TargetRow[] {
     speed === 8
       ? {
           figure: `${label}: frame gap p95, ms`,
-          target: `≤ ${FRAME_MS} at 4× CPU (1,000 and 5,000)`,
+          target: `≤ ${FRAME_MS} at 4× CPU (1,000 and 5,000) and 6× CPU (10,000)`,
           value: figure(key('p95')),
           digits: 1,
-          judge: { check: gapAtMost(FRAME_MS), counts: PHONE_SIZES, cpus: ['cpu4'] },
+          judge: {
+            check: (value, column) => !phoneColumn(column) || gapAtMost(FRAME_MS)(value),
+            counts: [...PHONE_SIZES, LARGE],
+            cpus: ['cpu4', 'cpu6'],
+          },
         }
       : {
           figure: `${label}: frame gap p95, ms`,
-          target: `≤ ${FRAME_MS} desktop; ≤ 33.4 at 4× CPU (1,000 and 5,000)`,
+          target: `≤ ${FRAME_MS} desktop; ≤ 33.4 at 4× CPU (1,000 and 5,000) and 6× CPU (10,000)`,
           value: figure(key('p95')),
           digits: 1,
           judge: {
             check: (value, column) =>
               column.cpu === 'desktop'
                 ? gapAtMost(FRAME_MS)(value)
-                : PHONE_SIZES.includes(column.count)
+                : phoneColumn(column)
                   ? gapAtMost(33.4)(value)
                   : true,
+            cpus: WITH_LARGE,
           },
         };
   const longestTask: TargetRow =
     speed === 8
       ? {
           figure: `${label}: longest task, ms`,
-          target: '≤ 50 desktop; ≤ 50 at 4× CPU (1,000 and 5,000)',
+          target: '≤ 50 desktop; ≤ 50 at 4× CPU (1,000 and 5,000) and 6× CPU (10,000)',
           value: figure(key('longestTask')),
           digits: 0,
           judge: {
             check: (value, column) =>
-              column.cpu === 'desktop' || PHONE_SIZES.includes(column.count) ? value <= 50 : true,
+              column.cpu === 'desktop' ||
+              (column.cpu === 'cpu4' && PHONE_SIZES.includes(column.count)) ||
+              phoneColumn(column)
+                ? value <= 50
+                : true,
+            cpus: WITH_LARGE,
           },
         }
       : {
@@ -188,7 +216,13 @@ function atSize(size: number, reader: Reader): Reader {
 
 const SAVED_RELIST_LIMIT = 1.2;
 
-export const TARGET_ROWS: readonly TargetRow[] = [
+/** The first rows' targets judge the desktop and 4× columns they were set for, unless they say. */
+function onTodaysColumns(row: TargetRow): TargetRow {
+  if (!row.judge || row.judge.cpus) return row;
+  return { ...row, judge: { ...row.judge, cpus: BOTH } };
+}
+
+const TODAYS_ROWS: readonly TargetRow[] = [
   {
     figure: 'listing ÷ bare read (app/bare ms)',
     target: '≤ 2.0 at 5,000, desktop',
@@ -364,4 +398,145 @@ export const TARGET_ROWS: readonly TargetRow[] = [
     detail: shown(['scripts.allKb', 0]),
     judge: { check: atMost(350) },
   },
+];
+
+const value = (column: Column, key: string): number | null => get(column, key).value;
+
+/** The app's figure beside the peer's (or the bare page's): "(app/peer)". */
+function beside(appKey: string, otherKey: string, digits: number): (column: Column) => string {
+  return shown([appKey, digits], [otherKey, digits]);
+}
+
+/** A share of the grid showing pictures, judged against the peer's: at least as much. */
+function shareRow(label: string, pass: 'kept' | 'unseen'): TargetRow {
+  const app = `passes.app.${pass}Share`;
+  const peer = `passes.peer.${pass}Share`;
+  return {
+    figure: `${label}: share of the grid showing pictures while the finger drags (app/peer)`,
+    target: '≥ the peer’s, 4× and 6× CPU',
+    value: {
+      keys: [app, peer],
+      read: (column) => (ran(column, [app, peer]) ? get(column, app) : undefined),
+    },
+    digits: 2,
+    detail: beside(app, peer, 2),
+    judge: {
+      check: (share, column) => share >= (value(column, peer) ?? Infinity),
+      ...SIDE_BY_SIDE,
+    },
+  };
+}
+
+/** Lift to the grid filled, against the peer's: at most `limit` times it (0 ms needs 0 ms). */
+function fillRow(label: string, pass: 'kept' | 'unseen', limit: number): TargetRow {
+  const app = `passes.app.${pass}FillMs`;
+  const peer = `passes.peer.${pass}FillMs`;
+  return {
+    figure: `${label}: lift to the grid filled, ms (app/peer)`,
+    target: `≤ ${limit === 1 ? '' : `${limit}× `}the peer’s, 4× and 6× CPU`,
+    value: {
+      keys: [app, peer],
+      read: (column) => (ran(column, [app, peer]) ? get(column, app) : undefined),
+    },
+    digits: 0,
+    detail: beside(app, peer, 0),
+    judge: {
+      check: (ms, column) => ms <= limit * (value(column, peer) ?? -Infinity),
+      ...SIDE_BY_SIDE,
+    },
+  };
+}
+
+/** A zoom gesture's frame gaps: none over two frames, p95 within one. */
+function zoomRow(label: string, name: 'pinch' | 'doubleTap'): TargetRow {
+  const key = (side: string, figure: string) => `viewer.${side}.${name}${figure}`;
+  return {
+    figure: `${label}: frame gap max, ms (app p95 / longest task; peer max/p95)`,
+    target: `max ≤ 33.4, p95 ≤ ${FRAME_MS}, 4× and 6× CPU`,
+    value: figure(key('app', 'Max')),
+    digits: 1,
+    detail: (column) =>
+      `(${[key('app', 'P95'), key('app', 'Task')]
+        .map((k) => value(column, k)?.toFixed(1) ?? 'n/a')
+        .join(' / ')}; ${[key('peer', 'Max'), key('peer', 'P95')]
+        .map((k) => value(column, k)?.toFixed(1) ?? 'n/a')
+        .join('/')})`,
+    judge: {
+      check: (max, column) =>
+        gapAtMost(33.4)(max) && gapAtMost(FRAME_MS)(value(column, key('app', 'P95')) ?? Infinity),
+      ...SIDE_BY_SIDE,
+    },
+  };
+}
+
+/** A memory figure after 100 viewer opens against the value after the first 10. */
+function memoryRow(label: string, ratioKey: 'heapRatio' | 'rendererRatio'): TargetRow {
+  const mb = ratioKey === 'heapRatio' ? 'heapMb' : 'rendererMb';
+  return {
+    figure: `100 viewer opens and closes: ${label} ÷ after the first 10 (app MB after 100; peer ratio)`,
+    target: '≤ 1.1 (desktop)',
+    value: figure(`memory.app.${ratioKey}`),
+    digits: 2,
+    detail: (column) =>
+      `(${value(column, `memory.app.${mb}`)?.toFixed(0) ?? 'n/a'}; ${
+        value(column, `memory.peer.${ratioKey}`)?.toFixed(2) ?? 'n/a'
+      })`,
+    judge: { check: atMost(1.1), counts: [1000], cpus: ['desktop'] },
+  };
+}
+
+/** Rows of the app beside a plain web gallery (PhotoSwipe) and bare pages on the same files. */
+const SIDE_BY_SIDE_ROWS: readonly TargetRow[] = [
+  {
+    figure: 'start to the first screen of tiles painted and in place ÷ bare page (app/bare ms)',
+    target: '≤ 1.5, 4× and 6× CPU',
+    value: ratio('firstScreen.appMs', 'firstScreen.bareMs'),
+    digits: 2,
+    detail: beside('firstScreen.appMs', 'firstScreen.bareMs', 0),
+    judge: { check: atMost(1.5), ...SIDE_BY_SIDE },
+  },
+  shareRow('fling back over kept thumbnails', 'kept'),
+  fillRow('fling back over kept thumbnails', 'kept', 1),
+  shareRow('fling over tiles never seen', 'unseen'),
+  fillRow('fling over tiles never seen', 'unseen', 1.2),
+  {
+    figure: 'tap to the full-resolution picture painted ÷ peer (app/peer ms)',
+    target: '≤ 1.2, 4× and 6× CPU',
+    value: ratio('viewer.app.tapMs', 'viewer.peer.tapMs'),
+    digits: 2,
+    detail: beside('viewer.app.tapMs', 'viewer.peer.tapMs', 0),
+    judge: { check: atMost(1.2), ...SIDE_BY_SIDE },
+  },
+  {
+    figure: 'swipe to the next picture painted sharp ÷ peer (app/peer ms)',
+    target: '≤ 1.0, 4× and 6× CPU',
+    value: ratio('viewer.app.swipeMs', 'viewer.peer.swipeMs'),
+    digits: 2,
+    detail: beside('viewer.app.swipeMs', 'viewer.peer.swipeMs', 0),
+    judge: { check: atMost(1.0), ...SIDE_BY_SIDE },
+  },
+  zoomRow('pinch', 'pinch'),
+  zoomRow('double tap', 'doubleTap'),
+  {
+    figure: 'tap on a video tile to its first frame ÷ bare <video> (app/bare ms)',
+    target: '≤ 1.5, 4× and 6× CPU',
+    value: ratio('video.appMs', 'video.bareMs'),
+    digits: 2,
+    detail: beside('video.appMs', 'video.bareMs', 0),
+    judge: { check: atMost(1.5), ...SIDE_BY_SIDE },
+  },
+  memoryRow('JS heap after GC', 'heapRatio'),
+  memoryRow('renderer memory', 'rendererRatio'),
+  {
+    figure: 'first tiles 10,000 ÷ 20',
+    target: '≤ 1.2, 4× and 6× CPU',
+    value: acrossSizes('firstTiles.ms', LARGE, 20),
+    digits: 2,
+    judge: { check: atMost(1.2), cpus: ['cpu4', 'cpu6'] },
+  },
+];
+
+export const TARGET_ROWS: readonly TargetRow[] = [
+  ...TODAYS_ROWS.map(onTodaysColumns),
+  ...SIDE_BY_SIDE_ROWS,
 ];

@@ -16,6 +16,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { showTab, TAB, type BenchPage } from '../appPage';
+import { heapAfterGc } from '../memory';
 import type { FlingRecord } from '../pageProbes';
 import { percentile } from '../stats';
 import {
@@ -51,14 +52,6 @@ async function taskSeconds(cdp: CDPSession): Promise<number> {
   const task = metrics.find((metric) => metric.name === 'TaskDuration');
   if (!task) throw new Error('no TaskDuration metric');
   return task.value;
-}
-
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize');
-  if (!heap) throw new Error('no JSHeapUsedSize metric');
-  return heap.value;
 }
 
 async function waitForRest(page: Page): Promise<void> {

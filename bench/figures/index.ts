@@ -4,14 +4,19 @@
  * open pages of their own. A new figure is one module here and one row in ../targets.ts.
  */
 import { counters } from './counters';
+import { firstScreen } from './firstScreen';
 import { firstTiles } from './firstTiles';
 import { flings } from './flings';
+import { gridPasses } from './gridPasses';
 import { listing } from './listing';
 import { savedIndex } from './savedIndex';
 import { scripts } from './scripts';
 import { start } from './start';
 import { swipes } from './swipes';
 import { thumbnails } from './thumbnails';
+import { video } from './video';
+import { viewerMemory } from './viewerMemory';
+import { viewers } from './viewers';
 import type { FigureModule } from './types';
 
 export const FIGURES: readonly FigureModule[] = [
@@ -24,4 +29,9 @@ export const FIGURES: readonly FigureModule[] = [
   savedIndex,
   start,
   scripts,
+  gridPasses,
+  firstScreen,
+  viewers,
+  video,
+  viewerMemory,
 ];

@@ -11,8 +11,8 @@ import type { Page } from 'playwright-core';
 import { median } from '../stats';
 import { measured, type BenchContext, type FigureModule } from './types';
 
-/** Fewer at 4× CPU, where each start takes seconds and varies less in proportion. */
-const RUNS = { desktop: 5, cpu4: 3 } as const;
+/** Fewer on the slowed profiles, where each start takes seconds and varies less in proportion. */
+const RUNS = { desktop: 5, cpu4: 3, cpu6: 3, phone: 3 } as const;
 
 interface StartSample {
   firstPaint: number;

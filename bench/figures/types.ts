@@ -1,7 +1,8 @@
 /** What a figure of the benchmark is, and what it gets to measure with. */
 import type { Browser } from 'playwright-core';
 import type { BenchPage } from '../appPage';
-import type { CpuProfile } from '../cpu';
+import type { CpuKey, CpuProfile } from '../cpu';
+import type { PeerSite } from '../peerPage';
 import type { SyntheticPhone } from '../syntheticPhone';
 
 /** One measured figure, or the reason it could not be measured. */
@@ -35,6 +36,8 @@ export interface BenchContext {
   bareUrl: string;
   /** The built app being measured. */
   appDir: string;
+  /** The plain gallery, the bare first screen and the bare video on this phone's files. */
+  peer: PeerSite;
   /**
    * The one app page that the in-visit figures share, in the order of the figure list, opened at
    * the home screen's Images tab; the figures leave it on any tab.
@@ -56,5 +59,9 @@ export interface FigureModule {
   keys: readonly string[];
   /** Measures in pages of its own: runs after the shared app page has been closed. */
   ownPages?: boolean;
+  /** The phone sizes it runs at (every size when absent). */
+  counts?: readonly number[];
+  /** The CPU profiles it runs under (every profile when absent). */
+  cpus?: readonly CpuKey[];
   measure(context: BenchContext): Promise<FigureValues>;
 }
