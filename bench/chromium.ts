@@ -18,7 +18,10 @@ export async function launchChromium(cores?: number): Promise<Browser> {
     if (list.length < cores) throw new Error(`only ${list.length} cores to hold Chromium to`);
     wrapperDir = mkdtempSync(join(tmpdir(), 'tarnwell-bench-chromium-'));
     const wrapper = join(wrapperDir, 'chromium');
-    writeFileSync(wrapper, `#!/bin/sh\nexec taskset -c ${list.join(',')} '${executablePath}' "$@"\n`);
+    writeFileSync(
+      wrapper,
+      `#!/bin/sh\nexec taskset -c ${list.join(',')} '${executablePath}' "$@"\n`,
+    );
     chmodSync(wrapper, 0o755);
     executablePath = wrapper;
   }

@@ -144,19 +144,21 @@ async function benchColumn(
 /** The browser each profile runs in: one for the whole run, one held to few cores for the phone. */
 class Browsers {
   private readonly open = new Map<number, Browser>();
+  private launched = 'unknown';
 
   async for(cpu: CpuProfile): Promise<Browser> {
     const cores = cpu.cores ?? 0;
     let browser = this.open.get(cores);
     if (!browser) {
       browser = await launchChromium(cpu.cores);
+      this.launched = browser.version();
       this.open.set(cores, browser);
     }
     return browser;
   }
 
   version(): string {
-    return [...this.open.values()][0]?.version() ?? 'unknown';
+    return this.launched;
   }
 
   async close(): Promise<void> {

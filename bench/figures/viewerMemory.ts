@@ -7,7 +7,9 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { heapAfterGc, rendererBytes } from '../memory';
 import { openSide, type Side } from './pages';
-import { VIEWERS, wholeTiles } from './viewers';
+import type { BenchPage } from '../appPage';
+import type { TileBox } from '../pageProbes';
+import { VIEWERS, wholeTiles, type Viewer } from './viewers';
 import {
   measured,
   notMeasured,
@@ -36,6 +38,21 @@ async function memoryOf(
   return { heap, renderer: await rendererBytes(context.browser) };
 }
 
+/**
+ * Opens the viewer, tapping again while it has not come: a tap just after a close may fall in the
+ * moment the grid's page takes none. A viewer on its way is never tapped (a tap there acts on it).
+ */
+async function openSurely(bench: BenchPage, viewer: Viewer, tile: TileBox): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await viewer.open(bench, tile, 3000);
+      return;
+    } catch (error) {
+      if (attempt === 3 || (await bench.page.$(viewer.root))) throw error;
+    }
+  }
+}
+
 async function measureSide(context: BenchContext, side: Side): Promise<FigureValues> {
   const viewer = VIEWERS[side];
   const bench = await openSide(context, side);
@@ -47,7 +64,7 @@ async function measureSide(context: BenchContext, side: Side): Promise<FigureVal
       const tiles = await wholeTiles(bench.page);
       const tile = tiles[round % Math.min(6, tiles.length)];
       if (!tile) throw new Error('no whole tile on screen');
-      await viewer.open(bench, tile);
+      await openSurely(bench, viewer, tile);
       await bench.page.waitForFunction(
         (selector) => {
           const picture = document.querySelector(selector);

@@ -33,6 +33,8 @@ export interface Viewer {
   open(bench: BenchPage, tile: TileBox, timeout?: number): Promise<void>;
   /** The selector of the viewer's full-size picture. */
   picture: string;
+  /** The selector of the viewer itself, there from the tap on. */
+  root: string;
   /** Closes the viewer and waits until the grid takes taps again. */
   close(bench: BenchPage): Promise<void>;
 }
@@ -50,6 +52,7 @@ export const VIEWERS: Record<Side, Viewer> = {
       await page.waitForFunction(() => document.documentElement.dataset.flight === undefined);
     },
     picture: '[data-testid="viewer.picture"]',
+    root: '[data-testid="viewer.page"]',
     async close(bench) {
       await tap(bench, '[data-testid="viewer.close"]');
       await bench.page.waitForSelector('[data-testid="viewer.page"]', {
@@ -67,6 +70,7 @@ export const VIEWERS: Record<Side, Viewer> = {
       await page.waitForSelector('.pswp--open', { timeout });
     },
     picture: '.pswp__item[aria-hidden="false"] img.pswp__img:not(.pswp__img--placeholder)',
+    root: '.pswp',
     async close(bench) {
       await tap(bench, '.pswp__button--close');
       await bench.page.waitForSelector('.pswp', { state: 'detached', timeout: 30_000 });
