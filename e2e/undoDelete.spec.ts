@@ -221,3 +221,43 @@ test('viewer: deletes of every copy in turn, Undo brings back those still in the
   await expect.poll(() => app.tilePaths()).toEqual(back);
   for (const path of back) expect(await holdsItsBytes(app, path)).toBe(true);
 });
+
+test('a delete the phone is slow to do (a long save ahead of it) leaves the grid at once', async ({
+  app,
+  grid,
+  page,
+}) => {
+  // The phone's bin moves wait until the test lets them go, as behind a save of a large clip.
+  let letGo: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    letGo = resolve;
+  });
+  await page.route('**/api/bin/move', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await deleteOnSaved(app, grid, [q]);
+  await expect.poll(() => app.tilePaths()).toEqual([r, p]);
+  await expect(app.undoToast()).toHaveCount(0);
+  expect(await binned(app)).toEqual([]);
+
+  letGo();
+  await expect.poll(() => app.undoToastText()).toBe('1 deleted');
+  await expect.poll(() => binned(app)).toHaveLength(1);
+  await expect.poll(() => app.tilePaths()).toEqual([r, p]);
+  await app.pressUndo();
+  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});
+
+test('a delete the phone refuses brings the tile back', async ({ app, grid, page }) => {
+  await page.route('**/api/bin/move', (route) =>
+    route.fulfill({ status: 403, json: { error: 'refused', code: 'forbidden' } }),
+  );
+  await deleteOnSaved(app, grid, [q]);
+  await expect(
+    app.toasts().filter({ hasText: '1 could not be deleted: the phone refused access to it' }),
+  ).toHaveCount(1);
+  await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});

@@ -2,7 +2,7 @@
  * The home body: lists the tab's folder on every rebuild and shows the newest listing. Pulling the
  * grid down past its top (Ionic's refresher) lists again.
  */
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { AppContent } from '../../Widgets/AppContent';
 import type { Listing, UnreadableFolder } from './listing';
@@ -55,7 +55,7 @@ function changes(state: HomeScreenState, fields: Partial<HomeScreenState>): bool
 }
 
 export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
-  const { generation, current, update, writeDuringBuild, tabOpenings } = home;
+  const { generation, current, update, writeDuringBuild, tabOpenings, listed, hidden } = home;
   const texts = useTexts();
   // Each listing is kept with the tab it was made for and the tab tap it followed. The first
   // screen's listing, made while the app started, is drawn in the first render when it has
@@ -84,6 +84,7 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
         // One entry per listing, for profiling and the benchmark.
         performance.measure(LISTING_MEASURE, { start: started, end: performance.now() });
         if (!newest) return;
+        listed();
         const fields: Parameters<typeof writeDuringBuild>[0] = { storageRoot: result.storageRoot };
         if (result.kind === 'media') {
           fields.mediaPaths = result.mediaPaths;
@@ -118,7 +119,12 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
       newest = false;
     };
     // A tab tap changes `tabOpenings` and `generation` together: one listing.
-  }, [generation, tabOpenings, current, writeDuringBuild, startVideosAhead]);
+  }, [generation, tabOpenings, current, writeDuringBuild, startVideosAhead, listed]);
+  const shownPaths = useMemo(() => {
+    if (listing === 'loading' || listing.listing.kind !== 'media') return [];
+    const { mediaPaths } = listing.listing;
+    return hidden.size === 0 ? mediaPaths : mediaPaths.filter((path) => !hidden.has(path));
+  }, [listing, hidden]);
 
   let content: ReactNode;
   let kind: string;
@@ -134,9 +140,9 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
     // The last completed listing of this tab stays on screen, as it is, until the next one
     // arrives: a tap on the tab shown starts its grid afresh with the listing it started, so the
     // tap itself renders no grid while its listing is on the way.
-    const { mediaPaths, unreadable } = listing.listing;
-    content = <Fragment key={listing.opening}>{grid(mediaPaths, listing.build)}</Fragment>;
-    kind = mediaPaths.length > 0 ? 'grid' : 'empty';
+    const { unreadable } = listing.listing;
+    content = <Fragment key={listing.opening}>{grid(shownPaths, listing.build)}</Fragment>;
+    kind = shownPaths.length > 0 ? 'grid' : 'empty';
     if (unreadable) note = unreadableText(unreadable, texts);
   }
 

@@ -28,7 +28,7 @@ import { texts, useTexts } from '../../i18n/texts';
 import type { MessageId } from '../../i18n/languages';
 import './screenAppbar.css';
 
-type Home = Pick<HomeScreenHandle, 'current' | 'update'>;
+type Home = Pick<HomeScreenHandle, 'current' | 'update' | 'hideWhile'>;
 
 /** The pressed button: a place inside the home screen for the rating prompt. */
 type Context = Element;
@@ -63,9 +63,12 @@ export function deleteSelected(home: Home, context: Context): void {
     AppContent.toastText(outcomeTexts('delete', { done: 0, failed: [] })[0] ?? '');
   // The toast leaves the tabs usable.
   else
-    void deleteUndoably(selectedPaths, {
-      anchor: context.closest('.home-screen')?.querySelector('ion-footer'),
-    });
+    home.hideWhile(
+      selectedPaths,
+      deleteUndoably(selectedPaths, {
+        anchor: context.closest('.home-screen')?.querySelector('ion-footer'),
+      }),
+    );
   home.update(afterDelete);
   rate(context);
 }

@@ -28,6 +28,13 @@ export interface HomeScreenControls {
   tapTab(index: number): void;
   /** Scroll offsets of the tabs' grids. */
   readonly scroll: GridScrollMemory;
+  /**
+   * Takes the paths out of the grid at once while `work` (a delete) runs, however long the phone
+   * makes it wait: they stay out until the first listing after it ended, which shows what it did.
+   */
+  hideWhile(paths: readonly string[], work: Promise<unknown>): void;
+  /** A listing has reached the screen: paths whose work has ended are up to it again. */
+  listed(): void;
 }
 
 export interface HomeScreenHandle extends HomeScreenControls {
@@ -38,6 +45,8 @@ export interface HomeScreenHandle extends HomeScreenControls {
   readonly controls: HomeScreenControls;
   /** Bumped by every tab tap; the grid is made anew for each value. */
   readonly tabOpenings: number;
+  /** Paths kept out of the grid (`hideWhile`), each with whether its work has ended. */
+  readonly hidden: ReadonlyMap<string, boolean>;
 }
 
 export function useHomeScreen(flags: HomeScreenFlags): HomeScreenHandle {
@@ -46,6 +55,7 @@ export function useHomeScreen(flags: HomeScreenFlags): HomeScreenHandle {
   const [tabOpenings, setTabOpenings] = useState(0);
   const [scroll] = useState(createGridScrollMemory);
   const latest = useRef(state);
+  const [hidden, setHidden] = useState<ReadonlyMap<string, boolean>>(() => new Map());
 
   const update = useCallback((change: (state: HomeScreenState) => HomeScreenState) => {
     latest.current = applyTabFlags(change(latest.current));
@@ -67,13 +77,32 @@ export function useHomeScreen(flags: HomeScreenFlags): HomeScreenHandle {
     },
     [scroll, update],
   );
+  const hideWhile = useCallback((paths: readonly string[], work: Promise<unknown>) => {
+    setHidden((before) => new Map([...before, ...paths.map((path) => [path, false] as const)]));
+    const ended = () =>
+      setHidden((before) => {
+        const next = new Map(before);
+        for (const path of paths) if (next.has(path)) next.set(path, true);
+        return next;
+      });
+    work.then(ended, ended);
+  }, []);
+  const listed = useCallback(
+    () =>
+      setHidden((before) =>
+        [...before.values()].some(Boolean)
+          ? new Map([...before].filter(([, ended]) => !ended))
+          : before,
+      ),
+    [],
+  );
   const controls = useMemo(
-    () => ({ current, update, writeDuringBuild, tapTab, scroll }),
-    [current, update, writeDuringBuild, tapTab, scroll],
+    () => ({ current, update, writeDuringBuild, tapTab, scroll, hideWhile, listed }),
+    [current, update, writeDuringBuild, tapTab, scroll, hideWhile, listed],
   );
 
   return useMemo(
-    () => ({ ...controls, controls, state, generation, tabOpenings }),
-    [controls, state, generation, tabOpenings],
+    () => ({ ...controls, controls, state, generation, tabOpenings, hidden }),
+    [controls, state, generation, tabOpenings, hidden],
   );
 }
