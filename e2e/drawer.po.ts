@@ -4,7 +4,7 @@ import type { AppPage } from './app.po';
 import type { TestDevice } from './device';
 
 export type DrawerEntry =
-  'messenger' | 'business' | 'location' | 'privacy' | 'terms' | 'share' | 'about';
+  'messenger' | 'business' | 'location' | 'language' | 'privacy' | 'terms' | 'share' | 'about';
 
 export class DrawerPage {
   constructor(readonly app: AppPage) {}

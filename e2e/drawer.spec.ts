@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 const STORE_URL = 'https://play.google.com/store/apps/details?id=com.corvalen.glintmere';
 
 test.describe('drawer', () => {
-  test('header and the seven entries', async ({ app, drawer }) => {
+  test('header and the eight entries', async ({ app, drawer }) => {
     await app.openHome({ clock: true });
     await drawer.open();
     await expect(app.byTestId('drawer').getByText('Quendle')).toBeVisible();
@@ -11,6 +11,7 @@ test.describe('drawer', () => {
       /WhatsApp Messenger/,
       /BWhatsApp Business/,
       /Location/,
+      /Language/,
       /Privacy Policy/,
       /Terms and Conditions/,
       /Share with friends/,
@@ -99,7 +100,7 @@ test.describe('drawer', () => {
     }) => {
       await app.openHome();
       const entries = drawer.menu().locator('[data-testid^="drawer.entry-"]');
-      if (builtAhead) await expect(entries).toHaveCount(7);
+      if (builtAhead) await expect(entries).toHaveCount(8);
       // Counted in the same task as Ionic marks the menu as opening, before any frame of it.
       const countAtOpening = drawer.menu().evaluate(
         (menu) =>
@@ -112,7 +113,7 @@ test.describe('drawer', () => {
           }),
       );
       await app.byTestId('home.menu-button').click();
-      expect(await countAtOpening).toBe(7);
+      expect(await countAtOpening).toBe(8);
       await expect(app.byTestId('drawer.entry-about')).toBeInViewport();
     });
   }

@@ -113,24 +113,31 @@ function useStorageList(): readonly string[] | undefined {
 interface RadioRowProps {
   id: string;
   title: string;
+  /** Test id; `location.<id>` unless given. */
+  testId?: string;
+  /** The title's language, where it is not the app's. */
+  lang?: string;
   selected: boolean;
   onChoose: () => Promise<void>;
 }
 
-function RadioRow({ id, title, selected, onChoose }: RadioRowProps) {
+/** One choice of a dialog's list, with its radio mark. */
+export function RadioRow({ id, title, testId, lang, selected, onChoose }: RadioRowProps) {
   return (
     <button
       type="button"
       role="radio"
       aria-checked={selected}
       className="location-row"
-      data-testid={`location.${id}`}
+      data-testid={testId ?? `location.${id}`}
       onClick={() => {
         runLogged('drawer', onChoose(), 'storage choice failed');
       }}
     >
       <span className={selected ? 'location-radio location-radio-on' : 'location-radio'} />
-      <span className="location-row-title">{title}</span>
+      <span className="location-row-title" lang={lang}>
+        {title}
+      </span>
     </button>
   );
 }

@@ -9,6 +9,7 @@ import { IonIcon } from '@ionic/react';
 import {
   callOutline,
   documentsOutline,
+  languageOutline,
   informationCircleOutline,
   shareSocialOutline,
   shieldCheckmarkOutline,
@@ -21,10 +22,11 @@ import { prepareIonicElements } from '../../Widgets/lazyIonic';
 import { StoreDetailsUrl } from '../../settings';
 import type { HomeScreenHandle } from './useHomeScreen';
 import { LocationDialog } from './locationDialog';
+import { LanguageDialog } from './languageDialog';
 import { log, runLogged } from '../../log';
 import '../../Widgets/diolog/dialog.css';
 import { texts, useTexts } from '../../i18n/texts';
-import type { MessageId } from '../../i18n/languages';
+import { SOURCE_LANGUAGE, type MessageId } from '../../i18n/languages';
 import './mainDrawer.css';
 
 const APP_ICON = 'assets/images/AppIcon.jpg';
@@ -48,6 +50,7 @@ interface DocumentChoice {
 type DrawerAction =
   | { kind: 'messenger'; isBusiness: boolean }
   | { kind: 'location' }
+  | { kind: 'language' }
   | { kind: 'document'; document: DocumentChoice }
   | { kind: 'share' };
 
@@ -56,6 +59,8 @@ interface DrawerEntry {
   /** The messengers' own names stay as they are; every other title is a text of the catalogue. */
   title: { name: string } | { text: MessageId };
   mark: { icon: string } | { letter: string };
+  /** A document shown in English whatever the app's language: the entry says so. */
+  english?: true;
   action: DrawerAction;
 }
 
@@ -79,15 +84,23 @@ const ENTRIES: readonly DrawerEntry[] = [
     action: { kind: 'location' },
   },
   {
+    id: 'language',
+    title: { text: 'drawer.language' },
+    mark: { icon: languageOutline },
+    action: { kind: 'language' },
+  },
+  {
     id: 'privacy',
     title: { text: 'drawer.privacy' },
     mark: { icon: shieldCheckmarkOutline },
+    english: true,
     action: { kind: 'document', document: { name: 'privacy_policy.md', closesOnOutsideTap: true } },
   },
   {
     id: 'terms',
     title: { text: 'drawer.terms' },
     mark: { icon: documentsOutline },
+    english: true,
     action: {
       kind: 'document',
       document: { name: 'Terms_and_conditions.md', closesOnOutsideTap: true },
@@ -103,6 +116,7 @@ const ENTRIES: readonly DrawerEntry[] = [
     id: 'about',
     title: { text: 'drawer.about' },
     mark: { icon: informationCircleOutline },
+    english: true,
     action: { kind: 'document', document: { name: 'About.md', closesOnOutsideTap: false } },
   },
 ];
@@ -125,8 +139,9 @@ function MainDrawer({
   const rootRef = useRef<HTMLDivElement>(null);
   const [openDocument, setOpenDocument] = useState<DocumentChoice | null>(null);
   const [locationOpen, setLocationOpen] = useState(false);
+  const [languageOpen, setLanguageOpen] = useState(false);
   const built = useBuiltWhenNeeded(rootRef);
-  const { t } = useTexts();
+  const { t, language } = useTexts();
   useSwipeOnlyWhenOnTop(rootRef);
   useMoreBelow(rootRef, built);
   // The entries' elements (and the selection bar's buttons) come once the first tiles are done: a
@@ -145,6 +160,9 @@ function MainDrawer({
         return;
       case 'location':
         setLocationOpen(true);
+        return;
+      case 'language':
+        setLanguageOpen(true);
         return;
       case 'document':
         setOpenDocument(action.document);
@@ -188,12 +206,18 @@ function MainDrawer({
             )}
             <LateIonLabel className="drawer-entry-title">
               {'name' in entry.title ? entry.title.name : t(entry.title.text)}
+              {entry.english && language !== SOURCE_LANGUAGE ? (
+                <span className="drawer-entry-note" data-testid="drawer.in-english">
+                  {t('drawer.documents-in-english')}
+                </span>
+              ) : null}
             </LateIonLabel>
           </LateIonItem>
         ))}
       </LateIonList>
       {/* A shade at the foot while entries lie below it, on a screen too short for all seven. */}
       <div className="drawer-more" aria-hidden="true" data-testid="drawer.more" />
+      <LanguageDialog isOpen={languageOpen} onDidDismiss={() => setLanguageOpen(false)} />
       <LocationDialog
         isOpen={locationOpen}
         home={home}

@@ -1,0 +1,61 @@
+/**
+ * The app speaks the phone's language, or the one chosen in the drawer, which is kept; a language
+ * it lacks is English.
+ */
+import { test, expect } from './fixtures';
+
+test.describe('a phone in German', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('the app speaks German and says the documents are in English', async ({ app, drawer }) => {
+    await app.openHome();
+    await expect(app.page.locator('html')).toHaveAttribute('lang', 'de-DE');
+    await expect(app.page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(app.byTestId('home.tab-images')).toHaveText('Bilder');
+    await expect(app.byTestId('home.tab-saved')).toHaveText('Gespeichert');
+    await drawer.open();
+    await expect(app.byTestId('drawer.entry-location')).toHaveText(/Speicherort/);
+    await expect(app.byTestId('drawer.entry-privacy')).toHaveText(/Datenschutzerklärung/);
+    await expect(app.byTestId('drawer.in-english')).toHaveText(
+      Array(3).fill('auf Englisch') as string[],
+    );
+  });
+});
+
+test.describe('a phone in a language the app lacks', () => {
+  test.use({ locale: 'sw-KE' });
+
+  test('the app speaks English', async ({ app, drawer }) => {
+    await app.openHome();
+    await expect(app.page.locator('html')).toHaveAttribute('lang', 'en-US');
+    await expect(app.byTestId('home.tab-images')).toHaveText('Images');
+    await drawer.open();
+    await expect(app.byTestId('drawer.in-english')).toHaveCount(0);
+  });
+});
+
+test('a language chosen in the drawer is spoken at once and kept across a restart', async ({
+  app,
+  drawer,
+}) => {
+  await app.openHome();
+  await drawer.choose('language');
+  const dialog = app.byTestId('language.dialog');
+  await expect(dialog.getByTestId('language.phone')).toHaveAttribute('aria-checked', 'true');
+  await expect(dialog.getByTestId('language.fr')).toHaveText('Français');
+  await expect(dialog.getByTestId('language.ar')).toHaveText('العربية');
+  await dialog.getByTestId('language.fr').click();
+  await expect(app.page.locator('ion-modal.language-dialog .ion-page')).toHaveCount(0);
+  await expect(app.byTestId('home.tab-videos')).toHaveText('Vidéos');
+  await expect(app.page.locator('html')).toHaveAttribute('lang', 'fr');
+
+  await app.openHome();
+  await expect(app.byTestId('home.tab-videos')).toHaveText('Vidéos');
+  await drawer.choose('language');
+  await expect(dialog.getByTestId('language.fr')).toHaveAttribute('aria-checked', 'true');
+  // Back to the phone's language, kept too.
+  await dialog.getByTestId('language.phone').click();
+  await expect(app.byTestId('home.tab-videos')).toHaveText('Videos');
+  await app.openHome();
+  await expect(app.byTestId('home.tab-videos')).toHaveText('Videos');
+});
