@@ -54,7 +54,7 @@ test('a drawer opened before its entries’ elements have loaded shows them as e
   await app.openHome();
   await drawer.open();
   const entries = drawer.menu().locator('[data-testid^="drawer.entry-"]');
-  await expect(entries).toHaveCount(7);
+  await expect(entries).toHaveCount(8);
   expect(await defined(app, ['ion-item'])).toEqual([]);
 
   release();
@@ -68,7 +68,7 @@ test('a drawer opened before its entries’ elements have loaded shows them as e
         }),
       ),
     )
-    .toEqual(Array.from({ length: 7 }, () => [true, false, true]));
+    .toEqual(Array.from({ length: 8 }, () => [true, false, true]));
   await app.byTestId('drawer.entry-share').click();
   await drawer.expectClosed();
 });

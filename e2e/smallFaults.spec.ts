@@ -64,7 +64,7 @@ test('the drawer entry titles are 18 px', async ({ app, drawer }) => {
   const sizes = await app.page
     .locator('.drawer-entry-title')
     .evaluateAll((labels) => labels.map((label) => getComputedStyle(label).fontSize));
-  expect(sizes).toEqual(Array(7).fill('18px'));
+  expect(sizes).toEqual(Array(8).fill('18px'));
 });
 
 test.describe('no messenger, nothing saved', () => {
