@@ -4,18 +4,21 @@
  * bitmaps come back (transferred, not copied); elsewhere, or when a worker cannot start, the same
  * work runs in the page with a plain canvas.
  */
-import { log } from '../log';
 import { PlatformError } from '../platform/definitions';
 import { pageSurface, TileImaging, type Box, type FileRead, type VideoStill } from './tileImaging';
 import type { StoredThumbnail } from './thumbnailStore';
 import type { ClipRead } from './clipIndex';
+import { clipBuffers, type KeptRead, type KeptUrlAnswer } from './tileWorkerProtocol';
 import {
-  clipBuffers,
-  type KeptRead,
-  type KeptUrlAnswer,
-  type WorkerAnswer,
-  type WorkerRequest,
-} from './tileWorkerProtocol';
+  abortError,
+  createWorkerGroup,
+  type Pending,
+  type WorkerGroup,
+  type WorkerPort,
+  type WorkerSuccess,
+} from './workerGroup';
+
+export type { WorkerPort } from './workerGroup';
 
 /** A kept thumbnail's object URL, made by a decode worker; the page revokes it when done. */
 export interface KeptUrl extends KeptUrlAnswer {
@@ -124,13 +127,6 @@ export function imagingKind(environment: ImagingEnvironment): ImagingKind {
     : 'page';
 }
 
-/** What the client needs of a worker (a fake in tests). */
-export interface WorkerPort {
-  postMessage(message: WorkerRequest, transfer: Transferable[]): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<WorkerAnswer>) => void): void;
-  addEventListener(type: 'error', listener: (event: Event) => void): void;
-}
-
 /**
  * Decode workers for a device with `cores` logical cores: half of them, two to four. The page's
  * thread, the compositor and the media decoders need the rest.
@@ -140,24 +136,66 @@ export function decodeWorkerCount(cores: number | undefined): number {
   return Number.isFinite(half) ? Math.max(2, Math.min(4, half)) : 2;
 }
 
-function abortError(): DOMException {
-  return new DOMException('thumbnail request dropped', 'AbortError');
-}
-
-interface Pending {
-  resolve: (answer: WorkerAnswer & { ok: true }) => void;
-  reject: (error: unknown) => void;
-  /** The same work in the page, if the worker dies before answering. */
-  inPage: () => void;
-  /** Takes the answers that follow one marked `more`. */
-  rest?: Pending;
-}
-
 /** The thumbnail of a worker's answer, with the URL the worker made of it. */
-function madeOf(answer: WorkerAnswer & { ok: true }, alive: () => boolean): MadeThumbnail {
+function madeOf(answer: WorkerSuccess, alive: () => boolean): MadeThumbnail {
   if (!answer.encoded) throw new PlatformError('failed', 'no thumbnail');
   return answer.url ? { ...answer.encoded, shown: new MadeUrl(answer.url, alive) } : answer.encoded;
 }
+
+/**
+ * A picture file decoded in a worker: its bitmap comes in the first answer, the thumbnail encoded
+ * for keeping in the one after it (or in the same one when it is not marked `more`).
+ */
+function fileInWorker(
+  group: WorkerGroup,
+  inPage: Imaging,
+  url: string,
+  box: Box,
+  signal?: AbortSignal,
+  read: FileRead = {},
+): Promise<MadePicture> {
+  if (signal?.aborted) return Promise.reject(abortError());
+  let keep: Pick<Pending, 'resolve' | 'reject'> | undefined;
+  // The worker's, once its first answer has come (the bytes come after it).
+  let workerAlive: () => boolean = () => false;
+  const encoded = new Promise<MadeThumbnail>((resolve, reject) => {
+    const bytesOf = (answer: WorkerSuccess) => {
+      try {
+        resolve(madeOf(answer, workerAlive));
+      } catch (error) {
+        reject(error);
+      }
+    };
+    keep = { resolve: bytesOf, reject };
+  });
+  encoded.catch(() => undefined); // a tile that is not kept is no error
+  return group.send(
+    read.fresh
+      ? { id: group.nextId(), op: 'file', url, box, fresh: true }
+      : { id: group.nextId(), op: 'file', url, box },
+    [],
+    () => inPage.fromFile(url, box, signal, read),
+    (answer, alive) => {
+      workerAlive = alive;
+      if (!answer.bitmap) throw new PlatformError('failed', 'no picture');
+      if (!answer.more) keep?.resolve(answer);
+      const { fileBytes } = answer;
+      return fileBytes === undefined
+        ? { bitmap: answer.bitmap, encoded }
+        : { bitmap: answer.bitmap, encoded, fileBytes };
+    },
+    signal,
+    {
+      resolve: (answer) => keep?.resolve(answer),
+      reject: (error) => keep?.reject(error),
+      inPage: () => keep?.reject(new PlatformError('failed', 'decode worker failed')),
+    },
+  );
+}
+
+const noClipWorker = () =>
+  Promise.reject(new PlatformError('failed', 'no decode worker for the clip'));
+const workerFailed = () => Promise.reject(new PlatformError('failed', 'decode worker failed'));
 
 /** Spreads the work over a few workers; a worker that fails to start sends its work to the page. */
 export function workerImaging(
@@ -165,154 +203,27 @@ export function workerImaging(
   inPage: Imaging,
   count = decodeWorkerCount(globalThis.navigator?.hardwareConcurrency),
 ): Imaging {
-  let nextId = 1;
-  const workers: { port: WorkerPort; alive: boolean; pending: Map<number, Pending> }[] = [];
-  // Started when the app gets ready for its first tiles, or on first use, never while it starts.
-  let started = false;
-  function start(): void {
-    if (started) return;
-    started = true;
-    for (let index = 0; index < count; index += 1) startOne();
-  }
-  function startOne(): void {
-    let port: WorkerPort;
-    try {
-      port = makeWorker();
-    } catch (error) {
-      log.debug('thumbnails', 'no decode worker; decoding in the page', error);
-      return;
-    }
-    const worker = { port, alive: true, pending: new Map<number, Pending>() };
-    worker.port.addEventListener('message', (event) => {
-      const answer = event.data;
-      const waiting = worker.pending.get(answer.id);
-      if (!waiting) return;
-      if (answer.ok && answer.more && waiting.rest) worker.pending.set(answer.id, waiting.rest);
-      else worker.pending.delete(answer.id);
-      if (answer.ok) waiting.resolve(answer);
-      else if (answer.aborted) waiting.reject(abortError());
-      else waiting.reject(new PlatformError('failed', answer.message));
-    });
-    worker.port.addEventListener('error', (event) => {
-      log.debug('thumbnails', 'decode worker failed; decoding in the page', event);
-      worker.alive = false;
-      for (const waiting of worker.pending.values()) waiting.inPage();
-      worker.pending.clear();
-    });
-    workers.push(worker);
-  }
-
-  function send<T>(
-    request: WorkerRequest,
-    transfer: Transferable[],
-    fallback: () => Promise<T>,
-    take: (answer: WorkerAnswer & { ok: true }, alive: () => boolean) => T,
-    signal?: AbortSignal,
-    rest?: Pending,
-  ): Promise<T> {
-    start();
-    // The least busy worker: one slow clip does not hold up the work queued behind it.
-    let worker: (typeof workers)[number] | undefined;
-    for (const candidate of workers) {
-      if (candidate.alive && (!worker || candidate.pending.size < worker.pending.size)) {
-        worker = candidate;
-      }
-    }
-    if (!worker) return fallback();
-    const alive = () => worker.alive;
-    return new Promise<T>((resolve, reject) => {
-      const onAbort = () => worker.port.postMessage({ id: request.id, op: 'cancel' }, []);
-      signal?.addEventListener('abort', onAbort, { once: true });
-      const settle = () => signal?.removeEventListener('abort', onAbort);
-      worker.pending.set(request.id, {
-        resolve: (answer) => {
-          settle();
-          try {
-            resolve(take(answer, alive));
-          } catch (error) {
-            reject(error);
-          }
-        },
-        reject: (error) => {
-          settle();
-          reject(error);
-        },
-        inPage: () => {
-          settle();
-          fallback().then(resolve, reject);
-        },
-        rest,
-      });
-      worker.port.postMessage(request, transfer);
-    });
-  }
-
-  /** A message with no answer, to every live worker. */
-  function tellEveryWorker(message: { op: 'open'; database: string } | { op: 'warm' }): void {
-    start();
-    for (const worker of workers) {
-      if (worker.alive) worker.port.postMessage({ id: nextId++, ...message }, []);
-    }
-  }
-
+  const group = createWorkerGroup(makeWorker, count);
   return {
     kind: 'worker',
-    prepare: start,
-    fromFile(url, box, signal, read = {}) {
-      if (signal?.aborted) return Promise.reject(abortError());
-      let keep: Pick<Pending, 'resolve' | 'reject'> | undefined;
-      // The worker's, once its first answer has come (the bytes come after it).
-      let workerAlive: () => boolean = () => false;
-      const encoded = new Promise<MadeThumbnail>((resolve, reject) => {
-        const bytesOf = (answer: WorkerAnswer & { ok: true }) => {
-          try {
-            resolve(madeOf(answer, workerAlive));
-          } catch (error) {
-            reject(error);
-          }
-        };
-        keep = { resolve: bytesOf, reject };
-      });
-      encoded.catch(() => undefined); // a tile that is not kept is no error
-      return send(
-        read.fresh
-          ? { id: nextId++, op: 'file', url, box, fresh: true }
-          : { id: nextId++, op: 'file', url, box },
-        [],
-        () => inPage.fromFile(url, box, signal, read),
-        (answer, alive) => {
-          workerAlive = alive;
-          if (!answer.bitmap) throw new PlatformError('failed', 'no picture');
-          if (!answer.more) keep?.resolve(answer);
-          const { fileBytes } = answer;
-          return fileBytes === undefined
-            ? { bitmap: answer.bitmap, encoded }
-            : { bitmap: answer.bitmap, encoded, fileBytes };
-        },
-        signal,
-        {
-          resolve: (answer) => keep?.resolve(answer),
-          reject: (error) => keep?.reject(error),
-          inPage: () => keep?.reject(new PlatformError('failed', 'decode worker failed')),
-        },
-      );
-    },
+    prepare: () => group.start(),
+    fromFile: (url, box, signal, read) => fileInWorker(group, inPage, url, box, signal, read),
     fromClip(url, box, signal, ranges = false, read) {
       if (signal?.aborted) return Promise.reject(abortError());
-      return send(
-        { id: nextId++, op: 'clip', url, box, ranges, ...(read ? { read } : {}) },
+      return group.send(
+        { id: group.nextId(), op: 'clip', url, box, ranges, ...(read ? { read } : {}) },
         read ? clipBuffers(read) : [],
-        () => Promise.reject(new PlatformError('failed', 'no decode worker for the clip')),
+        noClipWorker,
         madeOf,
         signal,
       );
     },
     readClip(url, signal, ranges = false) {
       if (signal?.aborted) return Promise.reject(abortError());
-      return send(
-        { id: nextId++, op: 'clipRead', url, ranges },
+      return group.send(
+        { id: group.nextId(), op: 'clipRead', url, ranges },
         [],
-        () => Promise.reject(new PlatformError('failed', 'no decode worker for the clip')),
+        noClipWorker,
         (answer) => {
           if (!answer.clip) throw new PlatformError('failed', 'no clip read');
           return answer.clip;
@@ -322,17 +233,18 @@ export function workerImaging(
     },
     fromFrame(frame, size) {
       // A frame handed to a worker is gone from the page; a worker dying after that loses it.
-      return send(
-        size ? { id: nextId++, op: 'frame', frame, size } : { id: nextId++, op: 'frame', frame },
+      const id = group.nextId();
+      return group.send(
+        size ? { id, op: 'frame', frame, size } : { id, op: 'frame', frame },
         [frame],
-        () => Promise.reject(new PlatformError('failed', 'decode worker failed')),
+        workerFailed,
         madeOf,
       );
     },
     fromStored(stored) {
       // Copied, not transferred: the caller may still need the bytes if this fails.
-      return send(
-        { id: nextId++, op: 'stored', stored },
+      return group.send(
+        { id: group.nextId(), op: 'stored', stored },
         [],
         () => inPage.fromStored(stored),
         (answer) => {
@@ -341,15 +253,14 @@ export function workerImaging(
         },
       );
     },
-    openKept: (database) => tellEveryWorker({ op: 'open', database }),
-    warmClips: () => tellEveryWorker({ op: 'warm' }),
+    openKept: (database) => group.tellEvery({ op: 'open', database }),
+    warmClips: () => group.tellEvery({ op: 'warm' }),
     keptUrl(place) {
-      start();
-      if (!workers.some((worker) => worker.alive)) return undefined;
-      return send(
-        { id: nextId++, op: 'kept', place },
+      if (!group.anyAlive()) return undefined;
+      return group.send(
+        { id: group.nextId(), op: 'kept', place },
         [],
-        () => Promise.reject(new PlatformError('failed', 'decode worker failed')),
+        workerFailed,
         (answer, alive): KeptUrl | null => {
           if (answer.kept === undefined) throw new PlatformError('failed', 'no kept picture');
           return answer.kept && { ...answer.kept, alive };
