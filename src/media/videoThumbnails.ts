@@ -11,7 +11,7 @@
  * A kept thumbnail's URL, and a new one's, is made by a worker where there is one (keptPictures.ts).
  */
 import { log } from '../log';
-import { PlatformError, type FileSystemService } from '../platform/definitions';
+import type { FileSystemService } from '../platform/definitions';
 import type { Thumbnail, ThumbnailRequest, VideoThumbnailService } from './definitions';
 import type { ClipRead } from './clipIndex';
 import { abortError, DecodePool } from './decodePool';
@@ -25,7 +25,16 @@ import {
   urlOf,
   type ReadyPicture,
 } from './keptPictures';
-import { coverSize, FRAME_TIME_S, type Box, type VideoStill } from './tileImaging';
+import type { Box } from './tileImaging';
+import {
+  DECODE_TIMEOUT_MS,
+  grabFrame,
+  readLength,
+  type DurationReader,
+  type FrameGrabber,
+} from './hiddenVideo';
+
+export type { DurationReader, FrameGrabber } from './hiddenVideo';
 import type { StoredThumbnail, ThumbnailKey, ThumbnailStore } from './thumbnailStore';
 
 export const MAX_PARALLEL_DECODES = 4;
@@ -43,7 +52,6 @@ export const CLIP_DECODE_MARK = 'thumbnail.clip';
 export const READ_AHEAD_MARK = 'thumbnail.readAhead';
 /** One entry per decode that falls back to a media element. */
 export const ELEMENT_DECODE_MARK = 'thumbnail.element';
-const DECODE_TIMEOUT_MS = 15000;
 
 /** A clip's read started while its decode waits for a free turn. */
 export interface EarlyRead {
@@ -61,117 +69,6 @@ export type VideoDecoder = (
   signal: AbortSignal,
   early?: EarlyRead,
 ) => Promise<MadeThumbnail>;
-/** Grabs the frame at `FRAME_TIME_S` through a media element, with the video's length. */
-export type FrameGrabber = (
-  src: string,
-  box: Box,
-  signal: AbortSignal,
-) => Promise<{ frame: VideoStill; size: Box; duration: number | null }>;
-/** Reads only the length of the video at `src` (null when it tells none), decoding no frame. */
-export type DurationReader = (src: string, signal: AbortSignal) => Promise<number | null>;
-
-type MediaEvent = 'loadedmetadata' | 'seeked';
-
-/**
- * Loads `src` into a hidden, muted `<video>` for `work`, which waits for the events it needs
- * through `next`; an error of the element, the abort signal or the time limit ends the wait. The
- * element lets the file go afterwards, so no decoder stays held.
- */
-async function withHiddenVideo<T>(
-  src: string,
-  preload: 'auto' | 'metadata',
-  signal: AbortSignal,
-  work: (video: HTMLVideoElement, next: (event: MediaEvent) => Promise<void>) => Promise<T>,
-): Promise<T> {
-  if (signal.aborted) throw abortError();
-  const video = document.createElement('video');
-  video.muted = true;
-  video.preload = preload;
-  video.playsInline = true;
-  let onAbort: () => void = () => undefined;
-  let timer = 0;
-  const failed = new Promise<never>((_resolve, reject) => {
-    timer = window.setTimeout(
-      () => reject(new PlatformError('failed', 'thumbnail timed out')),
-      DECODE_TIMEOUT_MS,
-    );
-    onAbort = () => reject(abortError());
-    signal.addEventListener('abort', onAbort, { once: true });
-    video.addEventListener(
-      'error',
-      () => reject(new PlatformError('failed', `cannot decode ${src}`)),
-      { once: true },
-    );
-  });
-  // Nobody may be waiting when it fails (the work was done); that is no unhandled rejection.
-  failed.catch(() => undefined);
-  // Media events come in tasks of their own: a listener added right after `src` misses nothing.
-  const next = (event: MediaEvent) =>
-    Promise.race([
-      new Promise<void>((resolve) =>
-        video.addEventListener(event, () => resolve(), { once: true }),
-      ),
-      failed,
-    ]);
-  video.src = src;
-  try {
-    return await work(video, next);
-  } finally {
-    window.clearTimeout(timer);
-    signal.removeEventListener('abort', onAbort);
-    video.removeAttribute('src');
-    video.load();
-  }
-}
-
-/** The length as a tile can show it: a file that streams or lies about it tells none. */
-function lengthOf(video: HTMLVideoElement): number | null {
-  const { duration } = video;
-  return Number.isFinite(duration) && duration > 0 ? duration : null;
-}
-
-const grabFrame: FrameGrabber = (src, box, signal) =>
-  withHiddenVideo(src, 'auto', signal, async (video, next) => {
-    await next('loadedmetadata');
-    const duration = lengthOf(video);
-    video.currentTime = Math.min(FRAME_TIME_S, (video.duration || 0) / 2);
-    await next('seeked');
-    return { ...(await takeFrame(video, box)), duration };
-  });
-
-const readLength: DurationReader = (src, signal) =>
-  withHiddenVideo(src, 'metadata', signal, async (video, next) => {
-    await next('loadedmetadata');
-    return lengthOf(video);
-  });
-
-/**
- * The whole frame (the tile stretches it) and the size to scale it to, about the tile's pixel
- * size. A `VideoFrame` holds the decoded frame without copying it, so the copy and the scaling
- * happen where it is drawn (the decode worker); `createImageBitmap` of the element does both on
- * the page's thread, some 50 ms a grab on this desktop.
- */
-async function takeFrame(
-  video: HTMLVideoElement,
-  box: Box,
-): Promise<{ frame: VideoStill; size: Box }> {
-  if (!video.videoWidth || !video.videoHeight) throw new PlatformError('failed', 'no frame');
-  const size = coverSize(video.videoWidth, video.videoHeight, box.width, box.height);
-  if (typeof VideoFrame === 'function') {
-    try {
-      return { frame: new VideoFrame(video), size };
-    } catch (error) {
-      log.debug('thumbnails', 'no VideoFrame of the element; a bitmap instead', error);
-    }
-  }
-  const frame = await createImageBitmap(video, {
-    resizeWidth: size.width,
-    resizeHeight: size.height,
-    resizeQuality: 'medium',
-  });
-  return { frame, size };
-}
-
 /**
  * The thumbnail from the clip's index, or null when that path cannot make it (the reason is only
  * logged: the media element gets its turn). A stuck decode is given up after the time limit.
@@ -242,65 +139,46 @@ export interface VideoThumbnailDeps {
  */
 export const AHEAD_URL_KEEP_MS = 10_000;
 
-export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThumbnailService {
-  const { files, store, imaging } = deps;
-  const pool =
-    deps.pool ??
-    new DecodePool(MAX_PARALLEL_DECODES, {
-      started: (inFlight) => performance.mark(DECODE_MARK, { detail: { inFlight } }),
-    });
-  const grab = deps.grab ?? grabFrame;
-  const decode: VideoDecoder =
-    deps.decode ??
-    (async (src, box, signal, early) => {
-      const made = await fromClip(imaging, src, box, signal, files.fileRanges, early);
-      if (made) return made;
-      performance.mark(ELEMENT_DECODE_MARK);
-      const { frame, size, duration } = await grab(src, box, signal);
-      return { ...(await imaging.fromFrame(frame, size)), duration };
-    });
-  const readPool = deps.readPool ?? new DecodePool(MAX_READS_AHEAD);
-  // Only the worker's clip path can use a clip read ahead, and only where ranged reads fetch just
-  // the index and a few samples: read from the start, a clip with its index at the end is read
-  // whole, and more of those at once would only hold more memory and share the same file server.
-  const readsAhead = imaging.kind === 'worker' && files.fileRanges;
-  const readFirst = (src: string) =>
-    readsAhead ? (signal: AbortSignal) => imaging.readClip(src, signal, true) : undefined;
-  const readDuration = deps.readDuration ?? readLength;
-  const aheadKeepMs = deps.aheadKeepMs ?? AHEAD_URL_KEEP_MS;
-  const shared = new Map<string, SharedDecode>();
-  // Thumbnails made ahead whose worker's URL no tile has taken yet, by key; each goes once.
+/**
+ * Thumbnails made ahead whose worker's URL no tile has taken yet, by key; each is taken once, or
+ * revoked after `keepMs`.
+ */
+function aheadUrls(keepMs: number) {
   const madeAhead = new Map<string, MadeThumbnail>();
   const aheadId = (key: ThumbnailKey) =>
     `${key.version}\n${decodeKey(key.path, key.width, key.height)}`;
-
-  function keepAhead(key: ThumbnailKey, made: MadeThumbnail): void {
-    if (!made.shown) return;
-    const id = aheadId(key);
-    madeAhead.set(id, made);
-    setTimeout(() => {
-      if (madeAhead.get(id) !== made) return;
+  return {
+    keep(key: ThumbnailKey, made: MadeThumbnail): void {
+      if (!made.shown) return;
+      const id = aheadId(key);
+      madeAhead.set(id, made);
+      setTimeout(() => {
+        if (madeAhead.get(id) !== made) return;
+        madeAhead.delete(id);
+        const url = made.shown?.take();
+        if (url) URL.revokeObjectURL(url);
+      }, keepMs);
+    },
+    /** The worker's URL of the thumbnail made ahead for this key, taken, while it is still alive. */
+    take(key: ThumbnailKey): ReadyPicture | undefined {
+      const id = aheadId(key);
+      const made = madeAhead.get(id);
       madeAhead.delete(id);
-      const url = made.shown?.take();
-      if (url) URL.revokeObjectURL(url);
-    }, aheadKeepMs);
-  }
+      if (!made?.shown?.alive()) return undefined;
+      // Taken already by a tile that shared its decode: the kept one is read as usual.
+      const ready = madeReady(made);
+      return 'made' in ready ? ready : undefined;
+    },
+  };
+}
 
-  /** The worker's URL of the thumbnail made ahead for this key, taken, while it is still alive. */
-  function takeAhead(key: ThumbnailKey): ReadyPicture | undefined {
-    const id = aheadId(key);
-    const made = madeAhead.get(id);
-    madeAhead.delete(id);
-    if (!made?.shown?.alive()) return undefined;
-    // Taken already by a tile that shared its decode: the kept one is read as usual.
-    const ready = madeReady(made);
-    return 'made' in ready ? ready : undefined;
-  }
-
-  // A file's stat asked for while the same one is on its way shares it (a tile asking for a
-  // thumbnail just started ahead).
+/**
+ * A file's stat asked for while the same one is on its way shares it (a tile asking for a
+ * thumbnail just started ahead).
+ */
+function sharedStats(files: Pick<FileSystemService, 'stat'>) {
   const statting = new Map<string, ReturnType<typeof files.stat>>();
-  function statOf(path: string): ReturnType<typeof files.stat> {
+  return function statOf(path: string): ReturnType<typeof files.stat> {
     let stat = statting.get(path);
     if (!stat) {
       stat = files.stat(path);
@@ -309,78 +187,93 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
       stat.then(done, done);
     }
     return stat;
-  }
+  };
+}
 
-  /**
-   * Starts reading a clip whose decode has to wait, in the read queue (tiles on screen first). The
-   * read's turn is held until its decode takes it or the job goes; a read still queued when its
-   * decode starts is dropped, and the decode reads the clip itself.
-   */
-  function readEarly(
-    read: (signal: AbortSignal) => Promise<ClipRead>,
-    signal: AbortSignal,
-    isVisible: () => boolean,
-  ): EarlyRead & { drop(): void } {
-    const own = new AbortController();
-    let reading: Promise<ClipRead> | undefined;
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const stop = () => {
-      own.abort();
+/**
+ * Starts reading a clip whose decode has to wait, in the read queue (tiles on screen first). The
+ * read's turn is held until its decode takes it or the job goes; a read still queued when its
+ * decode starts is dropped, and the decode reads the clip itself.
+ */
+function readEarly(
+  readPool: DecodePool,
+  read: (signal: AbortSignal) => Promise<ClipRead>,
+  signal: AbortSignal,
+  isVisible: () => boolean,
+): EarlyRead & { drop(): void } {
+  const own = new AbortController();
+  let reading: Promise<ClipRead> | undefined;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const stop = () => {
+    own.abort();
+    release();
+  };
+  signal.addEventListener('abort', stop, { once: true });
+  const turn = readPool.submit(
+    () => {
+      reading = read(own.signal);
+      reading.catch(() => undefined);
+      return reading.then(() => held, release);
+    },
+    own.signal,
+    isVisible,
+  );
+  turn.catch(() => undefined);
+  return {
+    take() {
+      if (!reading) own.abort();
       release();
+      return reading;
+    },
+    drop: stop,
+  };
+}
+
+type DecodeWork = (signal: AbortSignal, early?: EarlyRead) => Promise<MadeThumbnail>;
+
+/**
+ * Callers asking for the same key share one job; it is aborted once every caller has left. It
+ * counts as on screen while any caller's tile is (a tile may join a decode made ahead). With
+ * `readFirst`, a job that has to wait for a decode has its clip read meanwhile.
+ */
+function sharedDecodes(pool: DecodePool, readPool: DecodePool) {
+  const shared = new Map<string, SharedDecode>();
+
+  function start(
+    key: string,
+    work: DecodeWork,
+    readFirst?: (signal: AbortSignal) => Promise<ClipRead>,
+  ): SharedDecode {
+    const controller = new AbortController();
+    const shown: SharedDecode['shown'] = [];
+    const isVisible = () => shown.some((visible) => visible?.() ?? true);
+    const early =
+      readFirst && pool.full
+        ? readEarly(readPool, readFirst, controller.signal, isVisible)
+        : undefined;
+    const created: SharedDecode = {
+      controller,
+      users: 0,
+      shown,
+      made: pool.submit(() => work(controller.signal, early), controller.signal, isVisible),
     };
-    signal.addEventListener('abort', stop, { once: true });
-    const turn = readPool.submit(
-      () => {
-        reading = read(own.signal);
-        reading.catch(() => undefined);
-        return reading.then(() => held, release);
-      },
-      own.signal,
-      isVisible,
+    if (early) created.made.then(early.drop, early.drop);
+    created.made.then(
+      () => shared.delete(key),
+      () => shared.get(key) === created && shared.delete(key),
     );
-    turn.catch(() => undefined);
-    return {
-      take() {
-        if (!reading) own.abort();
-        release();
-        return reading;
-      },
-      drop: stop,
-    };
+    shared.set(key, created);
+    return created;
   }
 
-  // Callers asking for the same key share one job; it is aborted once every caller has left. It
-  // counts as on screen while any caller's tile is (a tile may join a decode made ahead). With
-  // `readFirst`, a job that has to wait for a decode has its clip read meanwhile.
-  function join(
+  return function join(
     key: string,
-    work: (signal: AbortSignal, early?: EarlyRead) => Promise<MadeThumbnail>,
+    work: DecodeWork,
     request: ThumbnailRequest,
     readFirst?: (signal: AbortSignal) => Promise<ClipRead>,
   ): Promise<MadeThumbnail> {
-    let entry = shared.get(key);
-    if (!entry) {
-      const controller = new AbortController();
-      const shown: SharedDecode['shown'] = [];
-      const isVisible = () => shown.some((visible) => visible?.() ?? true);
-      const early =
-        readFirst && pool.full ? readEarly(readFirst, controller.signal, isVisible) : undefined;
-      const created: SharedDecode = {
-        controller,
-        users: 0,
-        shown,
-        made: pool.submit(() => work(controller.signal, early), controller.signal, isVisible),
-      };
-      if (early) created.made.then(early.drop, early.drop);
-      created.made.then(
-        () => shared.delete(key),
-        () => shared.get(key) === created && shared.delete(key),
-      );
-      shared.set(key, created);
-      entry = created;
-    }
-    const joined = entry;
+    const joined = shared.get(key) ?? start(key, work, readFirst);
     joined.users += 1;
     joined.shown.push(request.isVisible);
     const signal = request.signal;
@@ -399,28 +292,75 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
       signal.addEventListener('abort', leave, { once: true });
       joined.made.then(resolve, reject).finally(() => signal.removeEventListener('abort', leave));
     });
-  }
+  };
+}
 
-  /**
-   * A thumbnail kept before lengths were kept: its picture stays and only the metadata is read,
-   * once, in the same queue as the decodes. A file that will not tell its length is noted as such,
-   * so it is not asked again.
-   */
-  function withLength(
-    path: string,
-    src: string,
-    kept: StoredThumbnail,
-    signal: AbortSignal,
-  ): Promise<StoredThumbnail> {
-    return readDuration(src, signal).then(
-      (duration) => ({ ...kept, duration }),
-      (error: unknown) => {
-        if (signal.aborted) throw error;
-        log.debug('thumbnails', 'no length for', path, error);
-        return { ...kept, duration: null };
-      },
-    );
-  }
+/**
+ * A thumbnail kept before lengths were kept: its picture stays and only the metadata is read,
+ * once, in the same queue as the decodes. A file that will not tell its length is noted as such,
+ * so it is not asked again.
+ */
+function withLength(
+  readDuration: DurationReader,
+  path: string,
+  src: string,
+  kept: StoredThumbnail,
+  signal: AbortSignal,
+): Promise<StoredThumbnail> {
+  return readDuration(src, signal).then(
+    (duration) => ({ ...kept, duration }),
+    (error: unknown) => {
+      if (signal.aborted) throw error;
+      log.debug('thumbnails', 'no length for', path, error);
+      return { ...kept, duration: null };
+    },
+  );
+}
+
+/** The thumbnail a tile gets: its URL, its version, its length where known. */
+function handedOut(ready: ReadyPicture, version: string): Thumbnail {
+  const url = urlOf(ready);
+  const duration = durationOf(ready);
+  let released = false;
+  return {
+    url,
+    version,
+    ...(typeof duration === 'number' ? { duration } : {}),
+    release() {
+      if (released) return;
+      released = true;
+      URL.revokeObjectURL(url);
+    },
+  };
+}
+
+export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThumbnailService {
+  const { files, store, imaging } = deps;
+  const pool =
+    deps.pool ??
+    new DecodePool(MAX_PARALLEL_DECODES, {
+      started: (inFlight) => performance.mark(DECODE_MARK, { detail: { inFlight } }),
+    });
+  const grab = deps.grab ?? grabFrame;
+  const decode: VideoDecoder =
+    deps.decode ??
+    (async (src, box, signal, early) => {
+      const made = await fromClip(imaging, src, box, signal, files.fileRanges, early);
+      if (made) return made;
+      performance.mark(ELEMENT_DECODE_MARK);
+      const { frame, size, duration } = await grab(src, box, signal);
+      return { ...(await imaging.fromFrame(frame, size)), duration };
+    });
+  // Only the worker's clip path can use a clip read ahead, and only where ranged reads fetch just
+  // the index and a few samples: read from the start, a clip with its index at the end is read
+  // whole, and more of those at once would only hold more memory and share the same file server.
+  const readsAhead = imaging.kind === 'worker' && files.fileRanges;
+  const readFirst = (src: string) =>
+    readsAhead ? (signal: AbortSignal) => imaging.readClip(src, signal, true) : undefined;
+  const readDuration = deps.readDuration ?? readLength;
+  const ahead = aheadUrls(deps.aheadKeepMs ?? AHEAD_URL_KEEP_MS);
+  const statOf = sharedStats(files);
+  const join = sharedDecodes(pool, deps.readPool ?? new DecodePool(MAX_READS_AHEAD));
 
   async function makeAhead(path: string, width: number, height: number): Promise<void> {
     const fileVersion = await statOf(path);
@@ -434,7 +374,51 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
       readFirst(src),
     );
     void store.put(key, made);
-    keepAhead(key, made);
+    ahead.keep(key, made);
+  }
+
+  /** What is at hand for the key: made ahead, or kept with its length (else its bare bytes). */
+  async function atHand(key: ThumbnailKey): Promise<ReadyPicture | undefined> {
+    const ready = ahead.take(key) ?? (await keptPicture(store, imaging, key));
+    if (ready && 'made' in ready && ready.made.duration === undefined) {
+      // Kept before lengths were: its bytes are kept again with the length read below.
+      letGo(ready);
+      const bytes = await store.get(key);
+      return bytes && { bytes };
+    }
+    return ready;
+  }
+
+  /** Decodes what is not at hand, reads the length a kept one lacks, and keeps what it made. */
+  async function completed(
+    key: ThumbnailKey,
+    src: string,
+    request: ThumbnailRequest,
+    ready: ReadyPicture | undefined,
+  ): Promise<ReadyPicture> {
+    const size = decodeKey(src, key.width, key.height);
+    if (!ready) {
+      const box = { width: key.width, height: key.height };
+      const made = await join(
+        size,
+        (signal, early) => decode(src, box, signal, early),
+        request,
+        readFirst(src),
+      );
+      void store.put(key, made);
+      return madeReady(made);
+    }
+    if ('bytes' in ready && ready.bytes.duration === undefined) {
+      const kept = ready.bytes;
+      const made = await join(
+        `${size}\nlength`,
+        (signal) => withLength(readDuration, key.path, src, kept, signal),
+        request,
+      );
+      void store.put(key, made);
+      return { bytes: made };
+    }
+    return ready;
   }
 
   return {
@@ -452,51 +436,12 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
       if (request.signal?.aborted) throw abortError();
       const key: ThumbnailKey = { path, version, width: request.width, height: request.height };
       const src = files.fileUrl(path, fileVersion);
-      const size = decodeKey(src, key.width, key.height);
-      let ready = takeAhead(key) ?? (await keptPicture(store, imaging, key));
-      if (ready && 'made' in ready && ready.made.duration === undefined) {
-        // Kept before lengths were: its bytes are kept again with the length read below.
-        letGo(ready);
-        const bytes = await store.get(key);
-        ready = bytes && { bytes };
-      }
-      if (!ready) {
-        const box = { width: key.width, height: key.height };
-        const made = await join(
-          size,
-          (signal, early) => decode(src, box, signal, early),
-          request,
-          readFirst(src),
-        );
-        void store.put(key, made);
-        ready = madeReady(made);
-      } else if ('bytes' in ready && ready.bytes.duration === undefined) {
-        const kept = ready.bytes;
-        const made = await join(
-          `${size}\nlength`,
-          (signal) => withLength(path, src, kept, signal),
-          request,
-        );
-        void store.put(key, made);
-        ready = { bytes: made };
-      }
+      const ready = await completed(key, src, request, await atHand(key));
       if (request.signal?.aborted) {
         letGo(ready);
         throw abortError();
       }
-      const url = urlOf(ready);
-      const duration = durationOf(ready);
-      let released = false;
-      return {
-        url,
-        version,
-        ...(typeof duration === 'number' ? { duration } : {}),
-        release() {
-          if (released) return;
-          released = true;
-          URL.revokeObjectURL(url);
-        },
-      };
+      return handedOut(ready, version);
     },
   };
 }
