@@ -49,68 +49,51 @@ function size(request: { width: number; height: number }) {
   return { width: request.width, height: request.height };
 }
 
-export function createPictureTileService({
-  files,
+type Box = { width: number; height: number };
+
+/**
+ * Decodes under way, by version and size. A tile made again (its grid mounted anew) asks for the
+ * same picture a moment after the old tile gave up on it: it takes over the decode under way
+ * instead of the old one being cancelled and the file decoded twice.
+ */
+function sharedPictureDecodes({
   store,
   imaging,
-  pool = new DecodePool(MAX_PARALLEL_PICTURE_DECODES),
-  now = () => performance.now(),
-}: PictureTileDeps): PictureTileService {
-  /** The kept thumbnail of the version, else a decode of the file (its bytes then kept). */
-  async function make(
-    key: ThumbnailKey,
-    url: string,
-    signal?: AbortSignal,
-    isVisible?: () => boolean,
-  ): Promise<ReadyPicture> {
-    const kept = await keptPicture(store, imaging, key);
-    if (kept) return kept;
-    return madeReady(await decode(key, url, signal, isVisible));
-  }
-
-  // Decodes under way, by version and size. A tile made again (its grid mounted anew) asks for the
-  // same picture a moment after the old tile gave up on it: it takes over the decode under way
-  // instead of the old one being cancelled and the file decoded twice.
+  pool,
+}: Pick<PictureTileDeps, 'store' | 'imaging'> & { pool: DecodePool }) {
   const decoding = new Map<string, Decoding>();
 
-  function decode(
-    key: ThumbnailKey,
-    url: string,
-    signal?: AbortSignal,
-    isVisible?: () => boolean,
-  ): Promise<MadeThumbnail> {
-    if (signal?.aborted) return Promise.reject(abortError());
-    const id = `${key.width}x${key.height}:${key.version}:${key.path}`;
-    let shared = decoding.get(id);
-    if (!shared) {
-      const controller = new AbortController();
-      const progress = { started: false };
-      const done = pool
-        .submit(
-          () => {
-            progress.started = true;
-            performance.mark(PICTURE_DECODE_MARK);
-            return imaging.fromFile(url, size(key), controller.signal);
-          },
-          controller.signal,
-          isVisible,
-        )
-        .then(async (made) => {
-          // The tile shows the encoded picture; the bitmap is of no use here.
-          made.bitmap.close();
-          const encoded = await made.encoded;
-          void store.put(key, encoded);
-          return encoded;
-        });
-      const created: Decoding = { done, controller, users: 0, progress };
-      const forget = () => {
-        if (decoding.get(id) === created) decoding.delete(id);
-      };
-      created.done.then(forget, forget);
-      decoding.set(id, created);
-      shared = created;
-    }
-    const mine = shared;
+  function start(id: string, key: ThumbnailKey, url: string, isVisible?: () => boolean) {
+    const controller = new AbortController();
+    const progress = { started: false };
+    const done = pool
+      .submit(
+        () => {
+          progress.started = true;
+          performance.mark(PICTURE_DECODE_MARK);
+          return imaging.fromFile(url, size(key), controller.signal);
+        },
+        controller.signal,
+        isVisible,
+      )
+      .then(async (made) => {
+        // The tile shows the encoded picture; the bitmap is of no use here.
+        made.bitmap.close();
+        const encoded = await made.encoded;
+        void store.put(key, encoded);
+        return encoded;
+      });
+    const created: Decoding = { done, controller, users: 0, progress };
+    const forget = () => {
+      if (decoding.get(id) === created) decoding.delete(id);
+    };
+    created.done.then(forget, forget);
+    decoding.set(id, created);
+    return created;
+  }
+
+  /** One request's wait for a shared decode; the last to give up cancels it (after a while). */
+  function waitFor(id: string, mine: Decoding, signal?: AbortSignal): Promise<MadeThumbnail> {
     mine.users += 1;
     return new Promise<MadeThumbnail>((resolve, reject) => {
       const onAbort = () => {
@@ -139,79 +122,151 @@ export function createPictureTileService({
     });
   }
 
-  function tileOf(key: ThumbnailKey, ready: ReadyPicture): PictureTile {
-    const url = urlOf(ready);
-    let released = false;
-    return {
-      url,
-      version: key.version,
-      release() {
-        if (released) return;
-        released = true;
-        URL.revokeObjectURL(url);
-      },
-      async spoiled() {
-        if (!spoiledBody(ready)) {
-          log.debug('thumbnails', 'a kept picture went with its worker; asked again', key.path);
-          return;
-        }
-        log.debug('thumbnails', 'a kept picture would not show; made again', key.path);
-        await store.drop(key);
-      },
-    };
-  }
+  return function decode(
+    key: ThumbnailKey,
+    url: string,
+    signal?: AbortSignal,
+    isVisible?: () => boolean,
+  ): Promise<MadeThumbnail> {
+    if (signal?.aborted) return Promise.reject(abortError());
+    const id = `${key.width}x${key.height}:${key.version}:${key.path}`;
+    return waitFor(id, decoding.get(id) ?? start(id, key, url, isVisible), signal);
+  };
+}
 
-  // Pictures made ahead of their tiles, by path and size; each is taken at most once. Once a tile
-  // has asked for its picture the tiles are there to ask for themselves, and none is made ahead.
+/** The tile's picture: its URL, released once, and forgotten from the store when it will not show. */
+function tileOf(store: ThumbnailStore, key: ThumbnailKey, ready: ReadyPicture): PictureTile {
+  const url = urlOf(ready);
+  let released = false;
+  return {
+    url,
+    version: key.version,
+    release() {
+      if (released) return;
+      released = true;
+      URL.revokeObjectURL(url);
+    },
+    async spoiled() {
+      if (!spoiledBody(ready)) {
+        log.debug('thumbnails', 'a kept picture went with its worker; asked again', key.path);
+        return;
+      }
+      log.debug('thumbnails', 'a kept picture would not show; made again', key.path);
+      await store.drop(key);
+    },
+  };
+}
+
+/**
+ * A picture made ahead while its stat is on the way: at start-up the stat's answer would wait for
+ * the page's thread, busy building the home screen, before the decode could be asked for. The
+ * file is read past any cache, its URL having no version yet; a read that holds another number
+ * of bytes than the stat says (a status still being downloaded) is not kept, and the tile makes
+ * its own.
+ */
+async function aheadWithStat(
+  { files, store, imaging, pool, now }: Required<PictureTileDeps>,
+  path: string,
+  box: Box,
+): Promise<MadeAhead | null> {
+  let statAt = 0;
+  const stat = files.stat(path).then((fileVersion) => {
+    statAt = now();
+    return fileVersion;
+  });
+  const read = pool.submit(() => {
+    performance.mark(PICTURE_DECODE_MARK);
+    return imaging.fromFile(files.fileUrl(path), size(box), undefined, { fresh: true });
+  });
+  // When one fails the other is nobody's to wait for.
+  stat.catch(() => undefined);
+  read.then((picture) => picture.bitmap.close()).catch(() => undefined);
+  const [fileVersion, picture] = await Promise.all([stat, read]);
+  const encoded = await picture.encoded;
+  const ready = madeReady(encoded);
+  if (picture.fileBytes !== fileVersion.size) {
+    letGo(ready);
+    log.debug('thumbnails', 'picture read while its file changed; not kept', path);
+    return null;
+  }
+  const key: ThumbnailKey = { path, version: versionTag(fileVersion), ...size(box) };
+  void store.put(key, encoded);
+  return { fileVersion, statAt, thumbnail: ready };
+}
+
+/**
+ * Pictures made ahead of their tiles, by path and size; each is taken at most once. Once a tile
+ * has asked for its picture the tiles are there to ask for themselves, and none is made ahead.
+ */
+function picturesAhead(
+  deps: Required<PictureTileDeps>,
+  make: (key: ThumbnailKey, url: string) => Promise<ReadyPicture>,
+) {
+  const { files, store, now } = deps;
   const ahead = new Map<string, Promise<MadeAhead | null>>();
   let tilesAsked = false;
-  let keptOpened = false;
-  const aheadKey = (path: string, box: { width: number; height: number }) =>
-    `${box.width}x${box.height}:${path}`;
+  const aheadKey = (path: string, box: Box) => `${box.width}x${box.height}:${path}`;
 
-  /** The picture made ahead for this path and size, taken (null when there is none). */
-  function takeAhead(path: string, box: { width: number; height: number }) {
-    const name = aheadKey(path, box);
-    const pending = ahead.get(name) ?? null;
-    ahead.delete(name);
-    return pending;
-  }
-
-  /**
-   * A picture made ahead while its stat is on the way: at start-up the stat's answer would wait for
-   * the page's thread, busy building the home screen, before the decode could be asked for. The
-   * file is read past any cache, its URL having no version yet; a read that holds another number
-   * of bytes than the stat says (a status still being downloaded) is not kept, and the tile makes
-   * its own.
-   */
-  async function aheadWithStat(
-    path: string,
-    box: { width: number; height: number },
-  ): Promise<MadeAhead | null> {
-    let statAt = 0;
-    const stat = files.stat(path).then((fileVersion) => {
-      statAt = now();
-      return fileVersion;
-    });
-    const read = pool.submit(() => {
-      performance.mark(PICTURE_DECODE_MARK);
-      return imaging.fromFile(files.fileUrl(path), size(box), undefined, { fresh: true });
-    });
-    // When one fails the other is nobody's to wait for.
-    stat.catch(() => undefined);
-    read.then((picture) => picture.bitmap.close()).catch(() => undefined);
-    const [fileVersion, picture] = await Promise.all([stat, read]);
-    const encoded = await picture.encoded;
-    const ready = madeReady(encoded);
-    if (picture.fileBytes !== fileVersion.size) {
-      letGo(ready);
-      log.debug('thumbnails', 'picture read while its file changed; not kept', path);
-      return null;
-    }
+  async function makeAhead(path: string, box: Box): Promise<MadeAhead | null> {
+    if (!(await store.keepsAny({ path, ...size(box) }))) return aheadWithStat(deps, path, box);
+    const fileVersion = await files.stat(path);
+    const statAt = now();
     const key: ThumbnailKey = { path, version: versionTag(fileVersion), ...size(box) };
-    void store.put(key, encoded);
-    return { fileVersion, statAt, thumbnail: ready };
+    const thumbnail = await make(key, files.fileUrl(path, fileVersion));
+    return { fileVersion, statAt, thumbnail };
   }
+
+  return {
+    prefetch(path: string, box: Box): Promise<void> {
+      if (tilesAsked) return Promise.resolve();
+      const name = aheadKey(path, box);
+      const known = ahead.get(name);
+      if (known) return known.then(() => undefined);
+      const made = makeAhead(path, box).catch((error: unknown) => {
+        log.debug('thumbnails', 'picture not made ahead', path, error);
+        return null;
+      });
+      ahead.set(name, made);
+      // Not taken in time (the first screen turned out otherwise): let it go.
+      setTimeout(() => {
+        if (ahead.get(name) !== made) return;
+        ahead.delete(name);
+        void made.then((early) => early && letGo(early.thumbnail));
+      }, PREFETCH_KEEP_MS);
+      return made.then(() => undefined);
+    },
+    /** The picture made ahead for this path and size, taken (null when there is none). */
+    take(path: string, box: Box): Promise<MadeAhead | null> | null {
+      tilesAsked = true;
+      const name = aheadKey(path, box);
+      const pending = ahead.get(name) ?? null;
+      ahead.delete(name);
+      return pending;
+    },
+  };
+}
+
+export function createPictureTileService({
+  files,
+  store,
+  imaging,
+  pool = new DecodePool(MAX_PARALLEL_PICTURE_DECODES),
+  now = () => performance.now(),
+}: PictureTileDeps): PictureTileService {
+  const decode = sharedPictureDecodes({ store, imaging, pool });
+  /** The kept thumbnail of the version, else a decode of the file (its bytes then kept). */
+  async function make(
+    key: ThumbnailKey,
+    url: string,
+    signal?: AbortSignal,
+    isVisible?: () => boolean,
+  ): Promise<ReadyPicture> {
+    const kept = await keptPicture(store, imaging, key);
+    if (kept) return kept;
+    return madeReady(await decode(key, url, signal, isVisible));
+  }
+  const ahead = picturesAhead({ files, store, imaging, pool, now }, make);
+  let keptOpened = false;
 
   /** The version the tile is to show: the stat made ahead while fresh, else a stat of its own. */
   async function versionFor(path: string, early: MadeAhead | null) {
@@ -226,36 +281,11 @@ export function createPictureTileService({
       keptOpened = true;
       imaging.openKept(store.databaseName);
     },
-    prefetch(path, box) {
-      if (tilesAsked) return Promise.resolve();
-      const name = aheadKey(path, box);
-      const known = ahead.get(name);
-      if (known) return known.then(() => undefined);
-      const made = (async (): Promise<MadeAhead | null> => {
-        if (!(await store.keepsAny({ path, ...size(box) }))) return aheadWithStat(path, box);
-        const fileVersion = await files.stat(path);
-        const statAt = now();
-        const key: ThumbnailKey = { path, version: versionTag(fileVersion), ...size(box) };
-        const thumbnail = await make(key, files.fileUrl(path, fileVersion));
-        return { fileVersion, statAt, thumbnail };
-      })().catch((error: unknown) => {
-        log.debug('thumbnails', 'picture not made ahead', path, error);
-        return null;
-      });
-      ahead.set(name, made);
-      // Not taken in time (the first screen turned out otherwise): let it go.
-      setTimeout(() => {
-        if (ahead.get(name) !== made) return;
-        ahead.delete(name);
-        void made.then((early) => early && letGo(early.thumbnail));
-      }, PREFETCH_KEEP_MS);
-      return made.then(() => undefined);
-    },
+    prefetch: (path, box) => ahead.prefetch(path, box),
     async picture(path, request): Promise<PictureTile | null> {
       const { signal } = request;
       if (signal?.aborted) throw abortError();
-      tilesAsked = true;
-      const early = await takeAhead(path, request);
+      const early = await ahead.take(path, request);
       // Whatever is held here and not handed to the tile is let go on the way out.
       let held: ReadyPicture | undefined = early?.thumbnail;
       try {
@@ -271,7 +301,7 @@ export function createPictureTileService({
           held = await make(key, files.fileUrl(path, fileVersion), signal, request.isVisible);
         }
         if (signal?.aborted) throw abortError();
-        const tile = tileOf(key, held);
+        const tile = tileOf(store, key, held);
         held = undefined;
         return tile;
       } finally {
