@@ -67,6 +67,12 @@ const noMedia = {
     'The platform sits below the media work: src/media/ is built over the platform files, never the other way.',
 };
 const layer = (...patterns) => ['error', { paths: [], patterns }];
+// Nothing subscribes when its module loads: listeners are wired in src/wiring.ts as the app is put
+// together (a call of `onSomething(...)` as a statement of a module's top level).
+const subscribeAtImport = {
+  selector: 'Program > ExpressionStatement > CallExpression[callee.name=/^on[A-Z]/]',
+  message: 'No subscription when a module loads: wire the listener in src/wiring.ts.',
+};
 // no-restricted-imports does not see import(): the same check for lazy imports of a screen.
 const noLazyScreen = [
   'error',
@@ -74,6 +80,7 @@ const noLazyScreen = [
     selector: 'ImportExpression[source.value=/(^|\\/)Screen\\//]',
     message: noScreen.message,
   },
+  subscribeAtImport,
 ];
 
 export default tseslint.config(
@@ -106,6 +113,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'no-restricted-imports': layer(...capacitorOutsidePlatform),
+      'no-restricted-syntax': ['error', subscribeAtImport],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Device calls belong in src/platform/browser/.' },

@@ -9,12 +9,14 @@ import { MyApp } from './MyApp';
 import { media } from './media';
 import type { LanguageStore } from './i18n/currentLanguage';
 import { provideLanguageStore, TextsProvider } from './i18n/texts';
+import { wireApp } from './wiring';
 
 export function startShell(root: Root, language: LanguageStore): void {
   provideLanguageStore(language);
   // iOS look on Android: pages slide in from the right and close with an edge swipe, titles
   // centre. Hardware back presses go through Ionic's back-button chain on both platforms.
   setupIonicReact({ mode: 'ios', hardwareBackButton: true });
+  wireApp();
   // The welcome screen's wait is the time to start what the first tiles will need.
   media.pictures.prepare();
   root.render(

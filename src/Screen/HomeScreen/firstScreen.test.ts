@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform/definitions';
 import type { Media } from '../../media/definitions';
 import { createNodePlatform } from '../../../device/testing/nodePlatform';
 import { makeTree, removeTree } from '../../test/tree';
 import { notifyFilesChanged } from '../../Service/fileEvents';
 import { Locate } from '../../Service/Locate';
+import { wireApp } from '../../wiring';
 import { applyTabFlags, onItemTapped, startHomeScreenState, Tab } from './HomeScreenState';
 import {
   arrivedListing,
@@ -75,6 +76,13 @@ const firstTiles = (count: number) => () => ({ count, size: SIZE });
 const imagesTab = () => startHomeScreenState(FLAGS);
 /** Lets the listing's reads and its follow-ups run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+// File actions reach the first screen's offer as they do in the app.
+let unwire: () => void = () => undefined;
+beforeAll(() => {
+  unwire = wireApp();
+});
+afterAll(() => unwire());
 
 afterEach(async () => {
   vi.useRealTimers();

@@ -7,7 +7,6 @@
  */
 import { media } from '../../media';
 import { log } from '../../log';
-import { onFilesChanged } from '../../Service/fileEvents';
 import { createHandOver } from '../../Service/handOver';
 import { lastKnownRoot } from '../../Service/Locate';
 import { firstScreenTiles, GRID_COLUMNS, type FirstScreenTiles } from './gridGeometry';
@@ -37,8 +36,11 @@ const first = createHandOver<ListingInput, Listing>({
   sameKey: sameInput,
   maxAgeMs: FIRST_LISTING_FRESH_MS,
 });
-// A save or delete may have changed the folder the listing read.
-onFilesChanged(() => first.withdraw());
+
+/** Drops the listing on offer: a file action finished since it was made (src/wiring.ts). */
+export function withdrawFirstListing(): void {
+  first.withdraw();
+}
 
 /** Whether a listing was made for the storage root that holds now. */
 function forCurrentRoot(listing: Listing): boolean {

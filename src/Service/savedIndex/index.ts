@@ -1,11 +1,11 @@
 /**
  * The app's one saved index, over the saved folder of the phone, kept up to date by the file
- * actions the app reports (fileEvents.ts) and by every relist of the home screen.
+ * actions the app reports (fileEvents.ts, wired in src/wiring.ts) and by every relist of the home
+ * screen.
  */
 import { platform, SavedFolder } from '../../platform';
 import { media } from '../../media';
 import { log } from '../../log';
-import { onFilesChanged } from '../fileEvents';
 import { SavedIndex } from './SavedIndex';
 
 export { SAVED_RELIST_MEASURE, SavedIndex } from './SavedIndex';
@@ -18,10 +18,4 @@ export const savedIndex = new SavedIndex({
   forgetVanished: (folder, names) => media.contentKeys.forgetVanished(folder, names),
   now: () => Date.now(),
   debug: (message, error) => log.debug('saved', message, error),
-});
-
-onFilesChanged((change) => {
-  savedIndex.apply(change).catch((error: unknown) => {
-    log.debug('saved', 'index not updated', error);
-  });
 });
