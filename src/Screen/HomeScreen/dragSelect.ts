@@ -21,6 +21,8 @@ export interface DragSelect {
 
 interface GridGeometry {
   columns: number;
+  /** Right to left: the first column is the right one. */
+  mirrored?: boolean;
   rowStart(row: number): number;
   rowStride: number;
 }
@@ -40,10 +42,11 @@ function indexAt(
     rows - 1,
     Math.max(0, Math.floor((y - geometry.rowStart(0)) / geometry.rowStride)),
   );
-  const column = Math.min(
+  const onScreen = Math.min(
     geometry.columns - 1,
     Math.max(0, Math.floor(((point.x - box.left) / box.width) * geometry.columns)),
   );
+  const column = geometry.mirrored ? geometry.columns - 1 - onScreen : onScreen;
   return Math.min(count - 1, row * geometry.columns + column);
 }
 

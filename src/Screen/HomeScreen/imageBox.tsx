@@ -241,13 +241,16 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
     if (top > 0) element.scrollTop = top;
   }, [scroll, tab, side]);
 
+  // Right to left, the grid reads from the right: its first column is the right one.
+  const mirrored = useTexts().direction === 'rtl';
   const geometry = useMemo(
     () => ({
       columns: 2,
+      mirrored,
       rowStart: (row: number) => GRID_SPACING + row * (side + GRID_SPACING),
       rowStride: side > 0 ? side + GRID_SPACING : 0,
     }),
-    [side],
+    [side, mirrored],
   );
   useScrollAnchor(scroller, paths, geometry);
   const drag = useDragSelect(scroller, paths, geometry, home.controls);
@@ -281,7 +284,7 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
             index={index}
             count={paths.length}
             top={row.start}
-            left={GRID_SPACING + column * (side + GRID_SPACING)}
+            left={GRID_SPACING + (mirrored ? 1 - column : column) * (side + GRID_SPACING)}
             side={side}
             view={view}
             selectionMode={selectionMode}

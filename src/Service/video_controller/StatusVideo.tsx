@@ -48,6 +48,8 @@ function ControlsView({ controller }: { controller: ControlsController }) {
           error === null ? 'status-video-player' : 'status-video-player status-video-failed'
         }
         style={{ aspectRatio: String(controller.options.aspectRatio) }}
+        // A clip's time runs left to right in every language, as players keep it.
+        dir="ltr"
         nohotkeys
       >
         {error === null ? (

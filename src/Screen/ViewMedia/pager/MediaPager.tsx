@@ -15,6 +15,7 @@ import { useClaimNearEdge, useOwnTouchMoves } from './pagerTouches';
 import { usePagerDrag } from './usePagerDrag';
 import { usePagerTurn } from './usePagerTurn';
 import { ZoomablePicture, type PictureControl } from './ZoomablePicture';
+import { useTexts } from '../../../i18n/texts';
 import './MediaPager.css';
 
 export interface MediaPagerProps {
@@ -105,10 +106,12 @@ function PagerSlot(props: {
 }) {
   const { path, offset, isVideo, register } = props;
   const current = offset === 0;
+  // The next item lies on the side the reading goes to.
+  const sign = useTexts().direction === 'rtl' ? -1 : 1;
   return (
     <div
       className="media-pager-slot"
-      style={{ transform: `translate3d(${offset * 100}%, 0, 0)` }}
+      style={{ transform: `translate3d(${offset * sign * 100}%, 0, 0)` }}
       data-current={current ? 'true' : 'false'}
       data-path={path}
       aria-hidden={current ? undefined : true}

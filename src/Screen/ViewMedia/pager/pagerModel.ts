@@ -1,8 +1,22 @@
 /** The viewer's paging rules: which items are mounted, where a released drag lands. */
 
-/** Touches that start this close to the left edge belong to the back swipe, as on a phone. */
+/**
+ * +1 where the page reads left to right, -1 right to left: the next item lies that way round,
+ * and the back swipe starts from the other edge. Drags are measured in reading order (`dx < 0`
+ * towards the next item) by multiplying with it.
+ */
+export function readingSign(root: { dir: string } = document.documentElement): 1 | -1 {
+  return root.dir === 'rtl' ? -1 : 1;
+}
+
+/** How far `x` lies from the edge the reading starts at (the left one, or the right one). */
+export function fromStartEdge(x: number, width: number, sign: 1 | -1): number {
+  return sign === 1 ? x : width - x;
+}
+
+/** Touches that start this close to the start edge belong to the back swipe, as on a phone. */
 export const BACK_EDGE = 20;
-/** How far from the left edge Ionic's own back swipe starts; past `BACK_EDGE` the pager claims it. */
+/** How far from the start edge Ionic's own back swipe starts; past `BACK_EDGE` the pager claims it. */
 export const IONIC_BACK_EDGE = 50;
 /** A drag past this share of the width turns the page, whatever its speed. */
 const TURN_SHARE = 0.35;

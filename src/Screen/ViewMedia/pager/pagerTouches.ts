@@ -1,10 +1,10 @@
 /**
  * What the pager keeps from the browser and from Ionic: the moves of its own drags, and the
- * touches near the left edge that Ionic's back swipe would take.
+ * touches near the start edge that Ionic's back swipe would take.
  */
 import { useEffect, type RefObject } from 'react';
 import { createGesture } from '@ionic/react';
-import { BACK_EDGE, IONIC_BACK_EDGE } from './pagerModel';
+import { BACK_EDGE, fromStartEdge, IONIC_BACK_EDGE, readingSign } from './pagerModel';
 
 /** Drags that start on the player's controls are theirs (the seek bar, the buttons). */
 const CONTROLS = 'media-control-bar, media-time-range, button, ion-fab';
@@ -48,7 +48,11 @@ export function useClaimNearEdge(rootRef: RefObject<HTMLElement | null>): void {
       gesturePriority: CLAIM_PRIORITY,
       direction: 'x',
       threshold: 10,
-      canStart: ({ startX }) => startX > BACK_EDGE && startX <= IONIC_BACK_EDGE,
+      canStart: ({ startX }) => {
+        // Ionic's back swipe starts from the right edge in right-to-left reading.
+        const edge = fromStartEdge(startX, window.innerWidth, readingSign());
+        return edge > BACK_EDGE && edge <= IONIC_BACK_EDGE;
+      },
       onStart: () => undefined,
     });
     claim.enable(true);

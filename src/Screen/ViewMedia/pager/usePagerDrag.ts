@@ -10,6 +10,8 @@ import {
   DETAILS_DISTANCE,
   DISMISS_SHARE,
   followOffset,
+  fromStartEdge,
+  readingSign,
   releaseIndex,
 } from './pagerModel';
 import { moveSlot, moveStrip, setFade } from './pagerElements';
@@ -51,11 +53,18 @@ function width(parts: PagerParts): number {
   return parts.rootRef.current?.clientWidth ?? 0;
 }
 
-function followPage(parts: PagerParts, move: Move): void {
+/** The strip follows `dx` px of the finger (on screen), and a release turns it. */
+function followAcross(parts: PagerParts, dx: number, move: Move, carry: number): void {
   const { index, count, turn } = parts;
+  // The model counts in reading order; the strip moves on screen.
+  const sign = readingSign();
   if (!move.last) {
-    moveStrip(parts.stripRef.current, turn.carry() + followOffset(move.mx, index, count), false);
-  } else turn.turnTo(releaseIndex(move.mx, move.vx, width(parts), index, count));
+    moveStrip(parts.stripRef.current, carry + sign * followOffset(sign * dx, index, count), false);
+  } else turn.turnTo(releaseIndex(sign * dx, sign * move.vx, width(parts), index, count));
+}
+
+function followPage(parts: PagerParts, move: Move): void {
+  followAcross(parts, move.mx, move, parts.turn.carry());
 }
 
 function followDismiss(parts: PagerParts, move: Move): void {
@@ -85,11 +94,9 @@ function followDetails(parts: PagerParts, move: Move): void {
 
 /** What the picture could not take at its edge moves the strip. */
 function followPan(parts: PagerParts, move: Move): void {
-  const { index, count } = parts;
   const movement = { x: move.mx, y: move.my };
   const over = parts.picture()?.pan(movement, move.first, move.last) ?? 0;
-  if (!move.last) moveStrip(parts.stripRef.current, followOffset(over, index, count), false);
-  else parts.turn.turnTo(releaseIndex(over, move.vx, width(parts), index, count));
+  followAcross(parts, over, move, 0);
 }
 
 const FOLLOW: Record<DragMode, (parts: PagerParts, move: Move) => void> = {
@@ -129,7 +136,8 @@ export function usePagerDrag(
 
   const decide = (mx: number, my: number): DragMode => {
     const start = startedAt();
-    if (start.x <= BACK_EDGE || onControls(start.target)) return 'none';
+    const edge = fromStartEdge(start.x, window.innerWidth, readingSign());
+    if (edge <= BACK_EDGE || onControls(start.target)) return 'none';
     if (parts.picture()?.isZoomed()) return 'pan';
     if (Math.abs(mx) >= Math.abs(my)) return 'page';
     return my > 0 ? 'dismiss' : 'details';

@@ -6,6 +6,7 @@
 import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { moveStrip, stripShift, TURN_MS } from './pagerElements';
+import { readingSign } from './pagerModel';
 
 /** A turn under way: the strip slides to `target`, which becomes the index once it is there. */
 interface Turn {
@@ -55,7 +56,8 @@ export function usePagerTurn(options: {
       moveStrip(stripRef.current, 0, true);
       return;
     }
-    moveStrip(stripRef.current, (index - target) * width, true);
+    // The next item lies to the right in left-to-right reading, to the left in right-to-left.
+    moveStrip(stripRef.current, (index - target) * width * readingSign(), true);
     const pending: Turn = { target, left: paths[index], timer: 0 };
     pending.timer = window.setTimeout(() => finish(pending), TURN_MS);
     turn.current = pending;
@@ -68,7 +70,7 @@ export function usePagerTurn(options: {
     const shift = stripShift(stripRef.current);
     const width = rootRef.current?.clientWidth ?? 0;
     flushSync(() => finish(pending));
-    carry.current = shift + (pending.target - index) * width;
+    carry.current = shift + (pending.target - index) * width * readingSign();
     return true;
   };
 
