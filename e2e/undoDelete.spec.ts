@@ -261,3 +261,30 @@ test('a delete the phone refuses brings the tile back', async ({ app, grid, page
   await expect.poll(() => app.tilePaths()).toEqual([r, q, p]);
   await page.unrouteAll({ behavior: 'ignoreErrors' });
 });
+
+test('viewer: a delete the phone is slow to do dims the item at once, then closes', async ({
+  app,
+  viewer,
+  page,
+}) => {
+  let letGo: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    letGo = resolve;
+  });
+  await page.route('**/api/bin/move', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await app.openHome();
+  await viewer.open(q, 'saved');
+  const pager = app.byTestId('viewer.page').locator('.media-pager');
+  await expect(pager).toHaveCSS('opacity', '1');
+  await viewer.press('delete');
+  await expect(pager).toHaveCSS('opacity', '0.4');
+  await expect(app.undoToast()).toHaveCount(0);
+
+  letGo();
+  await viewer.expectClosed();
+  await expect.poll(() => app.undoToastText()).toBe('1 deleted');
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+});

@@ -83,13 +83,20 @@ function useMenuActions(
       if (deleting.current) return; // one delete at a time
       deleting.current = true;
       const path = state.path;
+      // Dimmed at once: the phone may make the delete wait (behind a long save, say).
+      const page = pageRef.current;
+      page?.classList.add('view-media-deleting');
+      const ended = () => {
+        deleting.current = false;
+        page?.classList.remove('view-media-deleting');
+      };
       deleteUndoably([path], { anchor: toastAnchor?.() }).then(
         (pending) => {
-          deleting.current = false;
+          ended();
           if (pending.outcome.done > 0) closeWith('deleted');
         },
         (error: unknown) => {
-          deleting.current = false;
+          ended();
           tellFailure('delete', path, error);
         },
       );
