@@ -217,3 +217,17 @@ describe('deleteFile', () => {
     expect(await readFile(join(base.dir, 'outside/secret.txt'), 'utf8')).toBe(SECRET);
   });
 });
+
+describe('volumes', () => {
+  it('refuses an SD card folder that is the storage folder, by any path', async () => {
+    await writeTree(base.dir, { 'root-again': { link: 'root' } });
+    for (const sdcardDir of [
+      join(base.dir, 'root'),
+      join(base.dir, 'root-again'),
+      `${base.dir}/./root/`,
+    ])
+      await expect(
+        createStorage({ storageDir: join(base.dir, 'root'), sdcardDir }),
+      ).rejects.toThrow(/SD card folder is the storage folder/);
+  });
+});

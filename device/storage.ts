@@ -103,6 +103,9 @@ interface Mounted {
 async function mount(options: StorageOptions): Promise<Mounted> {
   const storageReal = await realpath(options.storageDir);
   const sdcardReal = options.sdcardDir ? await realpath(options.sdcardDir) : undefined;
+  // One folder playing two volumes would list every file twice under two paths.
+  if (sdcardReal === storageReal)
+    throw new Error(`The SD card folder is the storage folder: ${storageReal}`);
   return {
     volumes: volumes(
       storageReal,
