@@ -5,6 +5,7 @@
 import { useEffect } from 'react';
 import { IonNav } from '@ionic/react';
 import { WelcomeLogo } from './Screen/WelcomeLogo/WelcomeLogo';
+import type { WelcomeFlow } from './Screen/WelcomeLogo/welcomeFlow';
 import { provideViewer } from './Widgets/AppContent';
 import { PLAYER_PARTS } from './Service/video_controller/playerParts';
 
@@ -15,17 +16,17 @@ provideViewer(
   PLAYER_PARTS,
 );
 
-export function MyApp() {
-  return <MyAppState />;
+export function MyApp({ welcome }: { welcome: WelcomeFlow }) {
+  return <MyAppState welcome={welcome} />;
 }
 
-function MyAppState() {
+function MyAppState({ welcome }: { welcome: WelcomeFlow }) {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
     <div className="inner-root">
-      <IonNav root={() => <WelcomeLogo />} animated swipeGesture />
+      <IonNav root={() => <WelcomeLogo flow={welcome} />} animated swipeGesture />
     </div>
   );
 }

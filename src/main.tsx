@@ -7,7 +7,7 @@ import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platform } from './platform';
 import { log, runLogged } from './log';
-import { loadFirstScreen, startWelcomeFlow, welcomeFlow } from './Screen/WelcomeLogo/welcomeFlow';
+import { createWelcomeFlow, type WelcomeFlow } from './Screen/WelcomeLogo/welcomeFlow';
 import { WelcomeView } from './Screen/WelcomeLogo/WelcomeView';
 import { splashPainted } from './Screen/WelcomeLogo/splashPainted';
 import { startLanguage, type LanguageStore } from './i18n/currentLanguage';
@@ -35,7 +35,7 @@ void language.then((store) => {
  * The welcome screen's first picture; once it is on screen the launch splash can go. Its slogan
  * comes with the language, a moment after the first paint.
  */
-function FirstSplash({ store }: { store: Promise<LanguageStore> }) {
+function FirstSplash({ store, flow }: { store: Promise<LanguageStore>; flow: WelcomeFlow }) {
   const [slogan, setSlogan] = useState('');
   useEffect(() => runLogged('welcome', platform.splash.hide(), 'splash not hidden'), []);
   useEffect(() => {
@@ -47,8 +47,11 @@ function FirstSplash({ store }: { store: Promise<LanguageStore> }) {
       live = false;
     };
   }, [store]);
-  return <WelcomeView slogan={slogan} testId="welcome.splash" />;
+  return <WelcomeView flow={flow} slogan={slogan} testId="welcome.splash" />;
 }
+
+// The welcome flow of this start: its state lives in the object, made here with the app.
+const welcome = createWelcomeFlow();
 
 const container = document.getElementById('root');
 if (!container) throw new Error('[main] no #root element');
@@ -69,14 +72,14 @@ splash.render(
     <div className="ion-page">
       <div className="inner-root">
         <div className="first-splash-stack">
-          <FirstSplash store={language} />
+          <FirstSplash store={language} flow={welcome} />
         </div>
       </div>
     </div>
   </StrictMode>,
 );
-startWelcomeFlow();
-welcomeFlow.onPageShown(() => {
+welcome.start();
+welcome.onPageShown(() => {
   splash.unmount();
   splashHost.remove();
 });
@@ -85,11 +88,11 @@ const appContainer = container;
 function loadShell(): void {
   // The first listing's code is asked for first: it is small, ready before the large shell is
   // evaluated, and then lists the folder as soon as the welcome flow has read the storage root.
-  loadFirstScreen().catch((error: unknown) =>
-    log.debug('main', 'first screen not loaded ahead', error),
-  );
+  welcome
+    .loadFirstScreen()
+    .catch((error: unknown) => log.debug('main', 'first screen not loaded ahead', error));
   Promise.all([import('./shell'), language]).then(
-    ([{ startShell }, store]) => startShell(createRoot(appContainer), store),
+    ([{ startShell }, store]) => startShell(createRoot(appContainer), store, welcome),
     (error: unknown) => log.debug('main', 'the app could not load', error),
   );
 }

@@ -6,12 +6,13 @@ import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
 import { IonApp, setupIonicReact } from '@ionic/react';
 import { MyApp } from './MyApp';
+import type { WelcomeFlow } from './Screen/WelcomeLogo/welcomeFlow';
 import { media } from './media';
 import type { LanguageStore } from './i18n/currentLanguage';
 import { provideLanguageStore, TextsProvider } from './i18n/texts';
 import { wireApp } from './wiring';
 
-export function startShell(root: Root, language: LanguageStore): void {
+export function startShell(root: Root, language: LanguageStore, welcome: WelcomeFlow): void {
   provideLanguageStore(language);
   // iOS look on Android: pages slide in from the right and close with an edge swipe, titles
   // centre. Hardware back presses go through Ionic's back-button chain on both platforms.
@@ -23,7 +24,7 @@ export function startShell(root: Root, language: LanguageStore): void {
     <StrictMode>
       <IonApp>
         <TextsProvider>
-          <MyApp />
+          <MyApp welcome={welcome} />
         </TextsProvider>
       </IonApp>
     </StrictMode>,

@@ -4,18 +4,20 @@
  */
 import { useEffect, useState, useSyncExternalStore, type ReactNode, type Ref } from 'react';
 import { platform } from '../../platform';
-import { welcomeFlow } from './welcomeFlow';
+import type { WelcomeFlow } from './welcomeFlow';
 import { screenHeightSize, screenWidthSize, type ScreenSize } from './sizes';
 import './billabong.css';
 import './WelcomeLogo.css';
 
 const APP_ICON = 'assets/images/AppIcon.jpg';
 
-export function useWelcomeSnapshot() {
-  return useSyncExternalStore(welcomeFlow.subscribe, welcomeFlow.snapshot);
+export function useWelcomeSnapshot(flow: WelcomeFlow) {
+  return useSyncExternalStore(flow.subscribe, flow.snapshot);
 }
 
 interface WelcomeViewProps {
+  /** The welcome flow whose phase the view shows. */
+  flow: WelcomeFlow;
   /** The slogan in the app's language (the first splash has it before the formatter loads). */
   slogan: string;
   pageRef?: Ref<HTMLDivElement>;
@@ -25,6 +27,7 @@ interface WelcomeViewProps {
 }
 
 export function WelcomeView({
+  flow,
   slogan,
   pageRef,
   testId = 'welcome.screen',
@@ -32,7 +35,7 @@ export function WelcomeView({
 }: WelcomeViewProps) {
   const screen = useScreenSize();
   const drawnOnly = testId !== 'welcome.screen';
-  const { phase } = useWelcomeSnapshot();
+  const { phase } = useWelcomeSnapshot(flow);
   const logoSide = screenWidthSize(200, screen);
   return (
     <div className="ion-page welcome-page" ref={pageRef} data-testid={testId} data-phase={phase}>

@@ -20,92 +20,95 @@ export interface WelcomeSnapshot {
 
 type OpenHome = (isExternal: boolean) => Promise<void>;
 
-const pageShown: (() => void)[] = [];
-let snapshot: WelcomeSnapshot = { phase: 'asking', dialogOpen: false };
-const listeners = new Set<() => void>();
-let openHome: (open: OpenHome) => void = () => undefined;
-const homeOpener = new Promise<OpenHome>((resolve) => {
-  openHome = resolve;
-});
-
-function change(next: Partial<WelcomeSnapshot>): void {
-  snapshot = { ...snapshot, ...next };
-  for (const listener of listeners) listener();
-}
-
-export const welcomeFlow = {
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-  snapshot: (): WelcomeSnapshot => snapshot,
-  closeDialog: () => change({ dialogOpen: false }),
-  /** Called by the welcome page in the page stack: how the home screen takes its place. */
-  attachHome(open: OpenHome): void {
-    openHome(open);
-    // One frame later the page has painted, and the first splash above it can go.
-    requestAnimationFrame(() => {
-      for (const shown of pageShown.splice(0)) shown();
-    });
-  },
-  /** Calls `shown` once the welcome page of the page stack is on screen. */
-  onPageShown(shown: () => void): void {
-    pageShown.push(shown);
-  },
-};
-
 type FirstScreen = typeof import('../HomeScreen/firstScreen');
-let firstScreen: Promise<FirstScreen> | undefined;
-let firstScreenIn: FirstScreen | undefined;
 
-/**
- * The first listing's code, asked for once the splash is on screen (loaded apart: the splash
- * paints before any of the home screen's code has arrived). Once in it is kept, so that the
- * listing starts at once: an import of a module already there still waits for a task of its own,
- * behind the shell's evaluation and first render.
- */
-export function loadFirstScreen(): Promise<FirstScreen> {
-  firstScreen ??= import('../HomeScreen/firstScreen').then((loaded) => (firstScreenIn = loaded));
-  return firstScreen;
-}
+export type WelcomeFlow = ReturnType<typeof createWelcomeFlow>;
 
-/**
- * After the fixed pause, the home screen takes the welcome page's place (once it is there). Its
- * first listing and pictures start a little before, so that they are ready when it shows.
- */
-function navigtion(isExternal: boolean): void {
-  const wait = welcomeWaitMs(window.location.search);
-  const start = ({ startFirstScreen }: FirstScreen) =>
-    startFirstScreen({ isExternal, isBusiness: false });
-  const startFirst = () => {
-    if (firstScreenIn) start(firstScreenIn);
-    else
-      loadFirstScreen().then(start, (error: unknown) =>
-        log.debug('welcome', 'first screen not started', error),
-      );
+/** The flow of one start of the app, made by the app's first script (main.tsx). */
+export function createWelcomeFlow() {
+  const pageShown: (() => void)[] = [];
+  let snapshot: WelcomeSnapshot = { phase: 'asking', dialogOpen: false };
+  const listeners = new Set<() => void>();
+  let openHome: (open: OpenHome) => void = () => undefined;
+  const homeOpener = new Promise<OpenHome>((resolve) => {
+    openHome = resolve;
+  });
+  let firstScreen: Promise<FirstScreen> | undefined;
+  let firstScreenIn: FirstScreen | undefined;
+
+  function change(next: Partial<WelcomeSnapshot>): void {
+    snapshot = { ...snapshot, ...next };
+    for (const listener of listeners) listener();
+  }
+
+  /**
+   * The first listing's code, asked for once the splash is on screen (loaded apart: the splash
+   * paints before any of the home screen's code has arrived). Once in it is kept, so that the
+   * listing starts at once: an import of a module already there still waits for a task of its own,
+   * behind the shell's evaluation and first render.
+   */
+  function loadFirstScreen(): Promise<FirstScreen> {
+    firstScreen ??= import('../HomeScreen/firstScreen').then((loaded) => (firstScreenIn = loaded));
+    return firstScreen;
+  }
+
+  /**
+   * After the fixed pause, the home screen takes the welcome page's place (once it is there). Its
+   * first listing and pictures start a little before, so that they are ready when it shows.
+   */
+  function navigtion(isExternal: boolean): void {
+    const wait = welcomeWaitMs(window.location.search);
+    const start = ({ startFirstScreen }: FirstScreen) =>
+      startFirstScreen({ isExternal, isBusiness: false });
+    const startFirst = () => {
+      if (firstScreenIn) start(firstScreenIn);
+      else
+        loadFirstScreen().then(start, (error: unknown) =>
+          log.debug('welcome', 'first screen not started', error),
+        );
+    };
+    const lead = wait - FIRST_SCREEN_LEAD_MS;
+    // With no wait left a timer would only put the listing behind the tasks queued meanwhile (the
+    // shell's evaluation among them).
+    if (lead <= 0) startFirst();
+    else setTimeout(startFirst, lead);
+    setTimeout(() => {
+      homeOpener
+        .then((open) => open(isExternal))
+        .catch((error: unknown) => log.debug('welcome', 'home screen not opened', error));
+    }, wait);
+  }
+
+  const state = new WelcomeLogoState({
+    requestStorage: () => platform.permission.requestStorage(),
+    exit: (code) => platform.process.exit(code),
+    readStorageRoot: () => new Locate().getSavedLocation(),
+    showPermissionDialog: () => change({ dialogOpen: true }),
+    navigtion,
+    onPhase: (phase) => change({ phase }),
+  });
+
+  return {
+    /** Starts the flow (once). */
+    start: () => state.start(),
+    loadFirstScreen,
+    subscribe(listener: () => void): () => void {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    snapshot: (): WelcomeSnapshot => snapshot,
+    closeDialog: () => change({ dialogOpen: false }),
+    /** Called by the welcome page in the page stack: how the home screen takes its place. */
+    attachHome(open: OpenHome): void {
+      openHome(open);
+      // One frame later the page has painted, and the first splash above it can go.
+      requestAnimationFrame(() => {
+        for (const shown of pageShown.splice(0)) shown();
+      });
+    },
+    /** Calls `shown` once the welcome page of the page stack is on screen. */
+    onPageShown(shown: () => void): void {
+      pageShown.push(shown);
+    },
   };
-  const lead = wait - FIRST_SCREEN_LEAD_MS;
-  // With no wait left a timer would only put the listing behind the tasks queued meanwhile (the
-  // shell's evaluation among them).
-  if (lead <= 0) startFirst();
-  else setTimeout(startFirst, lead);
-  setTimeout(() => {
-    homeOpener
-      .then((open) => open(isExternal))
-      .catch((error: unknown) => log.debug('welcome', 'home screen not opened', error));
-  }, wait);
-}
-
-const state = new WelcomeLogoState({
-  requestStorage: () => platform.permission.requestStorage(),
-  exit: (code) => platform.process.exit(code),
-  readStorageRoot: () => new Locate().getSavedLocation(),
-  showPermissionDialog: () => change({ dialogOpen: true }),
-  navigtion,
-  onPhase: (phase) => change({ phase }),
-});
-
-/** Starts the flow (once). */
-export function startWelcomeFlow(): void {
-  state.start();
 }
