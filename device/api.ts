@@ -25,6 +25,7 @@ import {
   type ShareBody,
   type UrlBody,
   type VolumesResponse,
+  type LanguagesResponse,
 } from '../protocol/deviceApi';
 import application from '../src/application.json' with { type: 'json' };
 import { DeviceError } from './errors';
@@ -56,6 +57,7 @@ export interface ApiContext {
   prefs: PrefsStore;
   journal: Journal;
   prefsUnreadable: boolean;
+  languages: string[] | null;
   log: (line: string) => void;
 }
 
@@ -236,6 +238,8 @@ function registerPhone(routes: Routes, context: ApiContext): void {
     journal.record({ kind: 'share', items, typeWord });
     return ok;
   });
+
+  routes.get(API.languages, (): LanguagesResponse => ({ languages: context.languages }));
 
   routes.get(API.volumes, (): VolumesResponse => ({
     folders: storage.volumes.map((volume) => `${volume.phoneRoot}${APP_FOLDER}`),

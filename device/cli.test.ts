@@ -25,6 +25,8 @@ describe('npm start flags', () => {
       '6000',
       '--permission',
       'denied, forever,granted',
+      '--lang',
+      'pt-br, en',
     ]);
     expect(options).toMatchObject({
       storage: '/mnt/phone',
@@ -32,6 +34,7 @@ describe('npm start flags', () => {
       port: 6000,
       portGiven: true,
       permission: ['denied', 'permanentlyDenied', 'granted'],
+      languages: ['pt-BR', 'en'],
     });
   });
 
@@ -39,6 +42,8 @@ describe('npm start flags', () => {
     ['an unknown flag', ['--colour'], /colour/],
     ['an unknown permission answer', ['--permission', 'granted,maybe'], /maybe/],
     ['an empty permission list', ['--permission', ','], /at least one/],
+    ['an empty language list', ['--lang', ' , '], /--lang needs at least one language/],
+    ['a language that is no tag', ['--lang', 'ar,not a tag'], /"not a tag" is not a language tag/],
     ['a card and no card', ['--sdcard', '/x', '--no-sdcard'], /exclude/],
     ['an empty storage folder', ['--storage', ''], /--storage needs a folder/],
     ['a blank storage folder', ['--storage', '  '], /--storage needs a folder/],

@@ -29,6 +29,10 @@ export const FLAGS: readonly FlagHelp[] = [
     text: 'the storage-permission answers the phone gives, in order, the last one repeating: `granted`, `denied`, `forever` (refused for good), e.g. `denied,denied,granted`',
   },
   {
+    usage: '--lang LIST',
+    text: "the phone's languages, most wanted first, e.g. `ar` or `pt-BR,en` (default: the browser's own); the app speaks the first it has, else English",
+  },
+  {
     usage: '--reset',
     text: 'copy the demo storage afresh (saved copies and settings are kept between runs otherwise)',
   },
@@ -92,6 +96,8 @@ export interface StartOptions {
   /** True when --port was given: then only that port is tried. */
   portGiven: boolean;
   permission: PermissionAnswerWire[];
+  /** The phone's languages (BCP 47 tags), most wanted first; absent: the browser's own. */
+  languages?: string[];
   reset: boolean;
   dev: boolean;
 }
@@ -117,6 +123,24 @@ export function parsePermissionList(list: string): PermissionAnswerWire[] {
   });
 }
 
+/** `ar` or `pt-BR,en`: language tags, each checked and written the canonical way. */
+export function parseLanguageList(list: string): string[] {
+  const tags = list
+    .split(',')
+    .map((tag) => tag.trim())
+    .filter((tag) => tag !== '');
+  if (tags.length === 0) throw new Error('--lang needs at least one language, e.g. ar or pt-BR');
+  return tags.map((tag) => {
+    try {
+      const [canonical] = Intl.getCanonicalLocales(tag);
+      if (canonical) return canonical;
+    } catch {
+      // Told below.
+    }
+    throw new Error(`--lang: "${tag}" is not a language tag (use e.g. ar, fr, pt-BR)`);
+  });
+}
+
 export function parseStartArgs(argv: readonly string[]): StartOptions {
   const { values, tokens } = parseArgs({
     args: [...argv],
@@ -130,6 +154,7 @@ export function parseStartArgs(argv: readonly string[]): StartOptions {
       'no-sdcard': { type: 'boolean' },
       port: { type: 'string' },
       permission: { type: 'string' },
+      lang: { type: 'string' },
       reset: { type: 'boolean' },
       dev: { type: 'boolean' },
     },
@@ -170,6 +195,7 @@ export function parseStartArgs(argv: readonly string[]): StartOptions {
     portGiven: values.port !== undefined,
     permission:
       values.permission !== undefined ? parsePermissionList(values.permission) : ['granted'],
+    ...(values.lang !== undefined ? { languages: parseLanguageList(values.lang) } : {}),
     reset: values.reset ?? false,
     dev: values.dev ?? false,
   };

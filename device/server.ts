@@ -46,6 +46,8 @@ export interface DeviceServerOptions {
   permission?: PermissionAnswerWire[];
   /** GET /api/prefs answers 503, as a store that cannot be read. */
   prefsUnreadable?: boolean;
+  /** The phone's languages, most wanted first; the browser's own when absent. */
+  languages?: string[];
   /** Where log lines go; default console.log. */
   log?: (line: string) => void;
   /** Time a request may take to arrive in full; tests make it short. */
@@ -198,6 +200,7 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
     prefs,
     journal,
     prefsUnreadable: options.prefsUnreadable ?? false,
+    languages: options.languages ?? null,
     log,
   });
 

@@ -66,6 +66,7 @@ async function listen(options: StartOptions): Promise<DeviceServer> {
         stateDir,
         port: options.port + attempt,
         permission: options.permission,
+        ...(options.languages ? { languages: options.languages } : {}),
       });
     } catch (error) {
       const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
   const server = await listen(options);
   console.log(`[device] storage ${options.storage ?? join(WORK_DIR, 'storage')}`);
   console.log(`[device] permission answers: ${options.permission.join(', ')}`);
+  if (options.languages) console.log(`[device] phone languages: ${options.languages.join(', ')}`);
   console.log(`Open ${server.url} in a browser`);
   const stop = () => {
     builder?.kill();

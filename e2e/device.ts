@@ -27,6 +27,8 @@ export interface TestDeviceOptions {
   prefs?: Record<string, PrefValue>;
   /** GET /api/prefs answers 503. */
   prefsUnreadable?: boolean;
+  /** The phone's languages (`npm start -- --lang`); the browser's own when absent. */
+  languages?: string[];
   /** Shared storage that matches names exactly, as some phones' does. */
   caseSensitive?: boolean;
 }
@@ -98,6 +100,7 @@ export async function startTestDevice(options: TestDeviceOptions = {}): Promise<
     port: 0,
     permission: options.permission ?? ['granted'],
     prefsUnreadable: options.prefsUnreadable ?? false,
+    ...(options.languages ? { languages: options.languages } : {}),
     caseSensitive: options.caseSensitive ?? false,
     log: () => undefined,
   });

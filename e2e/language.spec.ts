@@ -34,6 +34,17 @@ test.describe('a phone in a language the app lacks', () => {
   });
 });
 
+test.describe('a phone whose languages the start command sets (--lang)', () => {
+  test.use({ deviceOptions: { languages: ['ur-PK', 'en'] } });
+
+  test('the app speaks the first of them it has, over the browser’s own', async ({ app }) => {
+    await app.openHome();
+    await expect(app.page.locator('html')).toHaveAttribute('lang', 'ur-PK');
+    await expect(app.page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await expect(app.byTestId('home.tab-saved')).toHaveText('محفوظ');
+  });
+});
+
 test('a language chosen in the drawer is spoken at once and kept across a restart', async ({
   app,
   drawer,

@@ -5,6 +5,7 @@
  */
 import { test as base, expect, type AppPage } from './fixtures';
 import { Touch } from './touch';
+import { dueRating } from './rate.po';
 
 const test = base.extend<{ touch: Touch }>({
   touch: async ({ page }, use) => {
@@ -71,4 +72,29 @@ test('the viewer turns to the next item with a swipe to the right, and back', as
   // The back swipe comes from the right edge.
   await touch.drag({ x: 409, y: MIDDLE_Y }, { x: 30, y: MIDDLE_Y }, { steps: 12 });
   await viewer.expectClosed();
+});
+
+test.describe('the rating stars', () => {
+  test.use({ deviceOptions: { prefs: dueRating(0) } });
+
+  test('count from the right', async ({ app, rate }) => {
+    await app.openHome({ clock: true });
+    await rate.saveFromViewer();
+    await expect(rate.dialog().getByText('قيّم هذا التطبيق!')).toBeVisible();
+    // 50 px from the row's left edge is 150 px from its start, the right edge: four stars.
+    await rate.tapStarsAt(50);
+    expect(await rate.filledStars()).toBe(4);
+    const filled = await rate
+      .dialog()
+      .getByTestId('rate.star')
+      .evaluateAll((stars) =>
+        stars.map((star) => [
+          Math.round(star.getBoundingClientRect().x),
+          star.getAttribute('data-filled'),
+        ]),
+      );
+    // The right-most four are the filled ones.
+    const byPlace = [...filled].sort((a, b) => Number(a[0]) - Number(b[0]));
+    expect(byPlace.map(([, state]) => state)).toEqual(['false', 'true', 'true', 'true', 'true']);
+  });
 });

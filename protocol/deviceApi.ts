@@ -21,6 +21,7 @@ export const API = {
   save: '/api/gallery/save', // POST PathBody -> SaveResponse
   share: '/api/share', // POST ShareBody -> OkResponse
   volumes: '/api/volumes', // GET -> VolumesResponse
+  languages: '/api/languages', // GET -> LanguagesResponse
   prefs: '/api/prefs', // GET -> PrefsResponse (503 when the store is made unreadable)
   prefsSet: '/api/prefs/set', // POST PrefSetBody -> OkResponse
   permissionRequest: '/api/permission/request', // POST {} -> PermissionResponse
@@ -34,6 +35,11 @@ export const API = {
 export interface ErrorBody {
   error: string;
   code: 'invalid' | 'forbidden' | 'not-found' | 'failed' | 'unavailable';
+}
+
+/** The phone's languages (`--lang`), most wanted first; null: the browser's own. */
+export interface LanguagesResponse {
+  languages: string[] | null;
 }
 
 export interface OkResponse {

@@ -74,6 +74,21 @@ async function darkShots(browser: Browser, appUrl: string): Promise<void> {
   await context.close();
 }
 
+/** The phone set to Arabic: the grid mirrored, and the drawer opening from the right. */
+async function arabicShots(browser: Browser, appUrl: string): Promise<void> {
+  const context = await browser.newContext({ ...PHONE, deviceScaleFactor: 1, locale: 'ar-EG' });
+  const page = await context.newPage();
+  await page.goto(`${appUrl}?skipWelcomeWait=1`);
+  await page.getByTestId('home.screen').waitFor();
+  await tilesDrawn(page);
+  await shoot(page, 'screenshot-arabic.png');
+  await page.getByTestId('home.menu-button').click();
+  await page.getByTestId('drawer.entry-about').waitFor();
+  await page.waitForTimeout(600);
+  await shoot(page, 'screenshot-arabic-drawer.png');
+  await context.close();
+}
+
 async function main(): Promise<void> {
   await mkdir(DOCS, { recursive: true });
   const device = await startTestDevice();
@@ -142,6 +157,7 @@ async function main(): Promise<void> {
     await context.close();
 
     await darkShots(browser, device.appUrl);
+    await arabicShots(browser, device.appUrl);
   } finally {
     await browser.close();
     await device.close();

@@ -16,6 +16,9 @@ describe('the language spoken for the phone’s list', () => {
     [[], 'en'],
     [['not a tag', 'ur-PK'], 'ur'],
     [['en-XA'], PSEUDO_LANGUAGE],
+    // The first wanted language wins, though only its language is offered.
+    [['ur-PK', 'en'], 'ur'],
+    [['de-CH', 'pt-BR'], 'de'],
   ])('%j speaks %s', (wanted, spoken) => {
     expect(matchLanguage(wanted, OFFERED)).toBe(spoken);
   });

@@ -45,8 +45,9 @@ function baseOf(tag: string): string {
 
 /**
  * The offered language that best serves a list of wanted ones (the phone's, most wanted first):
- * the first wanted tag offered as such, else the first whose language alone is offered (`pt-PT`
- * gets `pt-BR`, `de-AT` gets `de`); English when none is.
+ * for each wanted tag in turn, that tag as offered, else its language alone (`pt-PT` gets
+ * `pt-BR`, `de-AT` gets `de`); English when none is. A first choice served by its language
+ * comes before a second choice offered exactly.
  */
 export function matchLanguage(
   wanted: readonly string[],
@@ -56,12 +57,8 @@ export function matchLanguage(
   for (const tag of tags) {
     if (tag === PSEUDO_LANGUAGE) return PSEUDO_LANGUAGE;
     const exact = offered.find((language) => language.toLowerCase() === tag.toLowerCase());
-    if (exact) return exact;
-  }
-  for (const tag of tags) {
-    const base = baseOf(tag);
-    const same = offered.find((language) => baseOf(language) === base);
-    if (same) return same;
+    const same = offered.find((language) => baseOf(language) === baseOf(tag));
+    if (exact ?? same) return exact ?? same ?? SOURCE_LANGUAGE;
   }
   return SOURCE_LANGUAGE;
 }

@@ -112,8 +112,14 @@ function StarRow({ rating, onRating }: StarRowProps) {
   useEffect(() => stopSettle, [stopSettle]);
 
   const ratingOf = (event: React.PointerEvent) => {
-    const left = rowRef.current?.getBoundingClientRect().left ?? 0;
-    return ratingAt(event.clientX - left, STAR_SIZE, STAR_COUNT);
+    const row = rowRef.current;
+    const box = row?.getBoundingClientRect();
+    // Right to left, the first star is the right-most: count from that edge.
+    const fromStart =
+      row && box && getComputedStyle(row).direction === 'rtl'
+        ? box.right - event.clientX
+        : event.clientX - (box?.left ?? 0);
+    return ratingAt(fromStart, STAR_SIZE, STAR_COUNT);
   };
 
   return (

@@ -8,7 +8,11 @@ import {
   type RestoreResponse,
   type SaveResponse,
 } from '../../../protocol/deviceApi';
-import type { CanOpenResponse, VolumesResponse } from '../../../protocol/deviceApi';
+import type {
+  CanOpenResponse,
+  LanguagesResponse,
+  VolumesResponse,
+} from '../../../protocol/deviceApi';
 import { getJson, postJson } from './deviceClient';
 import { createBrowserPreferences } from './preferences';
 import { createBrowserProcess } from './process';
@@ -16,6 +20,17 @@ import { createBrowserToast } from './toast';
 import { createBrowserFiles } from './files';
 import { createBrowserAssets } from './assets';
 import { tellShell } from './shell';
+
+/** The device server's `--lang`, else the browser's own languages (also when it cannot tell). */
+async function phoneLanguages(): Promise<readonly string[]> {
+  try {
+    const { languages } = await getJson<LanguagesResponse>(API.languages);
+    if (languages && languages.length > 0) return languages;
+  } catch {
+    // The browser's own, below.
+  }
+  return [...navigator.languages];
+}
 
 export function createBrowserPlatform(): Platform {
   const files = withKnownVersions(createBrowserFiles());
@@ -92,7 +107,7 @@ export function createBrowserPlatform(): Platform {
       },
     },
     assets: createBrowserAssets(),
-    languages: { phoneLanguages: async () => [...navigator.languages] },
+    languages: { phoneLanguages: () => phoneLanguages() },
   };
 }
 
