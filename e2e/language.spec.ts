@@ -22,6 +22,21 @@ test.describe('a phone in German', () => {
   });
 });
 
+test.describe('a phone in French, watching a video', () => {
+  test.use({
+    locale: 'fr-FR',
+    deviceOptions: {
+      files: { '/storage/emulated/0/WhatsApp/Media/.statuses/clip.mp4': 'fixtures/small.mp4' },
+    },
+  });
+
+  test('the player’s own buttons speak French too', async ({ app, viewer }) => {
+    await app.openHome();
+    await viewer.open('/storage/emulated/0/WhatsApp/Media/.statuses/clip.mp4', 'videos');
+    await expect(app.byTestId('viewer.video-play').first()).toHaveAttribute('aria-label', 'lire');
+  });
+});
+
 test.describe('a phone in a language the app lacks', () => {
   test.use({ locale: 'sw-KE' });
 

@@ -13,10 +13,16 @@ import 'media-chrome/dist/media-time-display.js';
 import 'media-chrome/dist/media-time-range.js';
 import 'media-chrome/dist/media-mute-button.js';
 import 'media-chrome/dist/media-fullscreen-button.js';
+// media-chrome's own words for its buttons, in the languages it has them in (English otherwise).
+import 'media-chrome/dist/lang/de.js';
+import 'media-chrome/dist/lang/es.js';
+import 'media-chrome/dist/lang/fr.js';
+import 'media-chrome/dist/lang/pt.js';
 import { ControlsController } from './ControlsController';
 import type { VideoPlayerController } from './VideoPlayerController';
 import { mediaTransitionName } from '../mediaTransitionName';
 import { PAGE_SWIPE, swipePhase } from '../../pageEvents';
+import { useTexts } from '../../i18n/texts';
 import './StatusVideo.css';
 
 function VideoError({ message }: { message: string }) {
@@ -31,6 +37,7 @@ function VideoError({ message }: { message: string }) {
 function ControlsView({ controller }: { controller: ControlsController }) {
   const chromeRef = useRef<HTMLElement>(null);
   const error = useSyncExternalStore(controller.subscribe, controller.errorMessage);
+  const { language } = useTexts();
 
   useLayoutEffect(() => {
     const chrome = chromeRef.current;
@@ -50,6 +57,8 @@ function ControlsView({ controller }: { controller: ControlsController }) {
         style={{ aspectRatio: String(controller.options.aspectRatio) }}
         // A clip's time runs left to right in every language, as players keep it.
         dir="ltr"
+        // The language of media-chrome's labels (its controller sets its own from this).
+        lang={language}
         nohotkeys
       >
         {error === null ? (
