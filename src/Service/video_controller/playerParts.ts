@@ -14,5 +14,9 @@ export const PLAYER_PARTS: readonly (() => Promise<unknown>)[] = [
   () => import('media-chrome/dist/media-time-range.js'),
   () => import('media-chrome/dist/media-mute-button.js'),
   () => import('media-chrome/dist/media-fullscreen-button.js'),
+  () => import('media-chrome/dist/lang/de.js'),
+  () => import('media-chrome/dist/lang/es.js'),
+  () => import('media-chrome/dist/lang/fr.js'),
+  () => import('media-chrome/dist/lang/pt.js'),
   () => import('@use-gesture/react'),
 ];
