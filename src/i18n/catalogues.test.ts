@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { parse, TYPE } from '@formatjs/icu-messageformat-parser';
 import { catalogueProblems } from './catalogueCheck';
 import { LANGUAGES, SOURCE_MESSAGES } from './languages';
 
@@ -15,6 +16,16 @@ describe('the language files', () => {
     '%s has every English text, nothing more, each a sound ICU message',
     (_, messages) => {
       expect(catalogueProblems(SOURCE_MESSAGES, messages)).toEqual([]);
+    },
+  );
+
+  it.each(byLanguage)(
+    '%s: the first splash can show its slogan as it stands (no ICU syntax in it)',
+    (_, messages) => {
+      const slogan = messages['welcome.slogan'];
+      const ast = typeof slogan === 'string' ? parse(slogan) : [];
+      expect(ast.map((element) => element.type)).toEqual([TYPE.literal]);
+      expect(ast[0]).toMatchObject({ value: slogan });
     },
   );
 
