@@ -11,6 +11,7 @@ describe('npm start flags', () => {
       port: DEFAULT_PORT,
       portGiven: false,
       permission: ['granted'],
+      fontScale: 1,
       reset: false,
       dev: false,
     });
@@ -27,6 +28,8 @@ describe('npm start flags', () => {
       'denied, forever,granted',
       '--lang',
       'pt-br, en',
+      '--font-scale',
+      '1.3',
     ]);
     expect(options).toMatchObject({
       storage: '/mnt/phone',
@@ -35,6 +38,7 @@ describe('npm start flags', () => {
       portGiven: true,
       permission: ['denied', 'permanentlyDenied', 'granted'],
       languages: ['pt-BR', 'en'],
+      fontScale: 1.3,
     });
   });
 
@@ -58,6 +62,13 @@ describe('npm start flags', () => {
         `the port "${port}"`,
         [`--port=${port}`],
         /--port needs a whole number from 1 to 65535/,
+      ],
+    ),
+    ...['0.5', '2.5', '0', '-1', '', 'big', '1,5', '.9', '2e0'].map(
+      (scale): [string, string[], RegExp] => [
+        `the font scale "${scale}"`,
+        [`--font-scale=${scale}`],
+        /--font-scale needs a number from 0.85 to 2/,
       ],
     ),
   ];

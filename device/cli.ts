@@ -33,6 +33,10 @@ export const FLAGS: readonly FlagHelp[] = [
     text: "the phone's languages, most wanted first, e.g. `ar` or `pt-BR,en` (default: the browser's own); the app speaks the first it has, else English",
   },
   {
+    usage: '--font-scale N',
+    text: "the phone's font size as a factor of the normal size, 0.85 to 2 (Android's range), e.g. `2` for 200 % text",
+  },
+  {
     usage: '--reset',
     text: 'copy the demo storage afresh (saved copies and settings are kept between runs otherwise)',
   },
@@ -98,6 +102,8 @@ export interface StartOptions {
   permission: PermissionAnswerWire[];
   /** The phone's languages (BCP 47 tags), most wanted first; absent: the browser's own. */
   languages?: string[];
+  /** The phone's font scale (Android's Configuration.fontScale); 1 is the normal size. */
+  fontScale: number;
   reset: boolean;
   dev: boolean;
 }
@@ -141,6 +147,18 @@ export function parseLanguageList(list: string): string[] {
   });
 }
 
+export const FONT_SCALES = { min: 0.85, max: 2 } as const;
+
+/** A decimal factor within Android's font sizes. */
+export function parseFontScale(text: string): number {
+  const scale = /^[0-9]+(\.[0-9]+)?$/.test(text) ? Number(text) : NaN;
+  if (!(scale >= FONT_SCALES.min && scale <= FONT_SCALES.max))
+    throw new Error(
+      `--font-scale needs a number from ${FONT_SCALES.min} to ${FONT_SCALES.max}, not "${text}"`,
+    );
+  return scale;
+}
+
 export function parseStartArgs(argv: readonly string[]): StartOptions {
   const { values, tokens } = parseArgs({
     args: [...argv],
@@ -155,6 +173,7 @@ export function parseStartArgs(argv: readonly string[]): StartOptions {
       port: { type: 'string' },
       permission: { type: 'string' },
       lang: { type: 'string' },
+      'font-scale': { type: 'string' },
       reset: { type: 'boolean' },
       dev: { type: 'boolean' },
     },
@@ -186,6 +205,7 @@ export function parseStartArgs(argv: readonly string[]): StartOptions {
     if (!(port >= 1 && port <= 65535))
       throw new Error(`--port needs a whole number from 1 to 65535, not "${values.port}"`);
   }
+  const fontScale = values['font-scale'] === undefined ? 1 : parseFontScale(values['font-scale']);
   return {
     help: values.help ?? false,
     ...(values.storage !== undefined ? { storage: values.storage } : {}),
@@ -196,6 +216,7 @@ export function parseStartArgs(argv: readonly string[]): StartOptions {
     permission:
       values.permission !== undefined ? parsePermissionList(values.permission) : ['granted'],
     ...(values.lang !== undefined ? { languages: parseLanguageList(values.lang) } : {}),
+    fontScale,
     reset: values.reset ?? false,
     dev: values.dev ?? false,
   };

@@ -53,7 +53,8 @@ beforeAll(async () => {
     'root/Quendle/old.jpg': 'old copy',
     'outside/secret.txt': SECRET,
     'card/WhatsApp/Media/.statuses/c.jpg': 'card',
-    'app/index.html': '<!doctype html><title>built app</title>',
+    'app/index.html': '<!doctype html><html lang="en-US"><title>built app</title></html>',
+    'app/_app/style.css': 'html{}',
   });
   server = await start();
 });
@@ -663,5 +664,24 @@ describe('pages', () => {
     const bare = await call(server, 'GET', '/app');
     expect(bare.status).toBe(302);
     expect(bare.headers.location).toBe('/app/');
+  });
+
+  it("plays the phone's font scale as the app page's root font size, and only there", async () => {
+    expect((await call(server, 'GET', '/app/')).body.toString()).not.toContain('font-size');
+    const large = await start({ fontScale: 2 });
+    try {
+      for (const page of ['/app/', '/app/index.html', '/app/?skipWelcomeWait=1']) {
+        const answer = await call(large, 'GET', page);
+        expect(answer.status).toBe(200);
+        expect(answer.body.toString()).toBe(
+          '<!doctype html><html lang="en-US" style="font-size: 200%"><title>built app</title></html>',
+        );
+        expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+      }
+      expect((await call(large, 'GET', '/app/_app/style.css')).body.toString()).toBe('html{}');
+      expect((await call(large, 'GET', '/')).body.toString()).not.toContain('font-size');
+    } finally {
+      await large.close();
+    }
   });
 });

@@ -6,8 +6,10 @@
 import Fastify, { type FastifyError, type FastifyRequest } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { STATUS_CODES } from 'node:http';
-import type { Duplex } from 'node:stream';
+import { join } from 'node:path';
+import { Readable, type Duplex } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import type { DeviceEvent, ErrorBody, PermissionAnswerWire } from '../protocol/deviceApi';
 import { registerApi } from './api';
@@ -20,6 +22,7 @@ import { createGallerySaver, removeLeftovers } from './saver';
 import { pathParam } from './paths';
 import { createSerial } from './serial';
 import { createStorage, type StorageHooks } from './storage';
+import { isAppPage, withFontScale } from './fontScale';
 
 export const REPO_ROOT = fileURLToPath(new URL('..', import.meta.url));
 const SHELL_DIR = fileURLToPath(new URL('./shell/', import.meta.url));
@@ -48,6 +51,8 @@ export interface DeviceServerOptions {
   prefsUnreadable?: boolean;
   /** The phone's languages, most wanted first; the browser's own when absent. */
   languages?: string[];
+  /** The phone's font scale, played as the app page's root font size; default 1. */
+  fontScale?: number;
   /** Where log lines go; default console.log. */
   log?: (line: string) => void;
   /** Time a request may take to arrive in full; tests make it short. */
@@ -205,6 +210,16 @@ export async function startDeviceServer(options: DeviceServerOptions): Promise<D
   });
 
   app.get('/app', async (_request, reply) => reply.redirect('/app/'));
+  const fontScale = options.fontScale ?? 1;
+  if (fontScale !== 1) {
+    app.addHook('onSend', async (request, reply, payload) => {
+      if (reply.statusCode !== 200 || !isAppPage(request.url)) return payload;
+      // The static file's stream is dropped for the page read whole and rewritten.
+      if (payload instanceof Readable) payload.destroy();
+      void reply.removeHeader('content-length');
+      return withFontScale(await readFile(join(appDir, 'index.html'), 'utf8'), fontScale);
+    });
+  }
   if (existsSync(appDir)) {
     await app.register(fastifyStatic, {
       root: appDir,

@@ -67,6 +67,7 @@ async function listen(options: StartOptions): Promise<DeviceServer> {
         port: options.port + attempt,
         permission: options.permission,
         ...(options.languages ? { languages: options.languages } : {}),
+        fontScale: options.fontScale,
       });
     } catch (error) {
       const inUse = (error as NodeJS.ErrnoException).code === 'EADDRINUSE';

@@ -31,6 +31,8 @@ export interface TestDeviceOptions {
   languages?: string[];
   /** Shared storage that matches names exactly, as some phones' does. */
   caseSensitive?: boolean;
+  /** The phone's font scale (2 = 200 % text). */
+  fontScale?: number;
 }
 
 export interface TestDevice {
@@ -102,6 +104,7 @@ export async function startTestDevice(options: TestDeviceOptions = {}): Promise<
     prefsUnreadable: options.prefsUnreadable ?? false,
     ...(options.languages ? { languages: options.languages } : {}),
     caseSensitive: options.caseSensitive ?? false,
+    fontScale: options.fontScale ?? 1,
     log: () => undefined,
   });
   return {

@@ -5,7 +5,7 @@
  * undone from its toast for a few seconds.
  */
 import { useEffect, type ReactNode } from 'react';
-import { IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonIcon, IonToolbar } from '@ionic/react';
 import { LateIonButton } from '../../Widgets/ionicElements';
 import { prepareIonicElements } from '../../Widgets/lazyIonic';
 import { checkmarkDoneSharp, downloadSharp, shareSocial, trash } from 'ionicons/icons';
@@ -129,7 +129,10 @@ function SelectionBar({ home }: { home: HomeScreenHandle }) {
   const actions = [home.state.isSavedTab ? DELETE : SAVE, SELECT_ALL, SHARE];
   return (
     <IonToolbar className="selection-toolbar" data-testid="selection.bar">
-      <IonTitle data-testid="selection.title">{selectionTitle(home.state)}</IonTitle>
+      {/* Not an IonTitle: that one stays on one line and cuts a long count short. */}
+      <div className="selection-title" data-testid="selection.title">
+        {selectionTitle(home.state)}
+      </div>
       <IonButtons slot="end">
         {actions.map((action) => (
           <LateIonButton

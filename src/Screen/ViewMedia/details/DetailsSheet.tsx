@@ -139,10 +139,13 @@ function DetailsRows({
     <LateIonList lines="none">
       {rows(stat, facts, isStatus, now, texts).map((row) => (
         <LateIonItem key={row.id} data-testid={`viewer.details-${row.id}`}>
-          <LateIonLabel>{row.label}</LateIonLabel>
-          <ViewerNote slot="end" className="details-sheet-value">
-            {row.value}
-          </ViewerNote>
+          {/* One label for both, so that a value too long for the line goes under its name. */}
+          <LateIonLabel>
+            <div className="details-sheet-row">
+              <span>{row.label}</span>
+              <ViewerNote className="details-sheet-value">{row.value}</ViewerNote>
+            </div>
+          </LateIonLabel>
         </LateIonItem>
       ))}
     </LateIonList>

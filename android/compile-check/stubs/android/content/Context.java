@@ -1,6 +1,7 @@
 // Stub for the compile check. Signatures from developer.android.com/reference/android/content/Context
 package android.content;
 
+import android.content.res.Resources;
 import java.io.File;
 
 public abstract class Context {
@@ -10,6 +11,10 @@ public abstract class Context {
     }
 
     public String getPackageName() {
+        return null;
+    }
+
+    public Resources getResources() {
         return null;
     }
 }
