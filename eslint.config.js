@@ -15,7 +15,12 @@ const capacitorOutsidePlatform = [
     message: 'Only src/platform/ talks to Capacitor; call the Platform services instead.',
   },
   {
-    group: ['**/platform/browser/*', '**/platform/native/*'],
+    group: [
+      '**/platform/browser',
+      '**/platform/browser/*',
+      '**/platform/native',
+      '**/platform/native/*',
+    ],
     message:
       'Import the services from src/platform (definitions.ts / index.ts), not an implementation.',
   },
