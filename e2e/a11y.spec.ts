@@ -1,7 +1,7 @@
 /**
- * An axe-core scan of every screen as a user reaches it, in the light and the dark theme: nothing
- * serious or critical (colour contrast included). Tiles carry names that say kind and place, and
- * their selection state while selecting.
+ * An axe-core scan of every screen as a user reaches it, in the light and the dark theme and with
+ * the phone's text at 200 %: nothing serious or critical (colour contrast included). Tiles carry
+ * names that say kind and place, and their selection state while selecting.
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
@@ -17,18 +17,18 @@ const [a, b, c] = ['a', 'b', 'c'].map((name) => `${STATUSES}/${name}.jpg`) as [
 const video = `${STATUSES}/v.mp4`;
 const saved = `${SAVED}/s.mp4`;
 
-test.use({
-  deviceOptions: {
-    empty: true,
-    files: {
-      [a]: 'fixtures/tiny.jpg',
-      [b]: 'fixtures/tiny.jpg',
-      [c]: 'fixtures/tiny.jpg',
-      [video]: 'fixtures/small.mp4',
-      [saved]: 'fixtures/small.mp4',
-    },
+const FILES_PHONE = {
+  empty: true,
+  files: {
+    [a]: 'fixtures/tiny.jpg',
+    [b]: 'fixtures/tiny.jpg',
+    [c]: 'fixtures/tiny.jpg',
+    [video]: 'fixtures/small.mp4',
+    [saved]: 'fixtures/small.mp4',
   },
-});
+};
+
+test.use({ deviceOptions: FILES_PHONE });
 
 /**
  * The serious and critical findings on the page as it is now, one line each. With `labelInName`
@@ -88,11 +88,13 @@ test('tiles say their kind and place, and whether they are selected while select
 const SETTINGS = [
   { name: 'light', colorScheme: 'light' },
   { name: 'dark', colorScheme: 'dark' },
+  { name: '200 % text', colorScheme: 'light', fontScale: 2 },
 ] as const;
 
 for (const setting of SETTINGS) {
   test.describe(setting.name, () => {
-    test.use({ colorScheme: setting.colorScheme });
+    const fontScale = 'fontScale' in setting ? setting.fontScale : 1;
+    test.use({ colorScheme: setting.colorScheme, deviceOptions: { ...FILES_PHONE, fontScale } });
 
     test('the home screen, its tabs, selection and drawer scan clean', async ({
       app,
@@ -157,7 +159,7 @@ for (const setting of SETTINGS) {
     });
 
     test.describe('welcome and rating', () => {
-      test.use({ deviceOptions: { prefs: dueRating(5) } });
+      test.use({ deviceOptions: { prefs: dueRating(5), fontScale } });
 
       test.setTimeout(60_000);
       test('the welcome screen and the rating prompt scan clean', async ({ app, page, rate }) => {
@@ -174,7 +176,7 @@ for (const setting of SETTINGS) {
     });
 
     test.describe('nothing to show', () => {
-      test.use({ deviceOptions: { empty: true } });
+      test.use({ deviceOptions: { empty: true, fontScale } });
 
       test('the messenger-not-found and no-media views scan clean', async ({ app, page }) => {
         await app.openHome();
