@@ -160,6 +160,16 @@ test.describe('first start', () => {
   });
 });
 
+test.describe('storage refused for good', () => {
+  test.use({ deviceOptions: { fontScale: 2, empty: true, permission: ['permanentlyDenied'] } });
+
+  test('the permission dialog', async ({ app, welcome }) => {
+    await app.open();
+    await expect(welcome.dialog().getByRole('button').first()).toBeVisible();
+    await expectHolds(welcome.dialog(), 'permission dialog');
+  });
+});
+
 test.describe('nothing to show', () => {
   test.use({ deviceOptions: { fontScale: 2, empty: true } });
 
