@@ -105,6 +105,7 @@ test.describe('Arabic', () => {
     viewer,
     page,
   }) => {
+    test.setTimeout(60_000); // three scans, each several seconds on a loaded machine
     const faults = async () =>
       (await new AxeBuilder({ page }).analyze()).violations
         .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
