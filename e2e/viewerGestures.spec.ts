@@ -254,7 +254,17 @@ test.describe('drag down to close', () => {
 
 test.describe('zoom', () => {
   const PICTURE = `${STATUSES}/IMG-20261203-WA0007.jpg`; // 720 × 1280
-  test.beforeEach(async ({ app }) => {
+  test.beforeEach(async ({ app, page }) => {
+    // Regions cropped by the page itself: Chromium crops and scales those on the main thread.
+    await page.addInitScript(() => {
+      const own = window.createImageBitmap.bind(window);
+      const seen = { crops: 0 };
+      Object.assign(window, { __pageCrops: seen });
+      window.createImageBitmap = ((...args: Parameters<typeof own>) => {
+        if (args.length >= 5) seen.crops += 1;
+        return own(...args);
+      }) as typeof own;
+    });
     await app.openHome();
   });
 
@@ -300,6 +310,10 @@ test.describe('zoom', () => {
     await expect(sharp).toBeVisible();
     const pixels = await sharp.evaluate((canvas: HTMLCanvasElement) => canvas.width);
     expect(pixels).toBeCloseTo(body.width * 2.625, -1);
+    const pageCrops = await viewer.page.evaluate(
+      () => (window as unknown as { __pageCrops: { crops: number } }).__pageCrops.crops,
+    );
+    expect(pageCrops).toBe(0);
 
     await touch.doubleTap(tap);
     await expect.poll(() => zoomOf(viewer)).toBeCloseTo(fit, 3);
