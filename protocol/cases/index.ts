@@ -4,6 +4,7 @@
  */
 import savedNamesJson from './savedNames.json';
 import savedFolderJson from './savedFolder.json';
+import rangesJson from './ranges.json';
 
 export type Files = Record<string, string>;
 export type ErrorCode = 'invalid' | 'forbidden' | 'not-found' | 'failed';
@@ -57,3 +58,13 @@ export interface SavedFolderCases {
 export const SAVED_NAME_CASES: SavedNameCases = savedNamesJson;
 // TypeScript infers each file map of the JSON as its own literal shape, which no record type takes.
 export const SAVED_FOLDER_CASES = savedFolderJson as unknown as SavedFolderCases;
+
+export interface RangeCase {
+  range: string | null;
+  size: number;
+  kind: 'whole' | 'part' | 'unsatisfiable';
+  start?: number;
+  end?: number;
+}
+
+export const RANGE_CASES: RangeCase[] = (rangesJson as { cases: RangeCase[] }).cases;

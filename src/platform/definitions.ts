@@ -187,8 +187,9 @@ export interface FileSystemService {
   fileUrl(path: string, version?: FileVersion): string;
   /**
    * Whether the server behind `fileUrl` answers a Range request with just those bytes (206 and a
-   * Content-Range that says so). The device server does; Android's web-view file server answers
-   * with the whole stream from byte 0 marked 206, so readers there read whole files.
+   * Content-Range that says so). The device server does, and so does the app's own handler of
+   * stored files on Android (Capacitor's web-view file server alone would answer with the whole
+   * stream from byte 0 marked 206).
    */
   readonly fileRanges: boolean;
   /**

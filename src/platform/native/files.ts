@@ -128,8 +128,9 @@ export function createNativeFiles(access: StorageAccessPlugin = StorageAccess): 
     fileUrl: (path, version) =>
       Capacitor.convertFileSrc(fileUrlOf(checkedPath(path))) +
       (version ? `?v=${versionTag(version)}` : ''),
-    // WebViewLocalServer.handleLocalRequest answers a Range request with the stream from byte 0.
-    fileRanges: false,
+    // Capacitor's own server would stream from byte 0 on a Range request; MediaWebViewClient.java
+    // answers those for stored files with the bytes asked for.
+    fileRanges: true,
 
     // Each read is a bridge call of its own, made when it is asked for.
     sendReads: () => undefined,

@@ -6,4 +6,6 @@ public abstract class Uri {
     public static Uri fromParts(String scheme, String ssp, String fragment) {
         return null;
     }
+
+    public abstract String getPath();
 }

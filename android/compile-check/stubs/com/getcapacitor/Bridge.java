@@ -1,4 +1,4 @@
-// Stub for the compile check. Signatures from node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java (releaseCall, line 956; getWebView, line 517).
+// Stub for the compile check. Signatures from node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor/Bridge.java (releaseCall, line 956; getWebView, line 517; setWebViewClient, line 1468).
 package com.getcapacitor;
 
 import android.webkit.WebView;
@@ -10,4 +10,6 @@ public class Bridge {
     }
 
     public void releaseCall(PluginCall call) {}
+
+    public void setWebViewClient(BridgeWebViewClient client) {}
 }

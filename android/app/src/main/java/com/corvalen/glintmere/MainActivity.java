@@ -11,6 +11,10 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(StorageAccessPlugin.class);
         super.onCreate(savedInstanceState);
         followFontScale();
+        // The bridge is built by now; media the player seeks in needs ranges honoured.
+        if (bridge != null) {
+            bridge.setWebViewClient(new MediaWebViewClient(bridge));
+        }
     }
 
     /**
