@@ -8,6 +8,7 @@ interface CapacitorConfig {
   appName: string;
   webDir: string;
   android?: { allowMixedContent?: boolean; minWebViewVersion?: number };
+  server?: { errorPath?: string };
   plugins?: Record<string, Record<string, string | number | boolean>>;
 }
 
@@ -19,8 +20,14 @@ const config: CapacitorConfig = {
   android: {
     allowMixedContent: false,
     // The oldest web view that parses the build (scripts/buildTarget.ts, checked by its test);
-    // Capacitor logs "System WebView is not supported" below it.
+    // below it Capacitor shows server.errorPath.
     minWebViewVersion: 64,
+  },
+  server: {
+    // What Capacitor loads instead of the app on an older web view (public/, copied to the
+    // build's root): without it the bridge only logs and loads the app, whose scripts do not
+    // parse there, and the splash never goes.
+    errorPath: 'webview-update.html',
   },
   plugins: {
     // Up until the welcome screen has painted (the app hides it), in the welcome screen's colours:

@@ -65,4 +65,14 @@ describe('the oldest web view', () => {
   it('is the floor the build targets', () => {
     expect(config.android?.minWebViewVersion).toBe(WEBVIEW_FLOOR);
   });
+
+  it('below it Capacitor shows a page of the build that needs no script', () => {
+    const page = config.server?.errorPath;
+    expect(page).toMatch(/^[\w-]+\.html$/);
+    const html = read(`public/${page ?? ''}`);
+    expect(html).not.toMatch(/<script/i);
+    expect(html).not.toMatch(/<link/i);
+    expect(html).toContain('Android System WebView');
+    expect(html).toContain('market://details?id=com.google.android.webview');
+  });
 });
