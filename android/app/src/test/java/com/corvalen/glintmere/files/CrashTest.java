@@ -51,19 +51,22 @@ class CrashTest {
         }
     }
 
-    @ParameterizedTest(name = "killed at {0}, links: {1}")
+    @ParameterizedTest(name = "killed at {0}, links: {1}, {2} bytes")
     @CsvSource({
-        "copying, true",
-        "copied, true",
-        "copying, false",
-        "copied, false",
-        "journal, false",
-        "reserved, false",
-        "renamed, false",
+        "copying, true, " + SIZE,
+        "copied, true, " + SIZE,
+        "copying, false, " + SIZE,
+        "copied, false, " + SIZE,
+        "journal, false, " + SIZE,
+        "reserved, false, " + SIZE,
+        "renamed, false, " + SIZE,
+        // An empty copy looks like a reservation: only its source tells them apart.
+        "reserved, false, 0",
+        "renamed, false, 0",
     })
-    void aSaveKilledAtAnyPointLeavesNothingTheSweepDoesNotClear(String step, boolean links) throws Exception {
+    void aSaveKilledAtAnyPointLeavesNothingTheSweepDoesNotClear(String step, boolean links, int size) throws Exception {
         try (Phone phone = new Phone(links)) {
-            byte[] bytes = new byte[SIZE];
+            byte[] bytes = new byte[size];
             new Random(7).nextBytes(bytes);
             phone.write(Phone.STATUSES + "/big.mp4", bytes);
             phone.write(Phone.SAVED + "/big.mp4", "an earlier, different file");
