@@ -27,6 +27,14 @@ export class DrawerPage {
     await this.app.byTestId('home.menu-button').click();
     await expect(this.menu()).toHaveClass(/show-menu/);
     await expect(this.app.byTestId('drawer.entry-about')).toBeInViewport();
+    // Ionic's menu drops a close (the back button's too) asked for while it is still sliding in.
+    await expect
+      .poll(() =>
+        this.menu().evaluate((menu) =>
+          (menu as HTMLElement & { isOpen(): Promise<boolean> }).isOpen(),
+        ),
+      )
+      .toBe(true);
   }
 
   async choose(entry: DrawerEntry): Promise<void> {
