@@ -546,6 +546,55 @@ test.describe('a large folder', () => {
     });
   }
 
+  test('a fling back over tiles whose pictures are kept shows them on the way', async ({
+    app,
+    device,
+    grid,
+    page,
+  }) => {
+    const folder = device.hostPath(STATUSES);
+    await mkdir(folder, { recursive: true });
+    for (let index = 0; index < 400; index += 1) {
+      await copyFile(JPG, join(folder, `F-${String(index).padStart(3, '0')}.jpg`));
+    }
+    await app.openHome();
+    const scroller = grid.app.byTestId('grid.scroller');
+    // Seen first: the grid walked down a screen at a time, each screen filled (its pictures kept).
+    for (let screen = 0; screen < 14; screen += 1) {
+      await scroller.evaluate((element) => element.scrollBy(0, element.clientHeight * 0.9));
+      await expect.poll(() => visiblePicturesShown(grid)).toBe(true);
+    }
+    await scroller.evaluate((element) => (element.scrollTop = 0));
+    await expect.poll(() => visiblePicturesShown(grid)).toBe(true);
+    await scroller.evaluate((element) => {
+      const mounted = { count: 0 };
+      Object.assign(window, { __mountedTiles: mounted });
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.dataset.testid === 'grid.tile')
+              mounted.count += 1;
+      }).observe(element, { childList: true, subtree: true });
+    });
+    const box = await scroller.boundingBox();
+    if (!box) throw new Error('no scroller');
+    const finger = await Touch.on(page);
+    await finger.sweepUp({ x: box.x + box.width / 2, y: box.y + box.height - 100 }, 3000, 8000);
+    const top = await scroller.evaluate((element) => element.scrollTop);
+    const { count: mounted } = await page.evaluate(
+      () => (window as unknown as { __mountedTiles: { count: number } }).__mountedTiles,
+    );
+    const stride = (box.width - 24) / 2 + 8;
+    const passed = 2 * Math.floor(top / stride);
+    test.info().annotations.push({
+      type: 'tiles passed / mounted by the lift',
+      description: `${passed} / ${mounted}`,
+    });
+    expect(passed).toBeGreaterThan(20);
+    // A fling over tiles never seen mounts few of those it carries past (the test above).
+    expect(mounted).toBeGreaterThan(passed / 2);
+  });
+
   test('many videos: at most 4 decodes at once, and every visible tile gets its thumbnail', async ({
     app,
     device,

@@ -129,11 +129,13 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
     thumbnails: {
       thumbnail: unavailable('thumbnails'),
       ahead: unavailable('thumbnails'),
+      keeps: () => false,
       prepare: () => undefined,
     },
     regions: { region: unavailable('picture regions') },
     pictures: {
       picture: unavailable('pictures'),
+      keeps: () => false,
       prepare: () => undefined,
       prefetch: unavailable('pictures'),
     },

@@ -58,6 +58,11 @@ export interface VideoThumbnailService {
    */
   thumbnail(path: string, request: ThumbnailRequest): Promise<Thumbnail | null>;
   /**
+   * Whether a thumbnail of the video at this tile size is kept (of some version), as known now: a
+   * tile that has one shows it at once, also while the grid flings past.
+   */
+  keeps(path: string, size: { width: number; height: number }): boolean;
+  /**
    * Makes and keeps the thumbnail of a video whose tile is not shown yet (another tab's first
    * screen), unless one is kept for its version and size already; settles once it is kept or has
    * failed (never rejects). It counts as an overscan tile in the decode queue until a tile on
@@ -96,6 +101,11 @@ export interface PictureTileService {
    * cannot be read or decoded; null when the file still has `request.shownVersion`.
    */
   picture(path: string, request: ThumbnailRequest): Promise<PictureTile | null>;
+  /**
+   * Whether a picture of the file at this tile size is kept (of some version), as known now: a
+   * tile that has one shows it at once, also while the grid flings past.
+   */
+  keeps(path: string, size: { width: number; height: number }): boolean;
   /** Gets ready for the first tiles (starts the decode workers) while nothing waits for them. */
   prepare(): void;
   /**

@@ -281,6 +281,7 @@ export function createPictureTileService({
       keptOpened = true;
       imaging.openKept(store.databaseName);
     },
+    keeps: (path, box) => store.keepsAnyNow({ path, ...size(box) }),
     prefetch: (path, box) => ahead.prefetch(path, box),
     async picture(path, request): Promise<PictureTile | null> {
       const { signal } = request;

@@ -59,6 +59,19 @@ describe('ThumbnailStore', () => {
     }
   });
 
+  it('tells at once, without waiting, what it keeps of a file at a size, once it is open', async () => {
+    const name = freshName();
+    await new ThumbnailStore({ databaseName: name }).put(key('a.jpg'), picture(10));
+    const store = new ThumbnailStore({ databaseName: name });
+    // Still opening: nothing is known yet.
+    expect(store.keepsAnyNow(key('a.jpg'))).toBe(false);
+    await store.totalBytes();
+    expect(store.keepsAnyNow(key('a.jpg'))).toBe(true);
+    expect(store.keepsAnyNow(key('a.jpg', 'another-version'))).toBe(true);
+    expect(store.keepsAnyNow(key('a.jpg', undefined, 300))).toBe(false);
+    expect(store.keepsAnyNow(key('b.jpg'))).toBe(false);
+  });
+
   it('a new version replaces the old entry instead of adding one', async () => {
     const store = new ThumbnailStore({ databaseName: freshName() });
     await store.put(key('a.jpg', '1-1'), picture(10));

@@ -177,6 +177,8 @@ export class ThumbnailStore {
   readonly databaseName: string;
   private readonly now: () => number;
   private readonly opening: Promise<Opened | null>;
+  /** The store once open, for the questions that cannot wait. */
+  private opened: Opened | null = null;
   private bytes = 0;
   private readonly touched = new Set<string>();
   private touchTimer: ReturnType<typeof setTimeout> | undefined;
@@ -199,6 +201,9 @@ export class ThumbnailStore {
     this.gate = options.gate ?? defaultWriteGate();
     this.databaseName = options.databaseName ?? DATABASE;
     this.opening = this.open(this.databaseName);
+    void this.opening.then((opened) => {
+      this.opened = opened;
+    });
   }
 
   /** Total bytes of the kept pictures. */
@@ -215,6 +220,14 @@ export class ThumbnailStore {
   async keepsAny(key: Pick<ThumbnailKey, 'path' | 'width' | 'height'>): Promise<boolean> {
     const opened = await this.opening;
     return opened?.entries.has(entryId(key)) ?? false;
+  }
+
+  /**
+   * Whether a thumbnail of the file at this size is kept, of whatever version, as far as the store
+   * knows at this moment: false while it is still opening.
+   */
+  keepsAnyNow(key: Pick<ThumbnailKey, 'path' | 'width' | 'height'>): boolean {
+    return this.opened?.entries.has(entryId(key)) ?? false;
   }
 
   /** The entry kept for this file version and size, with the store it is in. */

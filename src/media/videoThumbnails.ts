@@ -423,6 +423,7 @@ export function createVideoThumbnailService(deps: VideoThumbnailDeps): VideoThum
 
   return {
     prepare: () => imaging.warmClips(),
+    keeps: (path, { width, height }) => store.keepsAnyNow({ path, width, height }),
     ahead(path, { width, height }) {
       return makeAhead(path, width, height).catch((error: unknown) =>
         log.debug('thumbnails', 'not made ahead', path, error),

@@ -3,6 +3,8 @@
  * can hold the rows back. While the grid flings, the rows a frame brings in would be mounted for a
  * frame or two and never filled (their tiles wait for the grid to slow down); mounting them is
  * most of what a fling costs the main thread. The card pattern under the rows stands in for them.
+ * Rows whose pictures are all kept are not held: they show at once, as a plain gallery's decoded
+ * images do when the finger brings them back.
  */
 import { startTransition, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import {
@@ -37,7 +39,13 @@ class RowRenders {
 
   constructor(private readonly rerender: () => void) {}
 
-  changed(hold: RowHold): void {
+  changed(hold: RowHold, ready: boolean): void {
+    if (ready) {
+      this.drop?.();
+      this.drop = null;
+      this.rerender();
+      return;
+    }
     if (this.drop) return;
     let rendered = false;
     const drop = hold.whenSlow(() => {
@@ -73,7 +81,15 @@ export interface GridRows {
   screenOnly: boolean;
 }
 
-export function useGridRows(options: GridRowOptions, hold: RowHold): GridRows {
+/**
+ * The row window of the options, held back by `hold` while the grid flings, unless `ready` says
+ * every row of the new window has what it shows at hand (row indexes, overscan included).
+ */
+export function useGridRows(
+  options: GridRowOptions,
+  hold: RowHold,
+  ready: (rows: readonly number[]) => boolean = () => false,
+): GridRows {
   const [, rerender] = useReducer((count: number) => count + 1, 0);
   const [renders] = useState(() => new RowRenders(rerender));
   const resolved: VirtualizerOptions<HTMLDivElement, Element> = {
@@ -81,7 +97,7 @@ export function useGridRows(options: GridRowOptions, hold: RowHold): GridRows {
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
-    onChange: () => renders.changed(hold),
+    onChange: (instance) => renders.changed(hold, ready(instance.getVirtualIndexes())),
   };
   const [instance] = useState(() => new Virtualizer(resolved));
   instance.setOptions(resolved);

@@ -28,6 +28,7 @@ import {
   TileInView,
   TilePixels,
   TileStarts,
+  tileKept,
 } from '../../Service/fletchData/tiles';
 import { ScrollPace } from '../../Service/fletchData/tileStart';
 import { CheckboxIcon } from '../../Service/fletchData/tileIcons';
@@ -225,6 +226,15 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
         }),
     },
     pace,
+    useCallback(
+      (rowIndexes: readonly number[]) =>
+        rowIndexes.every((row) =>
+          [paths[row * 2], paths[row * 2 + 1]].every(
+            (path) => path === undefined || tileKept(path, pixels),
+          ),
+        ),
+      [paths, pixels],
+    ),
   );
 
   useLayoutEffect(() => {

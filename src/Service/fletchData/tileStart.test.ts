@@ -53,6 +53,29 @@ describe('ScrollPace', () => {
     expect(pace.waitingCount).toBe(atOnce ? 0 : 1);
   });
 
+  it('while flinging, starts a tile whose picture is kept at once; one to decode waits', () => {
+    scrollAt(8000, 10);
+    const asked: string[] = [];
+    const request = (name: string, kept: boolean) =>
+      startTileRequest(
+        pace,
+        () => true,
+        () => {
+          asked.push(name);
+          return Promise.resolve(name);
+        },
+        () => undefined,
+        () => undefined,
+        () => kept,
+      );
+    request('kept', true);
+    request('new', false);
+    expect(asked).toEqual(['kept']);
+    expect(pace.waitingCount).toBe(1);
+    advance(SETTLE_MS + FRAME_MS);
+    expect(asked).toEqual(['kept', 'new']);
+  });
+
   it('starts the waiting tiles, in the order they asked, once the grid slows down', () => {
     const top = scrollAt(8000, 5);
     ask('a');

@@ -1,9 +1,11 @@
 /**
  * When a grid tile starts the work for its picture: a stat, a read of the kept thumbnail, an
  * object URL, maybe a decode. While the grid flings past, a tile stays on screen for a frame or
- * two; work started for it costs the main thread frames it has none to spare of, for a picture
- * nobody sees. So while the grid moves fast, new tiles wait, and the tiles still there start
- * together once it slows down, stops, or has not moved for a moment.
+ * two; a decode started for it costs the main thread frames it has none to spare of, for a picture
+ * nobody sees. So while the grid moves fast, tiles with nothing kept wait, and those still there
+ * start together once it slows down, stops, or has not moved for a moment. A tile whose picture
+ * is kept starts at once (`startTileRequest`): it is shown while the grid moves, as a plain
+ * gallery's decoded images are.
  */
 
 /** How a tile starts its picture's work. */
@@ -200,10 +202,11 @@ export class ScrollPace implements TileStart {
 }
 
 /**
- * A tile's request, started once `starts` lets it. The function returned ends it as the tile's
- * effect goes: a wait is dropped, a request under way is aborted, and one never started or already
- * answered aborts nothing (each abort makes an error object for its reason). The handlers get the
- * request's signal, to tell whether the tile has gone meanwhile.
+ * A tile's request, started once `starts` lets it, or at once when `isKept` says its picture is
+ * kept: showing what is kept costs a read, and holding back is for decodes. The function returned
+ * ends it as the tile's effect goes: a wait is dropped, a request under way is aborted, and one
+ * never started or already answered aborts nothing (each abort makes an error object for its
+ * reason). The handlers get the request's signal, to tell whether the tile has gone meanwhile.
  */
 export function startTileRequest<T>(
   starts: TileStart,
@@ -211,12 +214,13 @@ export function startTileRequest<T>(
   ask: (signal: AbortSignal) => Promise<T>,
   onAnswer: (value: T, signal: AbortSignal) => void,
   onError: (error: unknown, signal: AbortSignal) => void,
+  isKept: () => boolean = () => false,
 ): () => void {
   const controller = new AbortController();
   const { signal } = controller;
   let started = false;
   let settled = false;
-  const stopWaiting = starts.whenSettled(() => {
+  const stopWaiting = (isKept() ? START_AT_ONCE : starts).whenSettled(() => {
     started = true;
     ask(signal).then(
       (value) => {

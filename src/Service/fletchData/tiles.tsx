@@ -64,6 +64,17 @@ export function defineImage(path: string, _isVideo: boolean, _isSavedTab: boolea
   return null;
 }
 
+/**
+ * Whether the tile of the path has its picture kept at this pixel size (a tile of no picture has
+ * nothing to wait for): such a tile is shown at once, also during a fling.
+ */
+export function tileKept(path: string, pixels: number): boolean {
+  const size = { width: pixels, height: pixels };
+  if (path.endsWith('.jpg')) return media.pictures.keeps(path, size);
+  if (path.endsWith('.mp4')) return media.thumbnails.keeps(path, size);
+  return true;
+}
+
 export function showImage(path: string): ReactNode {
   return <VideoThumbnail path={path} />;
 }
@@ -142,6 +153,7 @@ const PictureView = memo(function PictureView({ path }: { path: string }) {
       (error, signal) => {
         if (!signal.aborted) log.debug('tiles', 'no picture for', path, error);
       },
+      () => media.pictures.keeps(path, { width, height }),
     );
   }, [path, build, width, height, isVisible, retry, starts]);
 
@@ -216,6 +228,7 @@ const VideoThumbnail = memo(function VideoThumbnail({ path }: { path: string }) 
         setFailed(true);
         tellDuration(null);
       },
+      () => media.thumbnails.keeps(path, { width, height }),
     );
   }, [path, build, width, height, isVisible, tellDuration, handover, starts]);
 
