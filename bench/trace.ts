@@ -1,9 +1,10 @@
 /**
- * `npx tsx bench/trace.ts start|tap|pinch|fling [--cpu cpu4] [--count 1000]` (after `npm run
- * build`): one user action in the app under a CPU profile with Chromium's tracing on, and the
+ * `npx tsx bench/trace.ts start|tap|pinch|fling [--cpu cpu4] [--count 1000] [--min 30]
+ * [--app-dir DIR]` (after `npm run build`; a build with `--minify false` names the functions): one user action in the app under a CPU profile with Chromium's tracing on, and the
  * main thread's long tasks of it, each with what took its time (script by function and file,
  * style and layout with their element counts). What the benchmark's figures are explained by.
  */
+import { resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession } from 'playwright-core';
@@ -36,6 +37,8 @@ const CATEGORIES = [
   'v8.execute',
   'blink.user_timing',
   'toplevel',
+  // Everything else on by default (image decodes, GC, bitmaps).
+  '*',
 ];
 
 async function traced(cdp: CDPSession, action: () => Promise<void>): Promise<TraceEvent[]> {
@@ -102,29 +105,8 @@ export function longTasks(events: readonly TraceEvent[], minMs: number): string[
     );
     const parts = new Map<string, number>();
     for (const event of inside) {
-      if (
-        ![
-          'FunctionCall',
-          'EvaluateScript',
-          'UpdateLayoutTree',
-          'Layout',
-          'Paint',
-          'PrePaint',
-          'EventDispatch',
-          'v8.compile',
-          'ParseHTML',
-          'MajorGC',
-          'MinorGC',
-          'V8.GC_SCAVENGER',
-          'TimerFire',
-          'FireAnimationFrame',
-          'Commit',
-          'HitTest',
-          'UpdateLayerTree',
-          'Layerize',
-        ].includes(event.name)
-      )
-        continue;
+      // The task itself and its scheduler's wrappers say nothing of what ran.
+      if (event.name === 'RunTask' || event.name.startsWith('ThreadController')) continue;
       const name = label(event);
       parts.set(name, (parts.get(name) ?? 0) + (event.dur ?? 0) / 1000);
     }
@@ -148,7 +130,7 @@ async function main(): Promise<void> {
   const server = await startDeviceServer({
     storageDir: phone.storageDir,
     stateDir: phone.stateDir,
-    appDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    appDir: resolve(flag('--app-dir') ?? fileURLToPath(new URL('../dist', import.meta.url))),
     port: 0,
     log: () => undefined,
   });
