@@ -3,11 +3,10 @@
  * in its own language. The choice is kept and spoken at once. Outside tap or back: no change.
  */
 import { useCallback, useRef } from 'react';
-import { LazyIonModal } from '../../Widgets/lazyIonic';
 import { languageStore, useTexts } from '../../i18n/texts';
 import { LANGUAGES } from '../../i18n/languages';
 import { FOLLOW_PHONE, type LanguageChoice } from '../../i18n/languageChoice';
-import { RadioRow } from './locationDialog';
+import { ChoiceDialog, RadioRow } from './locationDialog';
 import { log } from '../../log';
 import '../../Widgets/diolog/dialog.css';
 import './locationDialog.css';
@@ -28,23 +27,16 @@ interface LanguageDialogProps {
 }
 
 export function LanguageDialog({ isOpen, onDidDismiss }: LanguageDialogProps) {
-  const { t, language } = useTexts();
+  const { t } = useTexts();
   return (
-    <LazyIonModal
-      // Ionic takes the dialog's name only when the modal connects.
-      key={language}
+    <ChoiceDialog
+      name="language"
+      title={t('language.title')}
       isOpen={isOpen}
-      backdropDismiss
       onDidDismiss={onDidDismiss}
-      className="app-dialog language-dialog"
-      aria-label={t('language.title')}
-      data-testid="language.dialog"
     >
-      <h2 className="app-dialog-title">{t('language.title')}</h2>
-      <div className="app-dialog-body location-body">
-        <LanguageChoices />
-      </div>
-    </LazyIonModal>
+      <LanguageChoices />
+    </ChoiceDialog>
   );
 }
 

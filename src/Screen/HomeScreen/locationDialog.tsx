@@ -2,7 +2,7 @@
  * The drawer's "Location" dialog: internal storage, or the SD card when there is one. The choice is
  * written to the home screen's state and stored as the storage root.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { INTERNAL_ROOT } from '../../platform';
 import { Locate, volumeRoot } from '../../Service/Locate';
 import { AppContent } from '../../Widgets/AppContent';
@@ -20,9 +20,24 @@ interface LocationDialogProps {
   onDidDismiss: () => void;
 }
 
-/** "Location": internal storage, or the SD card when there is one. Outside tap or back: no change. */
-export function LocationDialog({ isOpen, home, onDidDismiss }: LocationDialogProps) {
-  const { t, language } = useTexts();
+/**
+ * A dialog of radio rows under a title (the drawer's "Location" and "Language"); outside tap or
+ * back closes it with no change.
+ */
+export function ChoiceDialog({
+  name,
+  title,
+  isOpen,
+  onDidDismiss,
+  children,
+}: {
+  name: 'location' | 'language';
+  title: string;
+  isOpen: boolean;
+  onDidDismiss: () => void;
+  children: ReactNode;
+}) {
+  const { language } = useTexts();
   return (
     <LazyIonModal
       // Ionic takes the dialog's name only when the modal connects.
@@ -30,15 +45,28 @@ export function LocationDialog({ isOpen, home, onDidDismiss }: LocationDialogPro
       isOpen={isOpen}
       backdropDismiss
       onDidDismiss={onDidDismiss}
-      className="app-dialog location-dialog"
-      aria-label={t('location.title')}
-      data-testid="location.dialog"
+      className={`app-dialog ${name}-dialog`}
+      aria-label={title}
+      data-testid={`${name}.dialog`}
     >
-      <h2 className="app-dialog-title">{t('location.title')}</h2>
-      <div className="app-dialog-body location-body">
-        <LocationChoices home={home} />
-      </div>
+      <h2 className="app-dialog-title">{title}</h2>
+      <div className="app-dialog-body location-body">{children}</div>
     </LazyIonModal>
+  );
+}
+
+/** "Location": internal storage, or the SD card when there is one. Outside tap or back: no change. */
+export function LocationDialog({ isOpen, home, onDidDismiss }: LocationDialogProps) {
+  const { t } = useTexts();
+  return (
+    <ChoiceDialog
+      name="location"
+      title={t('location.title')}
+      isOpen={isOpen}
+      onDidDismiss={onDidDismiss}
+    >
+      <LocationChoices home={home} />
+    </ChoiceDialog>
   );
 }
 
