@@ -73,6 +73,30 @@ test.describe('drawer', () => {
       .toBe(true);
   });
 
+  test('back presses while the drawer still slides in close it and never close the app', async ({
+    app,
+    drawer,
+  }) => {
+    await app.openHome();
+    await app.byTestId('home.menu-button').click();
+    const stillSliding = await drawer.menu().evaluate(async (element) => {
+      const menu = element as HTMLIonMenuElement;
+      while (!menu.classList.contains('show-menu'))
+        await new Promise((next) => requestAnimationFrame(next));
+      for (let press = 0; press < 2; press += 1)
+        window.postMessage({ source: 'tarnwell-device', type: 'back' }, window.location.origin);
+      return !(await menu.isOpen());
+    });
+    expect(stillSliding).toBe(true);
+    await drawer.expectClosed();
+    await expect(app.toasts()).toHaveCount(0);
+    expect(app.eventsOf('exit')).toEqual([]);
+    // Neither press counted towards leaving: the next one is a first press again.
+    await app.back();
+    await expect(app.toasts()).toHaveText("click 'back' again to exit");
+    expect(app.eventsOf('exit')).toEqual([]);
+  });
+
   test('the drawer takes no edge swipe while a page lies over the home screen', async ({
     app,
     drawer,

@@ -23,6 +23,7 @@ import { useHomeScreen, type HomeScreenHandle } from './useHomeScreen';
 import { Dashboard } from './dashboard';
 import { BottomNavigationSelection } from './bottomNavigationSelection';
 import { mainDrawer, type SwitchMessenger } from './mainDrawer';
+import { useDrawerOpening } from './drawerOpening';
 import { imageBox } from './imageBox';
 import { screenAppbar } from './screenAppbar';
 import { emptyBinAtStart } from '../undoableDelete';
@@ -55,15 +56,17 @@ export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
   const { t, language } = useTexts();
   const contentId = `home-${useId().replace(/:/g, '')}`;
   const { update, current, writeDuringBuild } = home;
+  const drawerOpening = useDrawerOpening();
 
   useEffect(
     () =>
       platform.process.onBackButton(0, () => {
+        if (drawerOpening.takeBackPress()) return;
         void onWillPop({ current, update, writeDuringBuild }).then((close) => {
           if (close) void platform.process.exit(0);
         });
       }),
-    [current, update, writeDuringBuild],
+    [current, update, writeDuringBuild, drawerOpening],
   );
 
   // The drawer's messenger entries: a new home screen on the same storage takes this one's place.
@@ -93,7 +96,12 @@ export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
 
   return (
     <div className="ion-page home-screen" data-testid="home.screen">
-      <IonMenu contentId={contentId} type="overlay" data-testid="home.drawer">
+      <IonMenu
+        contentId={contentId}
+        type="overlay"
+        data-testid="home.drawer"
+        {...drawerOpening.events}
+      >
         {mainDrawer(home, switchMessenger)}
       </IonMenu>
       <div className="ion-page" id={contentId}>
