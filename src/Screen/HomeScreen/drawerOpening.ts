@@ -3,7 +3,7 @@
  * would fall through to the home screen's own handler and count towards closing the app. This
  * follows the slide-in so that such a press closes the drawer instead, as soon as it can.
  */
-import { useMemo } from 'react';
+import { useState } from 'react';
 
 export interface DrawerOpening {
   /** The `IonMenu` events that bound the slide-in. */
@@ -48,5 +48,6 @@ export function createDrawerOpening(): DrawerOpening {
 }
 
 export function useDrawerOpening(): DrawerOpening {
-  return useMemo(createDrawerOpening, []);
+  const [opening] = useState(createDrawerOpening);
+  return opening;
 }
