@@ -28,8 +28,20 @@ const RELIST_MEASURE = 'saved.relist';
 const LISTING_MEASURE = 'saved.listing';
 const DIGEST_MARK = 'files.digest';
 
-/** Links the phone's statuses into its saved folder as `count` copies from `first` on. */
-function placeCopies(phone: SyntheticPhone, first: number, count: number): void {
+/**
+ * Places `count` copies of the phone's statuses in its saved folder from `first` on: hard links
+ * when `linked` (a thousand copies of real size would fill the disk), else files of their own.
+ * Copies that arrive while the page runs must be files of their own: the statuses are links to a
+ * pool of a few dozen files, so a link adds a name to an inode that dozens of earlier copies
+ * share and moves their change time; they then count as changed and are rightly read again,
+ * which no copy arriving on a phone does to the others.
+ */
+export function placeCopies(
+  phone: Pick<SyntheticPhone, 'storageDir' | 'statusDirs'>,
+  first: number,
+  count: number,
+  linked: boolean,
+): void {
   const folder = join(phone.storageDir, 'Quendle');
   mkdirSync(folder, { recursive: true });
   const sources = phone.statusDirs.flatMap((dir) =>
@@ -41,6 +53,10 @@ function placeCopies(phone: SyntheticPhone, first: number, count: number): void 
     const source = sources[index % sources.length];
     if (!source) throw new Error('[bench] no statuses to copy');
     const target = join(folder, `copy-${String(index).padStart(4, '0')}${source.slice(-4)}`);
+    if (!linked) {
+      copyFileSync(source, target);
+      continue;
+    }
     try {
       linkSync(source, target);
     } catch {
@@ -103,7 +119,7 @@ export const savedIndex: FigureModule = {
   async measure({ count, phone, openPage, appUrl }): Promise<FigureValues> {
     if (count !== SAVED_INDEX_COUNT) return {};
     const folder = join(phone.storageDir, 'Quendle');
-    placeCopies(phone, 0, COPIES);
+    placeCopies(phone, 0, COPIES, true);
     const bench = await openPage();
     try {
       const { page } = bench;
@@ -139,7 +155,7 @@ export const savedIndex: FigureModule = {
       const bareMs: number[] = [];
       for (let run = 0; run < RUNS; run++) bareMs.push(await page.evaluate<number>(BARE_LISTING));
 
-      placeCopies(phone, COPIES, LATER);
+      placeCopies(phone, COPIES, LATER, false);
       const before = (await relists(page)).length;
       await tap(bench, TAB.images);
       await waitRelists(page, before);
