@@ -71,6 +71,13 @@ const noMedia = {
   message:
     'The platform sits below the media work: src/media/ is built over the platform files, never the other way.',
 };
+// What the screens show of a file comes in through the fletchData facade; its parts import each
+// other, the rest of the app only the facade (src/Service/fletchData.ts).
+const fletchDataParts = {
+  group: ['**/fletchData/*'],
+  message:
+    'Go through the fletchData facade (src/Service/fletchData.ts): add what you need to it rather than importing its parts.',
+};
 const layer = (...patterns) => ['error', { paths: [], patterns }];
 // Nothing subscribes when its module loads: listeners are wired in src/wiring.ts as the app is put
 // together (a call of `onSomething(...)` as a statement of a module's top level).
@@ -117,7 +124,7 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': layer(...capacitorOutsidePlatform),
+      'no-restricted-imports': layer(...capacitorOutsidePlatform, fletchDataParts),
       'no-restricted-syntax': ['error', subscribeAtImport],
       'no-restricted-globals': [
         'error',
@@ -135,13 +142,29 @@ export default tseslint.config(
     files: ['src/Widgets/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': noLazyScreen,
-      'no-restricted-imports': layer(...capacitorOutsidePlatform, noScreen, noService),
+      'no-restricted-imports': layer(
+        ...capacitorOutsidePlatform,
+        noScreen,
+        noService,
+        fletchDataParts,
+      ),
     },
   },
   {
     files: ['src/Service/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': noLazyScreen,
+      'no-restricted-imports': layer(
+        ...capacitorOutsidePlatform,
+        noScreen,
+        noWidgets,
+        fletchDataParts,
+      ),
+    },
+  },
+  {
+    files: ['src/Service/fletchData.ts', 'src/Service/fletchData/**/*.{ts,tsx}'],
+    rules: {
       'no-restricted-imports': layer(...capacitorOutsidePlatform, noScreen, noWidgets),
     },
   },
@@ -149,7 +172,13 @@ export default tseslint.config(
     files: ['src/navigation/**/*.{ts,tsx}', 'src/dom/**/*.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': noLazyScreen,
-      'no-restricted-imports': layer(...capacitorOutsidePlatform, noScreen, noWidgets, noService),
+      'no-restricted-imports': layer(
+        ...capacitorOutsidePlatform,
+        noScreen,
+        noWidgets,
+        noService,
+        fletchDataParts,
+      ),
     },
   },
   {

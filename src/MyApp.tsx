@@ -7,12 +7,16 @@ import { IonNav } from '@ionic/react';
 import { WelcomeLogo } from './Screen/WelcomeLogo/WelcomeLogo';
 import type { WelcomeFlow } from './Screen/WelcomeLogo/welcomeFlow';
 import { provideViewer } from './Widgets/AppContent';
+import { fletchData } from './Service/fletchData';
 import { PLAYER_PARTS } from './Service/video_controller/playerParts';
 
 export const APP_TITLE = 'Tarnwell';
 
 provideViewer(
-  () => import('./Screen/ViewMedia/ViewMediaScreen').then((viewer) => viewer.ViewMediaScreen),
+  () =>
+    Promise.all([import('./Screen/ViewMedia/ViewMediaScreen'), fletchData.loadViewerPart()]).then(
+      ([viewer]) => viewer.ViewMediaScreen,
+    ),
   PLAYER_PARTS,
 );
 

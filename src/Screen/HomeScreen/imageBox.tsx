@@ -19,19 +19,18 @@ import { IonRippleEffect } from '@ionic/react';
 import { observeElementRect } from '@tanstack/react-virtual';
 import { AppContent } from '../../Widgets/AppContent';
 import { RateApp } from '../../Widgets/rate/RateApp';
-// The tile part of fletchData alone: the viewer's part (and its player) loads with the viewer.
 import {
-  defineImage,
+  CheckboxIcon,
+  fletchData,
   mediaTransitionName,
+  ScrollPace,
   TileBuild,
   TileDuration,
   TileInView,
   TilePixels,
   TileStarts,
   tileKept,
-} from '../../Service/fletchData/tiles';
-import { ScrollPace } from '../../Service/fletchData/tileStart';
-import { CheckboxIcon } from '../../Service/fletchData/tileIcons';
+} from '../../Service/fletchData';
 import type { HomeScreenState } from './HomeScreenState';
 import type { HomeScreenControls, HomeScreenHandle } from './useHomeScreen';
 import { checkSelection, longPressTile, tapTile } from './selectionState';
@@ -468,5 +467,5 @@ const TileContent = memo(function TileContent({
   isVideo: boolean;
   isSavedTab: boolean;
 }) {
-  return defineImage(path, isVideo, isSavedTab);
+  return fletchData.defineImage(path, isVideo, isSavedTab);
 });

@@ -5,7 +5,7 @@ import { PlatformError, type Platform } from '../../platform/definitions';
 import type { Media } from '../../media/definitions';
 import { createNodePlatform } from '../../../device/testing/nodePlatform';
 import { makeTree, removeTree } from '../../test/tree';
-import { listItems } from '../../Service/fletchData/listItems';
+import { fletchData } from '../../Service/fletchData';
 import { savedIndex } from '../../Service/savedIndex';
 import { applyTabFlags, onItemTapped, startHomeScreenState, Tab } from './HomeScreenState';
 import { listStatuses, sortDescending, sortedPaths, type FolderNames } from './listing';
@@ -363,9 +363,9 @@ describe('listing of the home body', () => {
 describe('listItems', () => {
   it('keeps direct entries with the exact suffix and gives nothing for a missing folder', async () => {
     await phone([`${OLD}a.jpg`, `${OLD}b.JPG`, `${OLD}sub.jpg/inner.jpg`, `${OLD}c.jpg.mp4`]);
-    const listed = await listItems(`${INTERNAL}${OLD.slice(0, -1)}`, '.jpg');
+    const listed = await fletchData.listItems(`${INTERNAL}${OLD.slice(0, -1)}`, '.jpg');
     expect([...listed].sort()).toEqual(at(OLD, 'a.jpg', 'sub.jpg'));
-    await expect(listItems(`${INTERNAL}Nothing/here`, '.jpg')).resolves.toEqual([]);
+    await expect(fletchData.listItems(`${INTERNAL}Nothing/here`, '.jpg')).resolves.toEqual([]);
   });
 });
 

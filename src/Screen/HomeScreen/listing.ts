@@ -14,7 +14,7 @@ import { media } from '../../media';
 import { savedIndex } from '../../Service/savedIndex';
 import { Locate } from '../../Service/Locate';
 import { runLogged } from '../../log';
-import { listFolder } from '../../Service/fletchData/listItems';
+import { listFolder } from '../../Service/folderNames';
 import { whenIdle } from '../../dom/quietMoment';
 import { NEWER_LAYOUT_PREFIX, type HomeScreenState } from './HomeScreenState';
 

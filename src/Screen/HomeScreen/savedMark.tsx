@@ -1,5 +1,5 @@
 /** The mark at a tile's bottom-left corner of a status whose bytes are already in the saved folder. */
-import { TickIcon } from '../../Service/fletchData/tileIcons';
+import { TickIcon } from '../../Service/fletchData';
 import './savedMark.css';
 
 export function SavedMark() {

@@ -7,7 +7,7 @@
  */
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { platform, type FileVersion } from '../../platform';
-import { START_AT_ONCE, type TileStart } from '../fletchData/tileStart';
+import { START_AT_ONCE, type TileStart } from '../fletchData';
 import { savedIndex } from './index';
 
 type Answer = { path: string; holds: boolean } | null;
