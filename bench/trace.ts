@@ -1,6 +1,6 @@
 /**
- * `npx tsx bench/trace.ts start|tap|pinch|fling [--cpu cpu4] [--count 1000] [--min 30]
- * [--app-dir DIR]` (after `npm run build`; a build with `--minify false` names the functions): one user action in the app under a CPU profile with Chromium's tracing on, and the
+ * `npx tsx bench/trace.ts start|tap|video|pinch|fling [--cpu cpu4] [--count 1000] [--min 30]
+ * [--parts 8] [--app-dir DIR]` (after `npm run build`; a build with `--minify false` names the functions): one user action in the app under a CPU profile with Chromium's tracing on, and the
  * main thread's long tasks of it, each with what took its time (script by function and file,
  * style and layout with their element counts). What the benchmark's figures are explained by.
  */
@@ -9,11 +9,11 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession } from 'playwright-core';
 import { startDeviceServer } from '../device/server';
-import { appUrl, openProbedPage, TAB, waitListing, type BenchPage } from './appPage';
+import { appUrl, openProbedPage, showTab, TAB, waitListing, type BenchPage } from './appPage';
 import { launchChromium } from './chromium';
 import { CPU_PROFILES } from './cpu';
 import { VIEWERS, wholeTiles } from './figures/viewers';
-import { drag, pinch } from './gestures';
+import { drag, pinch, tapAt } from './gestures';
 import { mediaPool } from './media';
 import { makeSyntheticPhone } from './syntheticPhone';
 
@@ -81,7 +81,7 @@ function label(event: TraceEvent): string {
 }
 
 /** The main thread's tasks of at least `minMs`, each with its heaviest parts. */
-export function longTasks(events: readonly TraceEvent[], minMs: number): string[] {
+export function longTasks(events: readonly TraceEvent[], minMs: number, shown = 8): string[] {
   const main = events.find(
     (event) =>
       event.name === 'thread_name' &&
@@ -110,10 +110,48 @@ export function longTasks(events: readonly TraceEvent[], minMs: number): string[
       const name = label(event);
       parts.set(name, (parts.get(name) ?? 0) + (event.dur ?? 0) / 1000);
     }
-    const top = [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, 8);
+    const top = [...parts.entries()].sort((a, b) => b[1] - a[1]).slice(0, shown);
     return `task at ${((task.ts - firstTs) / 1000).toFixed(0)} ms, ${((task.dur ?? 0) / 1000).toFixed(0)} ms: ${top.map(([name, ms]) => `${name} ${ms.toFixed(0)}`).join('; ')}`;
   });
 }
+
+/**
+ * Marks of a tap on a video tile, in ms after the touch: the player's media events, the clip's
+ * requests and the first frame presented.
+ */
+const VIDEO_TIMELINE = `(() => {
+  const marks = [];
+  const at = () => performance.now();
+  for (const type of ['loadstart', 'loadedmetadata', 'loadeddata', 'canplay', 'playing']) {
+    document.addEventListener(type, (event) => {
+      if (event.target instanceof HTMLVideoElement) marks.push([type, at()]);
+    }, true);
+  }
+  new MutationObserver(() => {
+    if (document.querySelector('video') && !marks.some(([name]) => name === 'video in DOM'))
+      marks.push(['video in DOM', at()]);
+    if (document.querySelector('[data-testid="viewer.page"]') && !marks.some(([name]) => name === 'viewer page in DOM'))
+      marks.push(['viewer page in DOM', at()]);
+  }).observe(document, { subtree: true, childList: true });
+  window.__videoTimeline = () => {
+    const input = window.__bench.lastInput;
+    const lines = [...marks];
+    for (const entry of performance.getEntriesByType('resource')) {
+      if (entry.startTime < input || !entry.name.includes('/api/fs/file')) continue;
+      lines.push(['request ' + entry.name.slice(-40) + ' start', entry.startTime]);
+      lines.push(['  first byte', entry.responseStart]);
+      lines.push(['  end (' + entry.transferSize + ' B)', entry.responseEnd]);
+    }
+    for (const entry of performance.getEntriesByType('measure')) {
+      if (entry.startTime >= input) lines.push(['measure ' + entry.name, entry.startTime + entry.duration]);
+    }
+    lines.push(['first frame presented', window.__bench.videoFrame]);
+    return lines
+      .sort((a, b) => a[1] - b[1])
+      .map(([name, time]) => (time - input).toFixed(0).padStart(6) + ' ms  ' + name)
+      .join('\\n');
+  };
+})()`;
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -141,7 +179,29 @@ async function main(): Promise<void> {
     const { page, cdp } = bench;
     const open = bench;
     let events: TraceEvent[];
-    if (what === 'start') {
+    if (what === 'video') {
+      await page.goto(appUrl(server.url));
+      await page.waitForSelector(TAB.images, { timeout: 30_000 });
+      await waitListing(page, 0);
+      await page.evaluate(() => window.__bench.visiblePicturesPainted(30_000));
+      await sleep(500);
+      await showTab(open, TAB.videos);
+      await page.evaluate(() => window.__bench.visibleThumbnailsPainted(30_000));
+      // The viewer's code is loaded ahead once the app is idle.
+      await sleep(5000);
+      const tile = (await wholeTiles(page))[0];
+      if (!tile) throw new Error('no video tile');
+      await page.evaluate(VIDEO_TIMELINE);
+      events = await traced(cdp, async () => {
+        await page.evaluate(() => window.__bench.resetVideo());
+        await tapAt(cdp, { x: tile.x + tile.width / 2, y: tile.y + tile.height / 2 });
+        await page.waitForFunction(() => window.__bench.videoFrame !== null, undefined, {
+          timeout: 30_000,
+        });
+        await sleep(500);
+      });
+      console.log(await page.evaluate<string>('window.__videoTimeline()'));
+    } else if (what === 'start') {
       events = await traced(cdp, async () => {
         await page.goto(appUrl(server.url));
         await page.waitForSelector(TAB.images, { timeout: 30_000 });
@@ -177,7 +237,8 @@ async function main(): Promise<void> {
         });
       }
     }
-    for (const line of longTasks(events, Number(flag('--min') ?? 30))) console.log(line);
+    for (const line of longTasks(events, Number(flag('--min') ?? 30), Number(flag('--parts') ?? 8)))
+      console.log(line);
   } finally {
     await bench?.close();
     await browser.close();

@@ -23,6 +23,7 @@ import type { VideoPlayerController } from './VideoPlayerController';
 import { mediaTransitionName } from '../mediaTransitionName';
 import { PAGE_SWIPE, swipePhase } from '../../pageEvents';
 import { useTexts } from '../../i18n/texts';
+import { whenIdle } from '../../dom/quietMoment';
 import './StatusVideo.css';
 
 function VideoError({ message }: { message: string }) {
@@ -33,17 +34,49 @@ function VideoError({ message }: { message: string }) {
   );
 }
 
+/** How long the bars wait for the clip's first frame at most. */
+const BARS_WAIT_MS = 600;
+
+/**
+ * Runs `show` once the video has its first frame and the page has a moment to spare, or after
+ * `BARS_WAIT_MS`. The bars' elements (a shadow tree each) cost some 50 ms a player at 4x CPU:
+ * built with the viewer, they held up the clip's load, which waits for the main thread, behind
+ * the tap's own task. Returns a call that cancels.
+ */
+function afterFirstFrame(video: HTMLVideoElement, show: () => void): () => void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    window.clearTimeout(timer);
+    video.removeEventListener('loadeddata', ready);
+    show();
+  };
+  const ready = () => whenIdle(once, BARS_WAIT_MS);
+  const timer = window.setTimeout(once, BARS_WAIT_MS);
+  if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA) ready();
+  else video.addEventListener('loadeddata', ready);
+  return () => {
+    done = true;
+    window.clearTimeout(timer);
+    video.removeEventListener('loadeddata', ready);
+  };
+}
+
 /** The player with its controls, or the error view once the player has failed. */
 function ControlsView({ controller }: { controller: ControlsController }) {
   const chromeRef = useRef<HTMLElement>(null);
   const error = useSyncExternalStore(controller.subscribe, controller.errorMessage);
   const { language } = useTexts();
+  const [barsShown, setBarsShown] = useState(false);
 
   useLayoutEffect(() => {
     const chrome = chromeRef.current;
     if (!chrome) return;
-    chrome.prepend(controller.open());
+    const video = controller.open();
+    chrome.prepend(video);
     controller.attachView(chrome);
+    return afterFirstFrame(video, () => setBarsShown(true));
   }, [controller]);
 
   const fullScreen = controller.options.allowFullScreen;
@@ -61,7 +94,7 @@ function ControlsView({ controller }: { controller: ControlsController }) {
         lang={language}
         nohotkeys
       >
-        {error === null ? (
+        {error === null && barsShown ? (
           <>
             <media-control-bar slot="top-chrome" className="status-video-top">
               {fullScreen ? (
