@@ -7,7 +7,8 @@ import { StrictMode, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { platform } from './platform';
 import { log, runLogged } from './log';
-import { createWelcomeFlow, type WelcomeFlow } from './Screen/WelcomeLogo/welcomeFlow';
+import type { WelcomeFlow } from './Screen/WelcomeLogo/welcomeFlow';
+import { createApp } from './composition';
 import { WelcomeView } from './Screen/WelcomeLogo/WelcomeView';
 import { splashPainted } from './Screen/WelcomeLogo/splashPainted';
 import { startLanguage, type LanguageStore } from './i18n/currentLanguage';
@@ -50,8 +51,9 @@ function FirstSplash({ store, flow }: { store: Promise<LanguageStore>; flow: Wel
   return <WelcomeView flow={flow} slogan={slogan} testId="welcome.splash" />;
 }
 
-// The welcome flow of this start: its state lives in the object, made here with the app.
-const welcome = createWelcomeFlow();
+// The app's owners, made once here; the welcome flow of this start is one of them.
+const app = createApp();
+const { welcome } = app;
 
 const container = document.getElementById('root');
 if (!container) throw new Error('[main] no #root element');
@@ -91,8 +93,10 @@ function loadShell(): void {
   welcome
     .loadFirstScreen()
     .catch((error: unknown) => log.debug('main', 'first screen not loaded ahead', error));
-  Promise.all([import('./shell'), language]).then(
-    ([{ startShell }, store]) => startShell(createRoot(appContainer), store, welcome),
+  // The home listings are the first screen's code, asked for above: the shell imports it too.
+  Promise.all([import('./shell'), language, app.homeListings.load()]).then(
+    ([{ startShell }, store, homeListings]) =>
+      startShell(createRoot(appContainer), store, { ...app, homeListings }),
     (error: unknown) => log.debug('main', 'the app could not load', error),
   );
 }

@@ -12,10 +12,10 @@ describe('once', () => {
 });
 
 describe('lazyPart', () => {
-  it('loads once, serves the part synchronously afterwards, and refuses it before', async () => {
+  it('loads once and serves the part synchronously afterwards, not before', async () => {
     const load = vi.fn(async () => ({ name: 'part' }));
     const part = lazyPart(load);
-    expect(() => part.loaded()).toThrow(/before it was loaded/);
+    expect(part.loaded()).toBeUndefined();
     const [first, second] = await Promise.all([part.load(), part.load()]);
     expect(first).toBe(second);
     expect(part.loaded()).toBe(first);
@@ -29,7 +29,7 @@ describe('lazyPart', () => {
       .mockResolvedValueOnce('part');
     const part = lazyPart(load);
     await expect(part.load()).rejects.toThrow('offline');
-    expect(() => part.loaded()).toThrow();
+    expect(part.loaded()).toBeUndefined();
     await expect(part.load()).resolves.toBe('part');
     expect(part.loaded()).toBe('part');
   });

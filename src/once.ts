@@ -17,8 +17,8 @@ export function once<T>(make: () => T): () => T {
 /** A part of the app's code loaded on first need, then kept; a failed load is tried again. */
 export interface LazyPart<T> {
   load(): Promise<T>;
-  /** The part once `load` has answered; throws before that (a caller's ordering fault). */
-  loaded(): T;
+  /** The part once `load` has answered; undefined before that. */
+  loaded(): T | undefined;
 }
 
 export function lazyPart<T>(load: () => Promise<T>): LazyPart<T> {
@@ -38,9 +38,6 @@ export function lazyPart<T>(load: () => Promise<T>): LazyPart<T> {
       );
       return loading;
     },
-    loaded() {
-      if (!part) throw new Error('[app] a part used before it was loaded');
-      return part.value;
-    },
+    loaded: () => part?.value,
   };
 }

@@ -9,10 +9,10 @@
 import { log } from './log';
 import { onFilesChanged } from './Service/fileEvents';
 import { savedIndex } from './Service/savedIndex';
-import { withdrawFirstListing } from './Screen/HomeScreen/firstScreen';
+import type { ShellApp } from './appContext';
 
 /** Wires the app's listeners; the function returned takes them off again (tests). */
-export function wireApp(): () => void {
+export function wireApp(app: Pick<ShellApp, 'homeListings'>): () => void {
   const unwired = [
     onFilesChanged((change) => {
       savedIndex.apply(change).catch((error: unknown) => {
@@ -20,7 +20,7 @@ export function wireApp(): () => void {
       });
     }),
     // A save or delete may have changed the folder the listing read.
-    onFilesChanged(() => withdrawFirstListing()),
+    onFilesChanged(() => app.homeListings.withdrawFirst()),
   ];
   return () => {
     for (const unwire of unwired) unwire();

@@ -7,13 +7,17 @@ import { log, runLogged } from '../log';
 
 export const LOCATION_KEY = 'location';
 
-// The root last read or saved by any caller: what an answer made for an earlier root is checked
-// against.
-let knownRoot: string | undefined;
+/**
+ * The storage root as last read or saved in this run by any caller (undefined before the first
+ * read): what an answer made for an earlier root is checked against. One for the app
+ * (src/composition.ts), shared by every `Locate` it makes.
+ */
+export interface KnownRoot {
+  current: string | undefined;
+}
 
-/** The storage root as last read or saved in this run (undefined before the first read). */
-export function lastKnownRoot(): string | undefined {
-  return knownRoot;
+export function createKnownRoot(): KnownRoot {
+  return { current: undefined };
 }
 
 /** A check of a folder already under way (a listing starts one with its reads). */
@@ -24,6 +28,9 @@ export interface StartedCheck {
 
 export class Locate {
   location: string | undefined;
+
+  /** `known` is the app's; a Locate of its own (a test's) remembers only for itself. */
+  constructor(private readonly known: KnownRoot = createKnownRoot()) {}
 
   /** `started` answers the existence check when the stored root is the folder it checks. */
   async getSavedLocation(started?: StartedCheck): Promise<string> {
@@ -44,12 +51,12 @@ export class Locate {
       this.location = INTERNAL_ROOT;
       void this.savePath(INTERNAL_ROOT);
     }
-    knownRoot = this.location;
+    this.known.current = this.location;
     return this.location;
   }
 
   async savePath(root: string): Promise<void> {
-    knownRoot = root;
+    this.known.current = root;
     try {
       // Started, not awaited: the store serves the new value to reads at once.
       runLogged(

@@ -18,8 +18,11 @@ export const fletchData = {
   showImage,
   getImage,
   /** The viewer's media view: only once `loadViewerPart` has answered. */
-  showMedia: (path: string, isVideo: boolean): ReactNode =>
-    viewerPart.loaded().showMedia(path, isVideo),
+  showMedia(path: string, isVideo: boolean): ReactNode {
+    const part = viewerPart.loaded();
+    if (!part) throw new Error('[viewer] showMedia before the viewer part was loaded');
+    return part.showMedia(path, isVideo);
+  },
   /** Loads the viewer's part; the viewer is opened only once it has answered. */
   loadViewerPart: (): Promise<void> => viewerPart.load().then(() => undefined),
 };

@@ -15,6 +15,7 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { platform } from '../../platform';
+import { useApp } from '../../appContext';
 import { AppContent } from '../../Widgets/AppContent';
 import { replaceCurrentPage } from '../../navigation/pageStack';
 import { onFilesChanged } from '../../Service/fileEvents';
@@ -52,7 +53,7 @@ export async function onWillPop(
 }
 
 export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
-  const home = useHomeScreen({ isExternal, isBusiness });
+  const home = useHomeScreen({ isExternal, isBusiness }, useApp().homeListings);
   const { t, language } = useTexts();
   const contentId = `home-${useId().replace(/:/g, '')}`;
   const { update, current, writeDuringBuild } = home;

@@ -2,30 +2,29 @@
  * The home body: lists the tab's folder on every rebuild and shows the newest listing. Pulling the
  * grid down past its top (Ionic's refresher) lists again.
  */
-import { Fragment, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Fragment,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { AppContent } from '../../Widgets/AppContent';
-import type { Listing, UnreadableFolder } from './listing';
-import { arrivedListing, listForScreen } from './firstScreen';
+import type { UnreadableFolder } from './listing';
+import type { HomeListings } from './firstScreen';
 import { keepListed } from './selectionState';
 import type { HomeScreenHandle } from './useHomeScreen';
 import { Tab, type HomeScreenState } from './HomeScreenState';
-import { inTurn, makeVideosAhead } from './videosAhead';
-import { log } from '../../log';
+import { inTurn, makeVideosAhead, pageDeps } from './videosAhead';
 import { texts as currentTexts, useTexts, type Texts } from '../../i18n/texts';
 
 export const LISTING_MEASURE = 'home.listing';
 /** The longest the pull to refresh waits for a quiet moment after the screen shows. */
 export const REFRESHER_DELAY_MS = 1000;
-
-interface ShownListing {
-  listing: Listing;
-  tab: number;
-  /** The tab tap the listing followed (`tabOpenings`). */
-  opening: number;
-  /** The rebuild the listing was made for (`generation`). */
-  build: number;
-}
 
 interface DashboardProps {
   home: HomeScreenHandle;
@@ -47,29 +46,16 @@ export function unreadableText(
   );
 }
 
-/** Whether writing `fields` would change anything of `state`. */
-function changes(state: HomeScreenState, fields: Partial<HomeScreenState>): boolean {
-  return (Object.keys(fields) as (keyof HomeScreenState)[]).some(
-    (field) => state[field] !== fields[field],
-  );
-}
-
 export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
-  const { generation, current, update, writeDuringBuild, tabOpenings, listed, hidden } = home;
+  const { generation, current, update, writeDuringBuild, tabOpenings, listed, hidden, body } = home;
   const texts = useTexts();
-  // Each listing is kept with the tab it was made for and the tab tap it followed. The first
-  // screen's listing, made while the app started, is drawn in the first render when it has
-  // already arrived.
-  const [listing, setListing] = useState<ShownListing | 'loading'>(() => {
-    const arrived = arrivedListing(current());
-    return arrived
-      ? { listing: arrived, tab: current().selectedTab, opening: tabOpenings, build: generation }
-      : 'loading';
-  });
+  // Each listing is kept with the tab it was made for and the tab tap it followed (the screen's
+  // BodyListing, which starts with the first screen's listing when that has already arrived).
+  const listing = useSyncExternalStore(body.subscribe, body.shown);
   // The pull that waits for the listing it started.
   const refreshing = useRef<(() => void) | null>(null);
   const refresherReady = useQuietMoment(REFRESHER_DELAY_MS);
-  const startVideosAhead = useVideosAhead(current);
+  const startVideosAhead = useVideosAhead(current, home.listings);
 
   useEffect(() => {
     let newest = true;
@@ -79,47 +65,30 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
       refreshing.current?.();
       refreshing.current = null;
     };
-    listForScreen(input).then(
-      (result) => {
-        // One entry per listing, for profiling and the benchmark.
-        performance.measure(LISTING_MEASURE, { start: started, end: performance.now() });
-        if (!newest) return;
-        listed();
-        const fields: Parameters<typeof writeDuringBuild>[0] = { storageRoot: result.storageRoot };
-        if (result.kind === 'media') {
-          fields.mediaPaths = result.mediaPaths;
-          // A relist keeps the selection of the items that are still there.
-          const kept = keepListed(current().selectedPaths, result.mediaPaths);
-          if (kept.length !== current().selectedPaths.length) fields.selectedPaths = kept;
-        }
-        // Written already where the state started with this listing.
-        if (changes(current(), fields)) writeDuringBuild(fields);
-        const tab = input.selectedTab;
-        // The listing drawn already (the first screen's) is not drawn again.
-        setListing((shown) =>
-          shown !== 'loading' &&
-          shown.listing === result &&
-          shown.tab === tab &&
-          shown.opening === tabOpenings &&
-          shown.build === generation
-            ? shown
-            : { listing: result, tab, opening: tabOpenings, build: generation },
-        );
-        settle();
-        if (result.kind === 'media' && tab === Tab.Images) startVideosAhead(tabOpenings);
-      },
-      (error: unknown) => {
-        if (!newest) return;
-        log.debug('home', 'listing failed', error);
-        setListing('loading');
-        settle();
-      },
-    );
+    const tab = input.selectedTab;
+    void body.list(input, { tab, opening: tabOpenings, build: generation }).then((result) => {
+      // One entry per listing, for profiling and the benchmark.
+      performance.measure(LISTING_MEASURE, { start: started, end: performance.now() });
+      if (!newest) return;
+      settle();
+      if (!result) return;
+      listed();
+      // The screen's fields that follow the listing: the root it read, the selection of the
+      // items still there. The paths themselves stay the listing's (`current().mediaPaths`).
+      const fields: Parameters<typeof writeDuringBuild>[0] = {};
+      if (result.storageRoot !== current().storageRoot) fields.storageRoot = result.storageRoot;
+      if (result.kind === 'media') {
+        const kept = keepListed(current().selectedPaths, result.mediaPaths);
+        if (kept.length !== current().selectedPaths.length) fields.selectedPaths = kept;
+      }
+      if (Object.keys(fields).length > 0) writeDuringBuild(fields);
+      if (result.kind === 'media' && tab === Tab.Images) startVideosAhead(tabOpenings);
+    });
     return () => {
       newest = false;
     };
     // A tab tap changes `tabOpenings` and `generation` together: one listing.
-  }, [generation, tabOpenings, current, writeDuringBuild, startVideosAhead, listed]);
+  }, [generation, tabOpenings, current, writeDuringBuild, startVideosAhead, listed, body]);
   const shownPaths = useMemo(() => {
     if (listing === 'loading' || listing.listing.kind !== 'media') return [];
     const { mediaPaths } = listing.listing;
@@ -186,7 +155,10 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
  * statuses may have come), one run at a time: a listing that arrives during a run starts one more
  * after it. Each run goes on while the Images tab stays shown and the screen is there.
  */
-function useVideosAhead(current: () => HomeScreenState): (tabOpening: number) => void {
+function useVideosAhead(
+  current: () => HomeScreenState,
+  listings: HomeListings,
+): (tabOpening: number) => void {
   const lastOpening = useRef<number | null>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -206,11 +178,12 @@ function useVideosAhead(current: () => HomeScreenState): (tabOpening: number) =>
         await makeVideosAhead(
           current(),
           () => mounted.current && current().selectedTab === Tab.Images,
+          { ...pageDeps(), list: listings.listAlone },
         );
       });
       runs.current();
     },
-    [current],
+    [current, listings],
   );
 }
 

@@ -1,19 +1,25 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import type { Platform } from '../../platform/definitions';
 import type { Media } from '../../media/definitions';
 import { createNodePlatform } from '../../../device/testing/nodePlatform';
 import { makeTree, removeTree } from '../../test/tree';
 import { notifyFilesChanged } from '../../Service/fileEvents';
-import { Locate } from '../../Service/Locate';
+import { createKnownRoot, Locate, type KnownRoot } from '../../Service/Locate';
 import { wireApp } from '../../wiring';
-import { applyTabFlags, onItemTapped, startHomeScreenState, Tab } from './HomeScreenState';
 import {
-  arrivedListing,
+  applyTabFlags,
+  onItemTapped,
+  startHomeScreenState,
+  Tab,
+  type HomeScreenState,
+} from './HomeScreenState';
+import {
+  createHomeListings,
   FIRST_LISTING_FRESH_MS,
-  listForScreen,
-  startFirstScreen,
-  withFirstListing,
+  type HomeListings,
+  type ListingStamp,
 } from './firstScreen';
+import type { FirstScreenTiles } from './gridGeometry';
 
 const holder = vi.hoisted(() => ({ current: undefined as (Platform & Media) | undefined }));
 vi.mock('../../platform', async () => ({
@@ -67,22 +73,39 @@ async function phone(files: string[], sdcard?: string[], made: Promise<void> = P
       },
     },
   };
+  // A fresh app for each phone, its file actions wired as in the app.
+  app.unwire();
+  app.knownRoot = createKnownRoot();
+  app.listings = createHomeListings(app.knownRoot);
+  app.unwire = wireApp({ homeListings: app.listings });
   // The welcome flow has read the root by the time the first screen starts.
-  await new Locate().getSavedLocation();
+  await new Locate(app.knownRoot).getSavedLocation();
   return { listings, prefetched };
 }
+
+const app: { knownRoot: KnownRoot; listings: HomeListings; unwire: () => void } = {
+  knownRoot: createKnownRoot(),
+  listings: createHomeListings(createKnownRoot()),
+  unwire: () => undefined,
+};
+const STAMP: ListingStamp = { tab: Tab.Images, opening: 0, build: 0 };
+const startFirstScreen = (flags: typeof FLAGS, tiles: () => FirstScreenTiles) =>
+  app.listings.startFirst(flags, tiles);
+/** The first screen's listing a new home body would draw in its first render. */
+function arrivedListing(input: HomeScreenState) {
+  const shown = app.listings.forBody(input, STAMP).shown();
+  return shown === 'loading' ? undefined : shown.listing;
+}
+/** A home body's listing for `input`. */
+const listForScreen = (input: HomeScreenState) =>
+  app.listings.forBody(input, STAMP).list(input, STAMP);
 
 const firstTiles = (count: number) => () => ({ count, size: SIZE });
 const imagesTab = () => startHomeScreenState(FLAGS);
 /** Lets the listing's reads and its follow-ups run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-// File actions reach the first screen's offer as they do in the app.
-let unwire: () => void = () => undefined;
-beforeAll(() => {
-  unwire = wireApp();
-});
-afterAll(() => unwire());
+afterAll(() => app.unwire());
 
 afterEach(async () => {
   vi.useRealTimers();
@@ -163,7 +186,7 @@ describe('the first screen, started before the home screen', () => {
     },
     {
       name: 'the storage root was changed since',
-      change: async () => new Locate().savePath(CARD),
+      change: async () => new Locate(app.knownRoot).savePath(CARD),
     },
     {
       name: 'it is older than a first screen may be',
@@ -182,20 +205,52 @@ describe('the first screen, started before the home screen', () => {
     expect(listings.length).toBeGreaterThan(read);
   });
 
-  it('is what the home state starts with, once it has arrived for the same root', async () => {
+  it('is what a home body draws first, once it has arrived for the same root', async () => {
     await phone([`${OLD}a.jpg`], [`${OLD}card.jpg`]);
-    const before = imagesTab();
-    expect(withFirstListing(before)).toBe(before);
+    expect(app.listings.forBody(imagesTab(), STAMP).shown()).toBe('loading');
     startFirstScreen(FLAGS, firstTiles(2));
     await settle();
-    const arrived = arrivedListing(imagesTab());
-    expect(withFirstListing(imagesTab())).toMatchObject({
-      mediaPaths: arrived?.kind === 'media' ? arrived.mediaPaths : 'none',
-      storageRoot: INTERNAL,
-    });
-    // A home state on another root is left alone.
+    const body = app.listings.forBody(imagesTab(), STAMP);
+    const shown = body.shown();
+    expect(shown).toMatchObject({ ...STAMP, listing: { mediaPaths: [`${INTERNAL}${OLD}a.jpg`] } });
+    // Taken over, it is not drawn a second time.
+    const drawn = vi.fn();
+    body.subscribe(drawn);
+    await body.list(imagesTab(), STAMP);
+    expect(body.shown()).toBe(shown);
+    expect(drawn).not.toHaveBeenCalled();
+    // A home body on another root does not take it.
     const onCard = { ...imagesTab(), storageRoot: CARD };
-    expect(withFirstListing(onCard)).toBe(onCard);
+    expect(app.listings.forBody(onCard, STAMP).shown()).toBe('loading');
+  });
+
+  it('shows only the newest of the listings a body asked for', async () => {
+    await phone([`${OLD}a.jpg`, `${OLD}b.mp4`]);
+    const body = app.listings.forBody(imagesTab(), STAMP);
+    const videos = applyTabFlags(onItemTapped(imagesTab(), Tab.Videos));
+    const older = body.list(imagesTab(), STAMP);
+    const newer = body.list(videos, { tab: Tab.Videos, opening: 1, build: 1 });
+    expect(await older).toBeNull();
+    expect(await newer).toMatchObject({ mediaPaths: [`${INTERNAL}${OLD}b.mp4`] });
+    expect(body.shown()).toMatchObject({ tab: Tab.Videos, opening: 1, build: 1 });
+  });
+
+  it('shows the loading view when its listing fails', async () => {
+    await phone([`${OLD}a.jpg`]);
+    const body = app.listings.forBody(imagesTab(), STAMP);
+    await body.list(imagesTab(), STAMP);
+    expect(body.shown()).not.toBe('loading');
+    const platform = holder.current;
+    if (!platform) throw new Error('no platform');
+    holder.current = {
+      ...platform,
+      preferences: {
+        ...platform.preferences,
+        getString: () => Promise.reject(new Error('store gone')),
+      },
+    };
+    expect(await body.list(imagesTab(), { ...STAMP, build: 1 })).toBeNull();
+    expect(body.shown()).toBe('loading');
   });
 
   it('goes to no other tab', async () => {

@@ -130,7 +130,8 @@ function useTileActions(
             viewerOpen.current = false;
             list.current.reveal(shown);
             if (result !== 'deleted') return;
-            update((latest) => ({ ...latest, mediaPaths: [] }));
+            // The item is gone: the body lists again.
+            update((latest) => latest);
             new RateApp().rateApp(page);
           },
           (error: unknown) => {

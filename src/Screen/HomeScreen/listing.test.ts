@@ -8,7 +8,13 @@ import { makeTree, removeTree } from '../../test/tree';
 import { fletchData } from '../../Service/fletchData';
 import { savedIndex } from '../../Service/savedIndex';
 import { applyTabFlags, onItemTapped, startHomeScreenState, Tab } from './HomeScreenState';
-import { listStatuses, sortDescending, sortedPaths, type FolderNames } from './listing';
+import {
+  createListingMemory,
+  listStatuses,
+  sortDescending,
+  sortedPaths,
+  type FolderNames,
+} from './listing';
 
 const holder = vi.hoisted(() => ({ current: undefined as (Platform & Media) | undefined }));
 vi.mock('../../platform', async () => ({
@@ -32,6 +38,8 @@ const INTERNAL = '/storage/emulated/0/';
 const CARD = '/storage/1A2B-3C4D/';
 
 const roots: string[] = [];
+// Each phone comes with a fresh app: what one listing leaves for the next starts anew.
+const app = { memory: createListingMemory() };
 async function phone(
   internal: string[],
   sdcard?: string[],
@@ -48,6 +56,7 @@ async function phone(
     preferences: { location },
     caseSensitive,
   });
+  app.memory = createListingMemory();
 }
 
 afterEach(async () => {
@@ -117,7 +126,7 @@ describe('listing of the home body', () => {
   ])('$name', async ({ files, tab, fromTab, expected }) => {
     await phone(files);
     const state = stateFor(tab, false, fromTab);
-    await expect(listStatuses(state)).resolves.toEqual({
+    await expect(listStatuses(app.memory, state)).resolves.toEqual({
       kind: 'media',
       storageRoot: INTERNAL,
       mediaPaths: expected,
@@ -135,7 +144,7 @@ describe('listing of the home body', () => {
     { name: 'no messenger at all', files: ['Download/'], isBusiness: false, tab: Tab.Images },
   ])('messenger not found: $name', async ({ files, isBusiness, tab }) => {
     await phone(files);
-    await expect(listStatuses(stateFor(tab, isBusiness))).resolves.toMatchObject({
+    await expect(listStatuses(app.memory, stateFor(tab, isBusiness))).resolves.toMatchObject({
       kind: 'messengerNotFound',
     });
   });
@@ -146,7 +155,7 @@ describe('listing of the home body', () => {
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
     const refresh = vi.spyOn(savedIndex, 'refresh').mockResolvedValue();
     try {
-      await listStatuses(stateFor(Tab.Images));
+      await listStatuses(app.memory, stateFor(Tab.Images));
       expect(refresh).not.toHaveBeenCalled();
       expect(idle).toHaveLength(1);
       idle[0]?.();
@@ -169,20 +178,20 @@ describe('listing of the home body', () => {
     const prunings = () =>
       thumbnails.mock.calls.map(([where, names]) => [where, [...names].sort()]);
 
-    await listStatuses(stateFor(Tab.Images));
+    await listStatuses(app.memory, stateFor(Tab.Images));
     await nextTask();
     expect(prunings()).toEqual([[folder, ['prune-a.jpg', 'prune-b.mp4']]]);
     // The saved index prunes its own folder's keys, in its own time.
     expect(keys.mock.calls.filter(([where]) => where === folder)).toEqual(thumbnails.mock.calls);
 
     // The other tab, and the same tab again, read the same names.
-    await listStatuses(stateFor(Tab.Videos));
-    await listStatuses(stateFor(Tab.Images));
+    await listStatuses(app.memory, stateFor(Tab.Videos));
+    await listStatuses(app.memory, stateFor(Tab.Images));
     await nextTask();
     expect(prunings()).toHaveLength(1);
 
     await rm(join(roots[0] ?? '', `${OLD}prune-a.jpg`));
-    await listStatuses(stateFor(Tab.Videos));
+    await listStatuses(app.memory, stateFor(Tab.Videos));
     await nextTask();
     expect(prunings()).toEqual([
       [folder, ['prune-a.jpg', 'prune-b.mp4']],
@@ -192,7 +201,7 @@ describe('listing of the home body', () => {
 
   it('the Saved tab with nothing saved yet lists nothing, whatever the newer layout', async () => {
     await phone([`${OLD}a.jpg`]);
-    await expect(listStatuses(stateFor(Tab.Saved, false))).resolves.toEqual({
+    await expect(listStatuses(app.memory, stateFor(Tab.Saved, false))).resolves.toEqual({
       kind: 'media',
       storageRoot: INTERNAL,
       mediaPaths: [],
@@ -244,7 +253,7 @@ describe('listing of the home body', () => {
             : listNames(folder),
       },
     };
-    await expect(listStatuses(stateFor(tab))).resolves.toEqual({
+    await expect(listStatuses(app.memory, stateFor(tab))).resolves.toEqual({
       kind: 'media',
       storageRoot: INTERNAL,
       mediaPaths: expected,
@@ -254,7 +263,7 @@ describe('listing of the home body', () => {
 
   it('lists the business folder for the business messenger', async () => {
     await phone([`${BUSINESS}k.jpg`, `${OLD}a.jpg`]);
-    await expect(listStatuses(stateFor(Tab.Images, true))).resolves.toMatchObject({
+    await expect(listStatuses(app.memory, stateFor(Tab.Images, true))).resolves.toMatchObject({
       mediaPaths: at(BUSINESS, 'k.jpg'),
     });
   });
@@ -293,7 +302,7 @@ describe('listing of the home body', () => {
     },
   ])('newer layout, $name', async ({ files, isBusiness = false, caseSensitive, expected }) => {
     await phone(files, undefined, INTERNAL, caseSensitive);
-    await expect(listStatuses(stateFor(Tab.Images, isBusiness))).resolves.toEqual({
+    await expect(listStatuses(app.memory, stateFor(Tab.Images, isBusiness))).resolves.toEqual({
       kind: 'media',
       storageRoot: INTERNAL,
       mediaPaths: expected,
@@ -302,14 +311,14 @@ describe('listing of the home body', () => {
 
   it('never uses the business newer layout on an SD card', async () => {
     await phone([`${BUSINESS_NEW}n.jpg`], [`${BUSINESS_NEW}c.jpg`], CARD);
-    await expect(listStatuses(stateFor(Tab.Images, true))).resolves.toMatchObject({
+    await expect(listStatuses(app.memory, stateFor(Tab.Images, true))).resolves.toMatchObject({
       kind: 'messengerNotFound',
     });
   });
 
   it('uses the stored SD card root and never the newer layout there', async () => {
     await phone([`${NEW}p.jpg`], [`${OLD}s.jpg`, `${NEW}t.jpg`], CARD);
-    await expect(listStatuses(stateFor(Tab.Images))).resolves.toEqual({
+    await expect(listStatuses(app.memory, stateFor(Tab.Images))).resolves.toEqual({
       kind: 'media',
       storageRoot: CARD,
       mediaPaths: [`${CARD}${OLD}s.jpg`],
@@ -318,7 +327,7 @@ describe('listing of the home body', () => {
 
   it('shows messenger-not-found on an SD card without the folder', async () => {
     await phone([`${OLD}a.jpg`], ['DCIM/'], CARD);
-    await expect(listStatuses(stateFor(Tab.Images))).resolves.toMatchObject({
+    await expect(listStatuses(app.memory, stateFor(Tab.Images))).resolves.toMatchObject({
       kind: 'messengerNotFound',
       storageRoot: CARD,
     });
@@ -346,7 +355,7 @@ describe('listing of the home body', () => {
     // is whatever an earlier listing found).
     for (const run of ['first', 'second']) {
       asked.length = 0;
-      await expect(listStatuses(stateFor(Tab.Images))).resolves.toMatchObject({
+      await expect(listStatuses(app.memory, stateFor(Tab.Images))).resolves.toMatchObject({
         storageRoot: location,
       });
       // No read of the listing is left waiting for others to join it (the saved index's own

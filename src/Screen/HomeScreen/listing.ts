@@ -12,7 +12,7 @@ import {
 import { log } from '../../log';
 import { media } from '../../media';
 import { savedIndex } from '../../Service/savedIndex';
-import { Locate } from '../../Service/Locate';
+import { createKnownRoot, Locate, type KnownRoot } from '../../Service/Locate';
 import { runLogged } from '../../log';
 import { listFolder } from '../../Service/folderNames';
 import { whenIdle } from '../../dom/quietMoment';
@@ -142,10 +142,26 @@ async function listNewerLayout(
   return null;
 }
 
-// The names each folder was last pruned by. A relist that reads them all again (a tap between
-// Images and Videos reads the same folder) has nothing to prune, and each pruning builds sets of
-// the folder's thousands of names: garbage enough to bring a collection into the next tap.
-const prunedWith = new Map<string, readonly string[]>();
+/** What one listing leaves for the next: kept by the app's home listings (firstScreen.ts). */
+export interface ListingMemory {
+  /** The storage root as the app last read or saved it. */
+  readonly knownRoot: KnownRoot;
+  /**
+   * The root the last listing found. The folder reads start for it at once, beside the fresh read
+   * of the root; when the root turns out to be another, they are made again for that one.
+   */
+  lastRoot: string;
+  /**
+   * The names each folder was last pruned by. A relist that reads them all again (a tap between
+   * Images and Videos reads the same folder) has nothing to prune, and each pruning builds sets of
+   * the folder's thousands of names: garbage enough to bring a collection into the next tap.
+   */
+  readonly prunedWith: Map<string, readonly string[]>;
+}
+
+export function createListingMemory(knownRoot: KnownRoot = createKnownRoot()): ListingMemory {
+  return { knownRoot, lastRoot: INTERNAL_ROOT, prunedWith: new Map() };
+}
 
 function sameNames(before: readonly string[] | undefined, now: readonly string[]): boolean {
   if (before?.length !== now.length) return false;
@@ -157,7 +173,11 @@ function sameNames(before: readonly string[] | undefined, now: readonly string[]
  * says nothing). In a task of its own, after the listing has reached the screen: nothing waits
  * for it.
  */
-function forgetVanishedThumbnails(folder: string, names: readonly string[] | null): void {
+function forgetVanishedThumbnails(
+  prunedWith: ListingMemory['prunedWith'],
+  folder: string,
+  names: readonly string[] | null,
+): void {
   if (names === null || sameNames(prunedWith.get(folder), names)) return;
   prunedWith.set(folder, names);
   setTimeout(() => {
@@ -184,7 +204,7 @@ function withSuffix(names: readonly string[] | null, extension: string): string[
 }
 
 /** The folder reads of one listing for a given storage root, all started at once. */
-function readFolders(input: ListingInput, root: string): Promise<Listing> {
+function readFolders(memory: ListingMemory, input: ListingInput, root: string): Promise<Listing> {
   const storageRoot = input.isSavedTab ? input.storageRoot : root;
   const folder = input.isSavedTab ? input.folderPath : `${root}${input.statusRelativePath}`;
   const newerLayout = fixPathBug(storageRoot, input.statusRelativePath);
@@ -195,8 +215,10 @@ function readFolders(input: ListingInput, root: string): Promise<Listing> {
     : listNewerLayout(newerLayoutFolders(storageRoot, input.statusRelativePath), unreadable);
   return Promise.all([readableNames(folder, unreadable), newerLayout, scoped]).then(
     ([names, newer, scopedFolder]): Listing => {
-      forgetVanishedThumbnails(folder, names);
-      if (scopedFolder) forgetVanishedThumbnails(scopedFolder.folder, scopedFolder.names);
+      forgetVanishedThumbnails(memory.prunedWith, folder, names);
+      if (scopedFolder) {
+        forgetVanishedThumbnails(memory.prunedWith, scopedFolder.folder, scopedFolder.names);
+      }
       // No saved folder yet only means nothing was saved: the Saved tab's no-media view. A
       // folder that is there but unreadable is no missing messenger.
       if (names === null && !newer && !input.isSavedTab && unreadable.length === 0)
@@ -219,12 +241,8 @@ function readFolders(input: ListingInput, root: string): Promise<Listing> {
   );
 }
 
-// The root the last listing found. The folder reads start for it at once, beside the fresh read
-// of the root; when the root turns out to be another, they are made again for that one.
-let lastRoot: string = INTERNAL_ROOT;
-
-export function listStatuses(input: ListingInput): Promise<Listing> {
-  const listing = listForRoot(input);
+export function listStatuses(memory: ListingMemory, input: ListingInput): Promise<Listing> {
+  const listing = listForRoot(memory, input);
   // Each relist also brings the saved index in line with the folder, for the tiles' marks; once
   // the listing is in and the page has a moment, so that its reads and answer do not queue beside
   // the listing's, nor beside the stats and pictures of the tiles it brings.
@@ -235,19 +253,19 @@ export function listStatuses(input: ListingInput): Promise<Listing> {
 }
 
 /** The listing alone, the saved index left as it is (for a tab that is not shown). */
-export async function listForRoot(input: ListingInput): Promise<Listing> {
-  const guess = lastRoot;
+export async function listForRoot(memory: ListingMemory, input: ListingInput): Promise<Listing> {
+  const guess = memory.lastRoot;
   // The root's check is asked for here, with the folder reads, so that all of them leave now in
   // one request: work the tab tap queued (its grid's render) would otherwise run in front of it.
   const guessChecked = { path: guess, exists: platform.files.folderExists(guess) };
   guessChecked.exists.catch(() => undefined); // judged by Locate when the stored root is the guess
-  const early = readFolders(input, guess);
+  const early = readFolders(memory, input, guess);
   early.catch(() => undefined); // judged only when the guess holds
   platform.files.sendReads();
-  const root = await new Locate().getSavedLocation(guessChecked);
-  lastRoot = root;
+  const root = await new Locate(memory.knownRoot).getSavedLocation(guessChecked);
+  memory.lastRoot = root;
   if (root === guess) return early;
-  const listing = readFolders(input, root);
+  const listing = readFolders(memory, input, root);
   platform.files.sendReads();
   return listing;
 }

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { INTERNAL_ROOT } from '../../platform';
 import { Locate, volumeRoot } from '../../Service/Locate';
+import { useApp } from '../../appContext';
 import { AppContent } from '../../Widgets/AppContent';
 import { LazyIonModal } from '../../Widgets/lazyIonic';
 import type { HomeScreenHandle } from './useHomeScreen';
@@ -75,6 +76,7 @@ function LocationChoices({ home }: { home: HomeScreenHandle }) {
   const storages = useStorageList();
   const { t } = useTexts();
   const { update } = home;
+  const { knownRoot } = useApp();
   const selectedExternal = home.state.isExternal;
 
   const close = useCallback(() => {
@@ -86,7 +88,7 @@ function LocationChoices({ home }: { home: HomeScreenHandle }) {
 
   const chooseInternal = async () => {
     update((state) => chooseStorage(state, false, INTERNAL_ROOT));
-    await new Locate().savePath(INTERNAL_ROOT);
+    await new Locate(knownRoot).savePath(INTERNAL_ROOT);
     close();
   };
 
@@ -96,7 +98,7 @@ function LocationChoices({ home }: { home: HomeScreenHandle }) {
     close();
     const root = volumeRoot(second);
     update((state) => chooseStorage(state, true, root));
-    await new Locate().savePath(root);
+    await new Locate(knownRoot).savePath(root);
   };
 
   if (storages === undefined) return <div ref={ref}>{AppContent.loadingWidget()}</div>;

@@ -1,15 +1,17 @@
 /**
  * The home screen's state holder. `update` is the call that sets state and rebuilds: it applies the
- * tab flags and starts a new listing. `writeDuringBuild` changes the fields the body writes while
- * it is built (`mediaPaths`, `storageRoot`) and `lastBackPress`, without a rebuild.
+ * tab flags and starts a new listing. `writeDuringBuild` changes the fields the body writes once
+ * its listing is in (`storageRoot`, the selection kept) and `lastBackPress`, without a rebuild.
+ * `mediaPaths` is no copy: it is read from the screen's `BodyListing`, the one holder of the
+ * listing the body shows.
  *
  * The handle comes in two parts: `controls` never changes for the life of the screen, so whatever
  * takes only controls (tile actions, back handler) never re-renders for a state change; `state` and
  * `generation` are the values of the latest render.
  */
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { createGridScrollMemory, type GridScrollMemory } from './gridScroll';
-import { withFirstListing } from './firstScreen';
+import type { BodyListing, BodyShows, HomeListings } from './firstScreen';
 import {
   applyTabFlags,
   onItemTapped,
@@ -47,28 +49,66 @@ export interface HomeScreenHandle extends HomeScreenControls {
   readonly tabOpenings: number;
   /** Paths kept out of the grid (`hideWhile`), each with whether its work has ended. */
   readonly hidden: ReadonlyMap<string, boolean>;
+  /** The listing the body shows and the one it is getting. */
+  readonly body: BodyListing;
+  readonly listings: HomeListings;
 }
 
-export function useHomeScreen(flags: HomeScreenFlags): HomeScreenHandle {
-  const [state, setState] = useState(() => withFirstListing(startHomeScreenState(flags)));
+const NO_PATHS: readonly string[] = [];
+
+function listedPaths(shown: BodyShows): readonly string[] {
+  return shown === 'loading' || shown.listing.kind !== 'media'
+    ? NO_PATHS
+    : shown.listing.mediaPaths;
+}
+
+/** `state` with the paths of the listing shown: the same object while neither changes. */
+function withPaths(): (state: HomeScreenState, paths: readonly string[]) => HomeScreenState {
+  let last: { state: HomeScreenState; paths: readonly string[]; merged: HomeScreenState } | null =
+    null;
+  return (state, paths) => {
+    if (last?.state !== state || last.paths !== paths) {
+      last = {
+        state,
+        paths,
+        merged: state.mediaPaths === paths ? state : { ...state, mediaPaths: paths },
+      };
+    }
+    return last.merged;
+  };
+}
+
+export function useHomeScreen(flags: HomeScreenFlags, listings: HomeListings): HomeScreenHandle {
+  const [started, setState] = useState(() => startHomeScreenState(flags));
   const [generation, setGeneration] = useState(0);
   const [tabOpenings, setTabOpenings] = useState(0);
   const [scroll] = useState(createGridScrollMemory);
-  const latest = useRef(state);
+  const [body] = useState(() =>
+    listings.forBody(started, { tab: started.selectedTab, opening: 0, build: 0 }),
+  );
+  const [merge] = useState(withPaths);
+  const state = merge(started, listedPaths(useSyncExternalStore(body.subscribe, body.shown)));
+  const latest = useRef(started);
   const [hidden, setHidden] = useState<ReadonlyMap<string, boolean>>(() => new Map());
 
-  const update = useCallback((change: (state: HomeScreenState) => HomeScreenState) => {
-    latest.current = applyTabFlags(change(latest.current));
-    setState(latest.current);
-    setGeneration((value) => value + 1);
-  }, []);
+  const update = useCallback(
+    (change: (state: HomeScreenState) => HomeScreenState) => {
+      latest.current = applyTabFlags(change(merge(latest.current, listedPaths(body.shown()))));
+      setState(latest.current);
+      setGeneration((value) => value + 1);
+    },
+    [merge, body],
+  );
 
   const writeDuringBuild = useCallback((fields: Partial<HomeScreenState>) => {
     latest.current = { ...latest.current, ...fields };
     setState(latest.current);
   }, []);
 
-  const current = useCallback(() => latest.current, []);
+  const current = useCallback(
+    () => merge(latest.current, listedPaths(body.shown())),
+    [merge, body],
+  );
   const tapTab = useCallback(
     (index: number) => {
       scroll.forget(index);
@@ -102,7 +142,7 @@ export function useHomeScreen(flags: HomeScreenFlags): HomeScreenHandle {
   );
 
   return useMemo(
-    () => ({ ...controls, controls, state, generation, tabOpenings, hidden }),
-    [controls, state, generation, tabOpenings, hidden],
+    () => ({ ...controls, controls, state, generation, tabOpenings, hidden, body, listings }),
+    [controls, state, generation, tabOpenings, hidden, body, listings],
   );
 }

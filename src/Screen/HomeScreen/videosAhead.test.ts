@@ -5,7 +5,7 @@ import { createNodePlatform } from '../../../device/testing/nodePlatform';
 import { makeTree, removeTree } from '../../test/tree';
 import { Locate } from '../../Service/Locate';
 import { startHomeScreenState } from './HomeScreenState';
-import { listForRoot } from './listing';
+import { createListingMemory, listForRoot } from './listing';
 import { inTurn, makeVideosAhead, type VideosAheadDeps } from './videosAhead';
 
 const holder = vi.hoisted(() => ({ current: undefined as (Platform & Media) | undefined }));
@@ -47,7 +47,7 @@ function fakes(overrides: Partial<VideosAheadDeps> = {}) {
   let stopped = false;
   let preparations = 0;
   const deps: VideosAheadDeps = {
-    list: listForRoot,
+    list: (input) => listForRoot(createListingMemory(), input),
     tiles: () => ({ count: 2, size: SIZE }),
     makeAhead: (path, size) => {
       expect(size).toEqual(SIZE);

@@ -11,7 +11,7 @@ import { watchQuiet, type QuietWatch } from '../../dom/quietMoment';
 import { windowTiles } from './firstScreen';
 import { GRID_COLUMNS, OVERSCAN_ROWS, type FirstScreenTiles } from './gridGeometry';
 import { applyTabFlags, onItemTapped, Tab, type HomeScreenState } from './HomeScreenState';
-import { listForRoot, type Listing, type ListingInput } from './listing';
+import type { Listing, ListingInput } from './listing';
 
 export interface VideosAheadDeps {
   list(input: ListingInput): Promise<Listing>;
@@ -22,8 +22,8 @@ export interface VideosAheadDeps {
   watch(): QuietWatch;
 }
 
-const pageDeps = (): VideosAheadDeps => ({
-  list: listForRoot,
+/** What the page gives, but for the listing, which is the app's home listings'. */
+export const pageDeps = (): Omit<VideosAheadDeps, 'list'> => ({
   makeAhead: (path, size) => media.thumbnails.ahead(path, size),
   prepareClips: () => media.thumbnails.prepare(),
   tiles: windowTiles,
@@ -37,7 +37,7 @@ const pageDeps = (): VideosAheadDeps => ({
 export async function makeVideosAhead(
   state: HomeScreenState,
   goOn: () => boolean,
-  deps: VideosAheadDeps = pageDeps(),
+  deps: VideosAheadDeps,
 ): Promise<void> {
   const watch = deps.watch();
   const quiet = () => new Promise<boolean>((resolve) => watch.next(() => resolve(goOn())));

@@ -5,7 +5,9 @@
  * the page hands over how to open the home screen once it is in place.
  */
 import { platform } from '../../platform';
-import { Locate } from '../../Service/Locate';
+import { Locate, type KnownRoot } from '../../Service/Locate';
+import type { LazyPart } from '../../once';
+import type { HomeListings } from '../HomeScreen/firstScreen';
 import { welcomeWaitMs } from '../../settings';
 import { log } from '../../log';
 import { WelcomeLogoState, type WelcomePhase } from './WelcomeLogoState';
@@ -20,12 +22,17 @@ export interface WelcomeSnapshot {
 
 type OpenHome = (isExternal: boolean) => Promise<void>;
 
-type FirstScreen = typeof import('../HomeScreen/firstScreen');
-
 export type WelcomeFlow = ReturnType<typeof createWelcomeFlow>;
 
-/** The flow of one start of the app, made by the app's first script (main.tsx). */
-export function createWelcomeFlow() {
+export interface WelcomeFlowDeps {
+  /** The app's storage root memory, which the flow's read of the root sets first. */
+  knownRoot: KnownRoot;
+  /** The home listings, whose code the flow asks for once the splash is on screen. */
+  homeListings: LazyPart<HomeListings>;
+}
+
+/** The flow of one start of the app, made with the app (src/composition.ts). */
+export function createWelcomeFlow({ knownRoot, homeListings }: WelcomeFlowDeps) {
   const pageShown: (() => void)[] = [];
   let snapshot: WelcomeSnapshot = { phase: 'asking', dialogOpen: false };
   const listeners = new Set<() => void>();
@@ -33,8 +40,6 @@ export function createWelcomeFlow() {
   const homeOpener = new Promise<OpenHome>((resolve) => {
     openHome = resolve;
   });
-  let firstScreen: Promise<FirstScreen> | undefined;
-  let firstScreenIn: FirstScreen | undefined;
 
   function change(next: Partial<WelcomeSnapshot>): void {
     snapshot = { ...snapshot, ...next };
@@ -47,9 +52,8 @@ export function createWelcomeFlow() {
    * listing starts at once: an import of a module already there still waits for a task of its own,
    * behind the shell's evaluation and first render.
    */
-  function loadFirstScreen(): Promise<FirstScreen> {
-    firstScreen ??= import('../HomeScreen/firstScreen').then((loaded) => (firstScreenIn = loaded));
-    return firstScreen;
+  function loadFirstScreen(): Promise<HomeListings> {
+    return homeListings.load();
   }
 
   /**
@@ -58,10 +62,11 @@ export function createWelcomeFlow() {
    */
   function navigtion(isExternal: boolean): void {
     const wait = welcomeWaitMs(window.location.search);
-    const start = ({ startFirstScreen }: FirstScreen) =>
-      startFirstScreen({ isExternal, isBusiness: false });
+    const start = (listings: HomeListings) =>
+      listings.startFirst({ isExternal, isBusiness: false });
     const startFirst = () => {
-      if (firstScreenIn) start(firstScreenIn);
+      const loaded = homeListings.loaded();
+      if (loaded) start(loaded);
       else
         loadFirstScreen().then(start, (error: unknown) =>
           log.debug('welcome', 'first screen not started', error),
@@ -82,7 +87,7 @@ export function createWelcomeFlow() {
   const state = new WelcomeLogoState({
     requestStorage: () => platform.permission.requestStorage(),
     exit: (code) => platform.process.exit(code),
-    readStorageRoot: () => new Locate().getSavedLocation(),
+    readStorageRoot: () => new Locate(knownRoot).getSavedLocation(),
     showPermissionDialog: () => change({ dialogOpen: true }),
     navigtion,
     onPhase: (phase) => change({ phase }),
