@@ -85,6 +85,15 @@ const subscribeAtImport = {
   selector: 'Program > ExpressionStatement > CallExpression[callee.name=/^on[A-Z]/]',
   message: 'No subscription when a module loads: wire the listener in src/wiring.ts.',
 };
+// No state in a module: what outlives a call has an owner made with the app (src/composition.ts),
+// so that a test makes a fresh one. A value the same for the whole run (code loaded apart, a URL
+// the build fixes) goes through once() / lazyPart() of src/once.ts, which say why they keep it.
+const moduleState = {
+  selector:
+    "Program > VariableDeclaration[kind!='const'], Program > ExportNamedDeclaration > VariableDeclaration[kind!='const']",
+  message:
+    'No mutable state at module level: give it an owner made with the app (src/composition.ts), or once()/lazyPart() (src/once.ts) for a value that is the same for the whole run.',
+};
 // no-restricted-imports does not see import(): the same check for lazy imports of a screen.
 const noLazyScreen = [
   'error',
@@ -93,6 +102,7 @@ const noLazyScreen = [
     message: noScreen.message,
   },
   subscribeAtImport,
+  moduleState,
 ];
 
 export default tseslint.config(
@@ -125,7 +135,7 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'no-restricted-imports': layer(...capacitorOutsidePlatform, fletchDataParts),
-      'no-restricted-syntax': ['error', subscribeAtImport],
+      'no-restricted-syntax': ['error', subscribeAtImport, moduleState],
       'no-restricted-globals': [
         'error',
         { name: 'fetch', message: 'Device calls belong in src/platform/browser/.' },
@@ -198,6 +208,11 @@ export default tseslint.config(
       'no-restricted-syntax': noLazyScreen,
       'no-restricted-globals': 'off',
     },
+  },
+  {
+    // A test's fixtures may live at its module's top level: each test file runs on its own.
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/*.testing.ts'],
+    rules: { 'no-restricted-syntax': ['error', subscribeAtImport] },
   },
   {
     // No import cycle anywhere: a cycle through a lazy import() counts too.

@@ -6,19 +6,8 @@ import { useEffect } from 'react';
 import { IonNav } from '@ionic/react';
 import { WelcomeLogo } from './Screen/WelcomeLogo/WelcomeLogo';
 import type { WelcomeFlow } from './Screen/WelcomeLogo/welcomeFlow';
-import { provideViewer } from './Widgets/AppContent';
-import { fletchData } from './Service/fletchData';
-import { PLAYER_PARTS } from './Service/video_controller/playerParts';
 
 export const APP_TITLE = 'Tarnwell';
-
-provideViewer(
-  () =>
-    Promise.all([import('./Screen/ViewMedia/ViewMediaScreen'), fletchData.loadViewerPart()]).then(
-      ([viewer]) => viewer.ViewMediaScreen,
-    ),
-  PLAYER_PARTS,
-);
 
 export function MyApp({ welcome }: { welcome: WelcomeFlow }) {
   return <MyAppState welcome={welcome} />;

@@ -96,7 +96,7 @@ function loadShell(): void {
   // The home listings are the first screen's code, asked for above: the shell imports it too.
   Promise.all([import('./shell'), language, app.homeListings.load()]).then(
     ([{ startShell }, store, homeListings]) =>
-      startShell(createRoot(appContainer), store, { ...app, homeListings }),
+      startShell(createRoot(appContainer), store, app, homeListings),
     (error: unknown) => log.debug('main', 'the app could not load', error),
   );
 }

@@ -58,35 +58,42 @@ export interface ViewerPageProps {
 }
 type ViewerPage = ComponentType<ViewerPageProps>;
 
-let viewerSource: (() => Promise<ViewerPage>) | undefined;
-let viewer: Promise<ViewerPage> | undefined;
 /** How long after the app has loaded the viewer is loaded ahead of its first use. */
 const VIEWER_PRELOAD_DELAY_MS = 3000;
 
-function loadViewer(): Promise<ViewerPage> {
-  if (!viewerSource) return Promise.reject(new Error('[navigation] no viewer page provided'));
-  viewer ??= viewerSource();
-  return viewer;
+/** Where `pageMoving` takes the viewer from: one per app, made where the app is put together. */
+export interface ViewerLoader {
+  load(): Promise<ViewerPage>;
+  /** Loads the viewer ahead, once the app is idle. */
+  preload(): void;
 }
 
 /**
- * Where `pageMoving` takes the viewer from. The app root hands it in (the viewer is a screen, and
- * screens build on these widgets, not the other way round). The viewer, with the video player's
- * controls, is loaded on first use or once the app is idle.
+ * The viewer's loader. The app root hands the viewer in (the viewer is a screen, and screens build
+ * on these widgets, not the other way round). The viewer, with the video player's controls, is
+ * loaded on first use or once the app is idle.
  */
-export function provideViewer(
+export function createViewerLoader(
   source: () => Promise<ViewerPage>,
   parts: readonly (() => Promise<unknown>)[] = [],
-): void {
-  viewerSource = source;
-  viewer = undefined;
-  if (typeof window === 'undefined') return;
-  // Not before the first screen's tiles have had their turn, nor while the user scrolls or taps:
-  // each module's evaluation is one task. The parts the viewer is made of go first, one a quiet
-  // moment each, so that no single task evaluates it all.
-  // A part that does not load now is loaded again with the viewer.
-  const steps = [...parts, () => loadViewer().catch(() => (viewer = undefined))];
-  window.setTimeout(() => void inQuietMoments(steps), VIEWER_PRELOAD_DELAY_MS);
+): ViewerLoader {
+  let viewer: Promise<ViewerPage> | undefined;
+  const load = () => {
+    viewer ??= source();
+    return viewer;
+  };
+  return {
+    load,
+    preload() {
+      if (typeof window === 'undefined') return;
+      // Not before the first screen's tiles have had their turn, nor while the user scrolls or
+      // taps: each module's evaluation is one task. The parts the viewer is made of go first, one
+      // a quiet moment each, so that no single task evaluates it all.
+      // A part that does not load now is loaded again with the viewer.
+      const steps = [...parts, () => load().catch(() => (viewer = undefined))];
+      window.setTimeout(() => void inQuietMoments(steps), VIEWER_PRELOAD_DELAY_MS);
+    },
+  };
 }
 
 /** The tab's list to swipe through, and who hears of each item shown. */
@@ -97,17 +104,21 @@ export interface ViewerList {
   toastAnchor?: () => HTMLElement | null | undefined;
 }
 
-/** Pushes the full-screen viewer for one item (with its tab's list) and waits for it to close. */
+/**
+ * Pushes the full-screen viewer for one item (with its tab's list) and waits for it to close;
+ * `viewer` is the app's loader of it.
+ */
 async function pageMoving(
   path: string,
   context: Element,
   isSavedTab: boolean,
   isVideo: boolean,
-  list: ViewerList = {},
+  list: ViewerList,
+  viewer: ViewerLoader,
 ): Promise<string | undefined> {
   // Found now: by the time the viewer's code has come, the tapped tile may have left the DOM.
   const stack = findNav(context);
-  const Viewer = await loadViewer();
+  const Viewer = await viewer.load();
   return pushAndWait(stack, () => (
     <Viewer path={path} isSavedTab={isSavedTab} isVideo={isVideo} {...list} />
   ));

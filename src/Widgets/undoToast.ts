@@ -8,20 +8,15 @@
 import { toastController } from '@ionic/core/components';
 import { texts } from '../i18n/texts';
 import { log } from '../log';
+import { lazyPart } from '../once';
 
-let shown: HTMLIonToastElement | undefined;
-let element: Promise<void> | undefined;
+const TOAST_CLASS = 'undo-toast';
 
-function loadElement(): Promise<void> {
-  element ??= import('@ionic/core/components/ion-toast.js').then(
-    (module) => module.defineCustomElement(),
-    (error: unknown) => {
-      element = undefined;
-      throw error;
-    },
-  );
-  return element;
-}
+// Code, the same for the whole run; a load that failed is tried again.
+const toastElement = lazyPart(() =>
+  import('@ionic/core/components/ion-toast.js').then((module) => module.defineCustomElement()),
+);
+const loadElement = () => toastElement.load();
 
 /** Starts loading the toast's element, for a delete that may come soon. */
 export function prepareUndoToast(): void {
@@ -41,7 +36,7 @@ async function present(
     duration: durationMs,
     position: 'bottom',
     ...(anchor?.isConnected ? { positionAnchor: anchor } : {}),
-    cssClass: 'undo-toast',
+    cssClass: TOAST_CLASS,
     htmlAttributes: { 'data-testid': 'undo-toast' },
     buttons: [
       {
@@ -52,12 +47,12 @@ async function present(
       },
     ],
   });
-  const previous = shown;
-  shown = toast;
-  void toast.onDidDismiss().then(() => {
-    if (shown === toast) shown = undefined;
-  });
-  await Promise.all([previous?.dismiss(), toast.present()]);
+  // The toasts shown before it are the document's: an overlay leaves it once dismissed.
+  const previous = [...document.querySelectorAll<HTMLIonToastElement>(`ion-toast.${TOAST_CLASS}`)];
+  await Promise.all([
+    ...previous.filter((other) => other !== toast).map((other) => other.dismiss()),
+    toast.present(),
+  ]);
 }
 
 /**

@@ -59,7 +59,9 @@ export function createTexts(
 const ENGLISH = createTexts(SOURCE_LANGUAGE, 'en-US', {});
 
 // The app's one language store, handed in where the app is put together; without it (unit tests,
-// the first splash) the texts are English.
+// the first splash) the texts are English. Still a module slot: the texts of toasts and share
+// sheets are read outside any view, by code that is not handed the app.
+// eslint-disable-next-line no-restricted-syntax -- the one module slot left; see above
 let store: LanguageStore | undefined;
 const made = new WeakMap<LanguageSnapshot, Texts>();
 

@@ -4,6 +4,7 @@ import { readClip } from './clipIndex';
 import { openKept, readKept, type StoredThumbnail } from './thumbnailStore';
 import { FRAME_TIME_S, offscreenSurface, TileImaging, type MadeTile } from './tileImaging';
 import { clipBuffers, type WorkerAnswer, type WorkerRequest } from './tileWorkerProtocol';
+import { once } from '../once';
 
 // The project's type library is the page's; this is the little of a worker's scope used here.
 const scope = globalThis as unknown as {
@@ -32,7 +33,8 @@ async function warmUp(): Promise<void> {
   const clip = await readClip(new Blob([bytes]).stream(), FRAME_TIME_S);
   await imaging.fromFrame(await decoder.decode(clip), { width: 32, height: 32 });
 }
-let warmed: Promise<void> | null = null;
+// The worker's own for its life: a second warm-up would only cost the same again.
+const warmOnce = once(() => warmUp().catch(() => undefined));
 
 function failure(id: number, error: unknown): WorkerAnswer {
   const aborted = error instanceof DOMException && error.name === 'AbortError';
@@ -130,7 +132,7 @@ scope.onmessage = (event) => {
     return;
   }
   if (request.op === 'warm') {
-    warmed ??= warmUp().catch(() => undefined);
+    void warmOnce();
     return;
   }
   if (request.op === 'open') {

@@ -6,7 +6,7 @@
  */
 import { createAnimation, type Animation } from '@ionic/react';
 import { runLogged } from '../log';
-import { watchFlightTaps } from './flightTaps';
+import { isLatestFlight, watchFlightTaps } from './flightTaps';
 import './mediaTransition.css';
 
 /** Whether page changes should run as view transitions here. */
@@ -17,8 +17,6 @@ export function viewTransitionsSupported(): boolean {
     !window.matchMedia('(prefers-reduced-motion: reduce)').matches
   );
 }
-
-let latestFlight: ViewTransition | null = null;
 
 /** Keeps a page unseen and out of the old snapshot until the flight starts. */
 export const FLIGHT_PENDING = 'flight-pending';
@@ -48,14 +46,13 @@ export function flightAnimation(_baseEl: unknown, opts: FlightOptions): Animatio
     enteringEl.classList.remove(FLIGHT_PENDING, 'ion-page-invisible');
     leavingEl?.classList.add('ion-page-hidden');
   });
-  latestFlight = transition;
   watchFlightTaps(transition, direction);
   runLogged('navigation', transition.ready, 'flight skipped');
   void transition.finished
     .catch(() => undefined)
     .then(() => {
       // A flight started over this one (a close during the opening) keeps its own direction.
-      if (latestFlight === transition) delete root.dataset.flight;
+      if (isLatestFlight(transition)) delete root.dataset.flight;
     });
 
   const done = createAnimation().duration(0);

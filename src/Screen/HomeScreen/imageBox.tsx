@@ -18,6 +18,7 @@ import type { PointerEvent, ReactNode } from 'react';
 import { IonRippleEffect } from '@ionic/react';
 import { observeElementRect } from '@tanstack/react-virtual';
 import { AppContent } from '../../Widgets/AppContent';
+import { useApp } from '../../appContext';
 import { RateApp } from '../../Widgets/rate/RateApp';
 import {
   CheckboxIcon,
@@ -97,6 +98,7 @@ function useTileActions(
   drag: DragSelect,
 ): TileActions {
   const { current, update } = controls;
+  const { viewer } = useApp();
   // One viewer at a time: a second tap before the first viewer is up would push another.
   const viewerOpen = useRef(false);
   return useMemo(
@@ -125,7 +127,14 @@ function useTileActions(
         // A delete's toast leaves the tabs usable, as the selection's delete does.
         const toastAnchor = () => page.closest('.home-screen')?.querySelector('ion-footer');
         const viewerList = { paths: list.current.paths, onShow, toastAnchor };
-        AppContent.pageMoving(path, element, state.isSavedTab, state.isVideo, viewerList).then(
+        AppContent.pageMoving(
+          path,
+          element,
+          state.isSavedTab,
+          state.isVideo,
+          viewerList,
+          viewer,
+        ).then(
           (result) => {
             viewerOpen.current = false;
             list.current.reveal(shown);
@@ -146,7 +155,7 @@ function useTileActions(
         drag.begin(path, element, point);
       },
     }),
-    [current, update, list, drag],
+    [current, update, list, drag, viewer],
   );
 }
 

@@ -15,6 +15,7 @@ import type { ReactNode } from 'react';
 import { platform } from '../../platform';
 import { media, type Thumbnail, type ThumbnailRequest } from '../../media';
 import { log } from '../../log';
+import { once } from '../../once';
 import { useTexts } from '../../i18n/texts';
 import { TileDurationView } from './tileDuration';
 import { TileHandover } from './tileHandover';
@@ -26,12 +27,9 @@ export { mediaTransitionName } from '../mediaTransitionName';
 
 export const VIDEO_LOADER = 'assets/images/video_loader.gif';
 
-// The same for every tile: resolved once, not for each video tile a fling brings in.
-let loaderUrl: string | undefined;
-function videoLoaderUrl(): string {
-  loaderUrl ??= platform.assets.url(VIDEO_LOADER);
-  return loaderUrl;
-}
+// The same for every tile and the whole run: resolved once, not for each video tile a fling
+// brings in.
+const videoLoaderUrl = once(() => platform.assets.url(VIDEO_LOADER));
 
 /**
  * The grid's build number: a new value is a rebuild, which asks for every shown thumbnail again

@@ -29,26 +29,24 @@ export interface StarDialogOptions {
   onDismissed: () => void;
 }
 
-// One dialog at a time: two saves in quick succession may both find the dialog due.
-let shown = false;
+const HOST_CLASS = 'star-dialog-host';
 
 /**
  * Shows the dialog over the app that `context` belongs to. Answers false, showing nothing, while
- * another star dialog is open.
+ * another star dialog is open (two saves in quick succession may both find the dialog due): the
+ * document says so, as the dialog's host stays in it until the dialog has gone.
  */
 export function showStarDialog(context: Element, options: StarDialogOptions): boolean {
-  if (shown) return false;
-  shown = true;
-  const host = document.createElement('div');
-  host.className = 'star-dialog-host';
-  (context.closest('ion-app') ?? document.body).appendChild(host);
+  if (context.ownerDocument.querySelector(`.${HOST_CLASS}`)) return false;
+  const host = context.ownerDocument.createElement('div');
+  host.className = HOST_CLASS;
+  (context.closest('ion-app') ?? context.ownerDocument.body).appendChild(host);
   const root = createRoot(host);
   const unmount = () => {
     // After the dismissal has finished: unmounting inside Ionic's own event would cut it short.
     setTimeout(() => {
       root.unmount();
       host.remove();
-      shown = false;
     }, 0);
   };
   root.render(<StarDialog options={options} onGone={unmount} />);
