@@ -595,6 +595,63 @@ test.describe('a large folder', () => {
     expect(mounted).toBeGreaterThan(passed / 2);
   });
 
+  test('a drag over tiles never seen finds their pictures made ahead: its rows come in filled', async ({
+    app,
+    device,
+    grid,
+    page,
+  }) => {
+    const folder = device.hostPath(STATUSES);
+    await mkdir(folder, { recursive: true });
+    for (let index = 0; index < 400; index += 1) {
+      await copyFile(JPG, join(folder, `F-${String(index).padStart(3, '0')}.jpg`));
+    }
+    await app.openHome();
+    await expect.poll(() => visiblePicturesShown(grid)).toBe(true);
+    // At rest the grid makes the rows below the screen too: the decodes come to an end.
+    const decodes = () =>
+      page.evaluate(() => performance.getEntriesByName('picture.decode').length);
+    let before = -1;
+    await expect
+      .poll(async () => {
+        const now = await decodes();
+        const still = now === before;
+        before = now;
+        return still;
+      })
+      .toBe(true);
+    const tilesShown = await grid.tiles().count();
+    expect(before).toBeGreaterThan(tilesShown);
+    const scroller = grid.app.byTestId('grid.scroller');
+    await scroller.evaluate((element) => {
+      const mounted = { count: 0 };
+      Object.assign(window, { __mountedTiles: mounted });
+      new MutationObserver((changes) => {
+        for (const change of changes)
+          for (const node of change.addedNodes)
+            if (node instanceof HTMLElement && node.dataset.testid === 'grid.tile')
+              mounted.count += 1;
+      }).observe(element, { childList: true, subtree: true });
+    });
+    const box = await scroller.boundingBox();
+    if (!box) throw new Error('no scroller');
+    const finger = await Touch.on(page);
+    await finger.sweepUp({ x: box.x + box.width / 2, y: box.y + box.height - 100 }, 1200, 4000);
+    const top = await scroller.evaluate((element) => element.scrollTop);
+    const { count: mounted } = await page.evaluate(
+      () => (window as unknown as { __mountedTiles: { count: number } }).__mountedTiles,
+    );
+    const stride = (box.width - 24) / 2 + 8;
+    const passed = 2 * Math.floor(top / stride);
+    test.info().annotations.push({
+      type: 'tiles passed / mounted by the lift',
+      description: `${passed} / ${mounted}`,
+    });
+    expect(passed).toBeGreaterThan(8);
+    // Held back while the grid moves fast, they would come in only once it slows down.
+    expect(mounted).toBeGreaterThan(passed / 2);
+  });
+
   test('many videos: at most 4 decodes at once, and every visible tile gets its thumbnail', async ({
     app,
     device,

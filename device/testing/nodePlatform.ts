@@ -138,6 +138,7 @@ export async function createNodePlatform(options: NodePlatformOptions): Promise<
       keeps: () => false,
       prepare: () => undefined,
       prefetch: unavailable('pictures'),
+      ahead: unavailable('pictures'),
     },
     // Listings prune kept thumbnails; there are none here.
     tileStore: { forgetVanished: async () => undefined },

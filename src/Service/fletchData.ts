@@ -34,6 +34,7 @@ export {
   TileInView,
   TilePixels,
   TileStarts,
+  tileAhead,
   tileKept,
 } from './fletchData/tiles';
 export { ScrollPace, START_AT_ONCE, type TileStart } from './fletchData/tileStart';

@@ -124,3 +124,71 @@ describe('DecodePool order', () => {
     expect(started).toEqual(['first', 'late', 'seen-2', 'over-2', 'seen-1', 'over-1']);
   });
 });
+
+describe('DecodePool work ahead of the grid', () => {
+  /** A pool of `limit` with tasks that finish when told; `ahead` says which names are ahead now. */
+  function setup(limit: number) {
+    const pool = new DecodePool(limit);
+    const started: string[] = [];
+    const gates = new Map<string, ReturnType<typeof gate<undefined>>>();
+    const ahead = new Set<string>();
+    const submit = (name: string, isAhead = false) => {
+      if (isAhead) ahead.add(name);
+      const g = gate<undefined>();
+      gates.set(name, g);
+      return pool.submit(
+        async () => {
+          started.push(name);
+          await g.done;
+        },
+        undefined,
+        () => false,
+        () => ahead.has(name),
+      );
+    };
+    const finish = async (name: string) => {
+      gates.get(name)?.open(undefined);
+      await tick();
+    };
+    return { pool, started, ahead, submit, finish };
+  }
+
+  it('goes after every tile, in the order asked, and leaves the last slot to the tiles', async () => {
+    const { started, submit, finish } = setup(3);
+    void submit('tile-1');
+    void submit('tile-2');
+    for (const name of ['ahead-1', 'ahead-2', 'ahead-3']) void submit(name, true);
+    await tick();
+    // Two running tiles leave one slot, which work ahead may not take.
+    expect(started).toEqual(['tile-1', 'tile-2']);
+    await finish('tile-1');
+    expect(started).toEqual(['tile-1', 'tile-2', 'ahead-1']);
+    void submit('tile-3');
+    await tick();
+    // The slot kept free went to the tile that came.
+    expect(started.at(-1)).toBe('tile-3');
+    await finish('tile-2');
+    expect(started).toHaveLength(4);
+    await finish('tile-3');
+    await finish('ahead-1');
+    expect(started.slice(-2)).toEqual(['ahead-2', 'ahead-3']);
+  });
+
+  it('starts work ahead that a tile has joined as soon as it is looked at again', async () => {
+    const { pool, started, ahead, submit } = setup(2);
+    void submit('tile-1');
+    void submit('ahead-1', true);
+    await tick();
+    expect(started).toEqual(['tile-1']);
+    ahead.delete('ahead-1');
+    pool.wake();
+    expect(started).toEqual(['tile-1', 'ahead-1']);
+  });
+
+  it('runs work ahead alone in a pool of one', async () => {
+    const { started, submit } = setup(1);
+    void submit('ahead-1', true);
+    await tick();
+    expect(started).toEqual(['ahead-1']);
+  });
+});

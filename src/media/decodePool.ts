@@ -1,8 +1,10 @@
 /**
  * A pool that runs at most `limit` tasks at once. When a slot frees up, the queued task of a tile
  * on screen goes first, the newest request first (a fling asks for what comes into view last, and
- * that is what the user looks at); overscan tiles follow, newest first too. Whether a tile is on
- * screen is asked at that moment, not when it was queued. A queued task whose signal aborts is
+ * that is what the user looks at); overscan tiles follow, newest first too. Work for tiles not in
+ * the grid yet (made ahead of a moving grid) comes last, in the order asked, and never takes the
+ * last free slot: a tile that comes on screen always finds one. Whether a tile is on screen, and
+ * whether only work ahead waits for a task, is asked at that moment, not when it was queued. A queued task whose signal aborts is
  * dropped before it starts; a running task is told through the same signal.
  */
 export interface PoolObserver {
@@ -15,6 +17,7 @@ interface Job {
   signal?: AbortSignal;
   drop: () => void;
   isVisible?: () => boolean;
+  isAhead?: () => boolean;
 }
 
 export function abortError(): DOMException {
@@ -45,8 +48,16 @@ export class DecodePool {
     return this.waiting.length;
   }
 
-  /** `isVisible` tells whether the task's tile is on screen now; without it, it counts as such. */
-  submit<T>(task: () => Promise<T>, signal?: AbortSignal, isVisible?: () => boolean): Promise<T> {
+  /**
+   * `isVisible` tells whether the task's tile is on screen now; without it, it counts as such.
+   * `isAhead` tells whether only work ahead of the grid waits for it now.
+   */
+  submit<T>(
+    task: () => Promise<T>,
+    signal?: AbortSignal,
+    isVisible?: () => boolean,
+    isAhead?: () => boolean,
+  ): Promise<T> {
     if (signal?.aborted) return Promise.reject(abortError());
     return new Promise<T>((resolve, reject) => {
       const onAbort = () => {
@@ -59,6 +70,7 @@ export class DecodePool {
       const job: Job = {
         signal,
         isVisible,
+        isAhead,
         drop: () => reject(abortError()),
         start: () => {
           signal?.removeEventListener('abort', onAbort);
@@ -83,26 +95,38 @@ export class DecodePool {
     });
   }
 
+  /** Looks at the queue again: a task waiting only for work ahead was asked for by a tile. */
+  wake(): void {
+    this.pump();
+  }
+
   private pump(): void {
     while (this.running < this.limit && this.waiting.length > 0) {
       const job = this.next();
+      if (!job) return;
       if (job.signal?.aborted) job.drop();
       else job.start();
     }
   }
 
-  /** Takes the next job out of the queue (which must not be empty). */
-  private next(): Job {
-    let index = this.waiting.length - 1;
+  /** Takes the next job to start out of the queue; none when only work ahead waits and may not. */
+  private next(): Job | undefined {
+    const ahead = this.waiting.map((job) => job.isAhead?.() ?? false);
+    let index = -1;
     for (let at = this.waiting.length - 1; at >= 0; at -= 1) {
-      const visible = this.waiting[at]?.isVisible?.() ?? true;
-      if (visible) {
+      if (ahead[at]) continue;
+      if (index < 0) index = at;
+      if (this.waiting[at]?.isVisible?.() ?? true) {
         index = at;
         break;
       }
     }
+    if (index < 0) {
+      const spare = this.limit < 2 || this.running < this.limit - 1;
+      index = spare ? ahead.indexOf(true) : -1;
+    }
+    if (index < 0) return undefined;
     const [job] = this.waiting.splice(index, 1);
-    if (!job) throw new Error('[thumbnails] empty decode queue');
     return job;
   }
 }

@@ -116,6 +116,24 @@ export interface PictureTileService {
    * taken is let go after a while. Nothing is started once any tile has asked for its picture.
    */
   prefetch(path: string, size: { width: number; height: number }): Promise<void>;
+  /**
+   * Makes and keeps the picture of a tile the grid is about to bring in, unless one is kept for
+   * its version and size already; settles once it is kept, has failed or was dropped (never
+   * rejects). A tile that asks meanwhile shares the decode; one that asks once it is made takes
+   * the worker's URL of it for a while, with no read. Aborting `signal` drops it (a decode under
+   * way goes a moment later, unless a tile has joined it).
+   */
+  ahead(
+    path: string,
+    size: { width: number; height: number },
+    options?: AheadOptions,
+  ): Promise<void>;
+}
+
+export interface AheadOptions {
+  signal?: AbortSignal;
+  /** Whether its tile's place is on screen now (tiles on screen decode first); false if absent. */
+  isVisible?: () => boolean;
 }
 
 export interface TileStoreService {

@@ -98,9 +98,10 @@ export interface Imaging {
   fromFrame(frame: VideoStill, size?: Box): Promise<MadeThumbnail>;
   fromStored(stored: StoredThumbnail): Promise<ImageBitmap>;
   /**
-   * A written kept thumbnail (see `ThumbnailStore.locate`) as an object URL, read and made in a
-   * worker: neither its bytes nor its Blob come to the page's thread. Null when the body is gone
-   * or spoiled (the entry should be forgotten). Undefined, with no promise, where no worker can do
+   * A kept thumbnail (see `ThumbnailStore.locate`) as an object URL made in a worker, read there
+   * when written: its Blob is never made on the page's thread (a Blob and its URL are registered
+   * with the browser by blocking calls, tens of ms for a screen of tiles on a slow phone). Null
+   * when a written body is gone or spoiled (the entry should be forgotten). Undefined, with no promise, where no worker can do
    * it: the page reads it itself. Rejects when the read fails or the worker fails first.
    */
   keptUrl(place: KeptRead): Promise<KeptUrl | null> | undefined;

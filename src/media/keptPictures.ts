@@ -1,9 +1,10 @@
 /**
- * A kept thumbnail on its way to a tile. Where a decode worker runs, a written body is read there
- * and its object URL made there too: a `new Blob` and `URL.createObjectURL` cost several ms a
+ * A kept thumbnail on its way to a tile. Where a decode worker runs, its object URL is made there
+ * (a written body is read there too): a `new Blob` and `URL.createObjectURL` cost several ms a
  * tile on a slow phone's main thread, and a screen of tiles settling after a fling asks for them
- * all at once. A thumbnail a worker has just made comes with a URL made there as well. Bodies
- * still held in memory, and web views without workers, make the URL here.
+ * all at once. A body still held in memory (not written yet: pictures made ahead of a moving grid
+ * wait for a quiet moment) goes to the worker as a copy of its bytes. A thumbnail a worker has
+ * just made comes with a URL made there as well. Web views without workers make the URL here.
  */
 import { log } from '../log';
 import type { Imaging, KeptUrl, MadeThumbnail } from './imaging';
@@ -23,18 +24,19 @@ export async function keptPicture(
 ): Promise<ReadyPicture | undefined> {
   const place = await store.locate(key);
   if (!place) return undefined;
-  if ('held' in place) return { bytes: place.held };
   const asked = imaging.keptUrl(place);
   if (asked) {
     try {
       const made = await asked;
       if (made) return { made };
+      if ('held' in place) return { bytes: place.held };
       await store.dropVersion(key);
       return undefined;
     } catch (error) {
       log.debug('thumbnails', 'kept picture not read by a worker; read here', key.path, error);
     }
   }
+  if ('held' in place) return { bytes: place.held };
   const bytes = await store.get(key);
   return bytes && { bytes };
 }

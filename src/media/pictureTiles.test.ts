@@ -12,6 +12,7 @@ import {
   PREFETCH_KEEP_MS,
 } from './pictureTiles';
 import { ThumbnailStore } from './thumbnailStore';
+import { DecodePool } from './decodePool';
 import {
   encoded,
   fakeBitmap,
@@ -185,6 +186,31 @@ describe('picture tile service', () => {
       expect(keptUrls.includes(tile?.url ?? '')).toBe(workerUrl);
       tile?.release();
       expect(await shows(tile)).toBeUndefined();
+    },
+  );
+
+  it.each<{ kept: KeptReader; workerUrl: boolean }>([
+    { kept: 'worker', workerUrl: true },
+    { kept: 'failing worker', workerUrl: false },
+    { kept: 'page', workerUrl: false },
+  ])(
+    'a kept picture not written yet gets its URL made by: $kept, from the bytes held',
+    async ({ kept, workerUrl }) => {
+      stores += 1;
+      // Writes wait for a quiet moment that never comes.
+      const store = new ThumbnailStore({
+        databaseName: `pictures-test-${stores}`,
+        gate: { whenQuiet: () => undefined },
+      });
+      const { files } = fakeFiles({ '/s/a.jpg': { size: 1, modified: 1, changed: 1 } });
+      const made = fakeImaging({ kept });
+      const service = createPictureTileService({ files, store, imaging: made.imaging });
+      (await service.picture('/s/a.jpg', box))?.release();
+      const tile = await service.picture('/s/a.jpg', box);
+      expect(await shows(tile)).toBe('phone:/s/a.jpg?v=1-1');
+      expect(made.fromFile).toHaveLength(1);
+      expect(made.keptReads).toEqual(kept === 'page' ? [] : ['held']);
+      expect(made.keptUrls.includes(tile?.url ?? '')).toBe(workerUrl);
     },
   );
 
@@ -470,5 +496,94 @@ describe('a picture decode under way', () => {
     await started(decodes, 2);
     decodes[1]?.finish();
     expect((await later)?.version).toBe('5-9-9');
+  });
+});
+
+describe("a picture made ahead of the grid's rows", () => {
+  let stores = 0;
+  const box = { width: 200, height: 200 };
+  /** Decodes that finish only when told; new pictures come with a worker's URL. */
+  function setup(options: { limit?: number } = {}) {
+    stores += 1;
+    const store = new ThumbnailStore({ databaseName: `pictures-rows-ahead-${stores}` });
+    const versions: Record<string, FileVersion> = {
+      '/s/a.jpg': { size: 5, modified: 9, changed: 9 },
+      '/s/b.jpg': { size: 5, modified: 9, changed: 9 },
+      '/s/c.jpg': { size: 5, modified: 9, changed: 9 },
+    };
+    const { files, stats } = fakeFiles(versions);
+    const made = fakeImaging({ madeUrls: true });
+    const decodes: { url: string; signal?: AbortSignal; finish: () => void }[] = [];
+    const fromFile = made.imaging.fromFile.bind(made.imaging);
+    made.imaging.fromFile = (url, size, signal) =>
+      new Promise((resolve) => {
+        decodes.push({ url, signal, finish: () => resolve(fromFile(url, size, signal)) });
+      });
+    const pool = new DecodePool(options.limit ?? 4);
+    const service = createPictureTileService({ files, store, imaging: made.imaging, pool });
+    return { service, store, stats, decodes, madeUrls: made.madeUrls };
+  }
+  const started = (decodes: unknown[], count: number) =>
+    vi.waitFor(() => expect(decodes).toHaveLength(count));
+
+  it("is kept, and the tile that comes for it shows the worker's URL with no read", async () => {
+    const { service, store, decodes, madeUrls } = setup();
+    const ahead = service.ahead('/s/a.jpg', box);
+    await started(decodes, 1);
+    decodes[0]?.finish();
+    await ahead;
+    expect(service.keeps('/s/a.jpg', box)).toBe(true);
+    const tile = await service.picture('/s/a.jpg', box);
+    expect(tile?.url).toBe(madeUrls[0]);
+    expect(decodes).toHaveLength(1);
+    // Kept on the phone too: the next start shows it without a decode.
+    await store.flush();
+    expect(await store.has({ path: '/s/a.jpg', version: '5-9-9', ...box })).toBe(true);
+  });
+
+  it('is shared by a tile that asks while it is being made, which then counts as on screen', async () => {
+    const { service, decodes, stats } = setup({ limit: 2 });
+    // One tile decoding leaves one slot, which work ahead may not take.
+    const busy = service.picture('/s/b.jpg', box);
+    await started(decodes, 1);
+    const ahead = service.ahead('/s/a.jpg', box);
+    await vi.waitFor(() => expect(stats).toEqual(['/s/b.jpg', '/s/a.jpg']));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(decodes).toHaveLength(1);
+    const tile = service.picture('/s/a.jpg', box);
+    await started(decodes, 2);
+    expect(decodes[1]?.url).toBe('phone:/s/a.jpg?v=5-9');
+    decodes[1]?.finish();
+    decodes[0]?.finish();
+    await Promise.all([ahead, busy]);
+    expect((await tile)?.version).toBe('5-9-9');
+    expect(decodes).toHaveLength(2);
+  });
+
+  it('dropped while it waits for a decode starts none and settles', async () => {
+    const { service, decodes } = setup({ limit: 2 });
+    const busy = service.picture('/s/b.jpg', box);
+    await started(decodes, 1);
+    const drop = new AbortController();
+    const ahead = service.ahead('/s/a.jpg', box, { signal: drop.signal });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    drop.abort();
+    await expect(ahead).resolves.toBeUndefined();
+    decodes[0]?.finish();
+    await busy;
+    // The slot freed would have started it.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(decodes).toHaveLength(1);
+    expect(service.keeps('/s/a.jpg', box)).toBe(false);
+  });
+
+  it('of a picture kept already decodes nothing', async () => {
+    const { service, decodes } = setup();
+    const first = service.picture('/s/a.jpg', box);
+    await started(decodes, 1);
+    decodes[0]?.finish();
+    (await first)?.release();
+    await service.ahead('/s/a.jpg', box);
+    expect(decodes).toHaveLength(1);
   });
 });

@@ -7,7 +7,7 @@
  */
 import { log } from '../log';
 import type { FileSystemService, FileVersion } from '../platform/definitions';
-import type { PictureTile, PictureTileService } from './definitions';
+import type { AheadOptions, PictureTile, PictureTileService } from './definitions';
 import { abortError, DecodePool } from './decodePool';
 import { versionTag } from '../platform/fileVersion';
 import type { Imaging, MadeThumbnail } from './imaging';
@@ -20,6 +20,7 @@ import {
   type ReadyPicture,
 } from './keptPictures';
 import type { ThumbnailKey, ThumbnailStore } from './thumbnailStore';
+import { AHEAD_URL_KEEP_MS, aheadUrls, sharedStats } from './madeAhead';
 
 export { coverSize } from './tileImaging';
 
@@ -42,7 +43,11 @@ export interface PictureTileDeps {
   imaging: Imaging;
   pool?: DecodePool;
   now?: () => number;
+  /** How long a picture made ahead of its tile keeps its worker's URL for the tile to take. */
+  aheadKeepMs?: number;
 }
+
+type AheadDeps = Required<Omit<PictureTileDeps, 'aheadKeepMs'>>;
 
 /** The box alone: the request also holds a signal and a function, which no worker can receive. */
 function size(request: { width: number; height: number }) {
@@ -63,9 +68,13 @@ function sharedPictureDecodes({
 }: Pick<PictureTileDeps, 'store' | 'imaging'> & { pool: DecodePool }) {
   const decoding = new Map<string, Decoding>();
 
-  function start(id: string, key: ThumbnailKey, url: string, isVisible?: () => boolean) {
+  function start(id: string, key: ThumbnailKey, url: string) {
     const controller = new AbortController();
-    const progress = { started: false };
+    const progress = { started: false, tiles: 0 };
+    const shown: Decoding['shown'] = [];
+    // On screen while any waiting tile is: a tile may join a decode started ahead of it.
+    const isVisible = () => shown.some((visible) => visible?.() ?? true);
+    const isAhead = () => progress.tiles === 0;
     const done = pool
       .submit(
         () => {
@@ -75,6 +84,7 @@ function sharedPictureDecodes({
         },
         controller.signal,
         isVisible,
+        isAhead,
       )
       .then(async (made) => {
         // The tile shows the encoded picture; the bitmap is of no use here.
@@ -83,7 +93,7 @@ function sharedPictureDecodes({
         void store.put(key, encoded);
         return encoded;
       });
-    const created: Decoding = { done, controller, users: 0, progress };
+    const created: Decoding = { done, controller, users: 0, progress, shown };
     const forget = () => {
       if (decoding.get(id) === created) decoding.delete(id);
     };
@@ -93,11 +103,26 @@ function sharedPictureDecodes({
   }
 
   /** One request's wait for a shared decode; the last to give up cancels it (after a while). */
-  function waitFor(id: string, mine: Decoding, signal?: AbortSignal): Promise<MadeThumbnail> {
+  function waitFor(
+    id: string,
+    mine: Decoding,
+    signal?: AbortSignal,
+    isVisible?: () => boolean,
+    ahead = false,
+  ): Promise<MadeThumbnail> {
     mine.users += 1;
+    mine.shown.push(isVisible);
+    if (!ahead) {
+      mine.progress.tiles += 1;
+      // Queued behind the tiles' work until now.
+      if (mine.progress.tiles === 1 && !mine.progress.started) pool.wake();
+    }
     return new Promise<MadeThumbnail>((resolve, reject) => {
       const onAbort = () => {
         mine.users -= 1;
+        if (!ahead) mine.progress.tiles -= 1;
+        const place = mine.shown.indexOf(isVisible);
+        if (place >= 0) mine.shown.splice(place, 1);
         reject(abortError());
         const cancel = () => {
           if (mine.users > 0) return;
@@ -127,10 +152,11 @@ function sharedPictureDecodes({
     url: string,
     signal?: AbortSignal,
     isVisible?: () => boolean,
+    ahead = false,
   ): Promise<MadeThumbnail> {
     if (signal?.aborted) return Promise.reject(abortError());
     const id = `${key.width}x${key.height}:${key.version}:${key.path}`;
-    return waitFor(id, decoding.get(id) ?? start(id, key, url, isVisible), signal);
+    return waitFor(id, decoding.get(id) ?? start(id, key, url), signal, isVisible, ahead);
   };
 }
 
@@ -165,7 +191,7 @@ function tileOf(store: ThumbnailStore, key: ThumbnailKey, ready: ReadyPicture): 
  * its own.
  */
 async function aheadWithStat(
-  { files, store, imaging, pool, now }: Required<PictureTileDeps>,
+  { files, store, imaging, pool, now }: AheadDeps,
   path: string,
   box: Box,
 ): Promise<MadeAhead | null> {
@@ -199,7 +225,7 @@ async function aheadWithStat(
  * has asked for its picture the tiles are there to ask for themselves, and none is made ahead.
  */
 function picturesAhead(
-  deps: Required<PictureTileDeps>,
+  deps: AheadDeps,
   make: (key: ThumbnailKey, url: string) => Promise<ReadyPicture>,
 ) {
   const { files, store, now } = deps;
@@ -252,6 +278,7 @@ export function createPictureTileService({
   imaging,
   pool = new DecodePool(MAX_PARALLEL_PICTURE_DECODES),
   now = () => performance.now(),
+  aheadKeepMs = AHEAD_URL_KEEP_MS,
 }: PictureTileDeps): PictureTileService {
   const decode = sharedPictureDecodes({ store, imaging, pool });
   /** The kept thumbnail of the version, else a decode of the file (its bytes then kept). */
@@ -266,12 +293,24 @@ export function createPictureTileService({
     return madeReady(await decode(key, url, signal, isVisible));
   }
   const ahead = picturesAhead({ files, store, imaging, pool, now }, make);
+  const madeUrls = aheadUrls(aheadKeepMs);
+  const statOf = sharedStats(files);
   let keptOpened = false;
 
   /** The version the tile is to show: the stat made ahead while fresh, else a stat of its own. */
   async function versionFor(path: string, early: MadeAhead | null) {
     if (early && now() - early.statAt <= PREFETCH_FRESH_MS) return early.fileVersion;
-    return files.stat(path);
+    return statOf(path);
+  }
+
+  async function makeAhead(path: string, box: Box, options: AheadOptions): Promise<void> {
+    const { signal, isVisible = () => false } = options;
+    const fileVersion = await statOf(path);
+    if (signal?.aborted) return;
+    const key: ThumbnailKey = { path, version: versionTag(fileVersion), ...size(box) };
+    if (await store.has(key)) return;
+    const made = await decode(key, files.fileUrl(path, fileVersion), signal, isVisible, true);
+    madeUrls.keep(key, made);
   }
 
   return {
@@ -283,6 +322,12 @@ export function createPictureTileService({
     },
     keeps: (path, box) => store.keepsAnyNow({ path, ...size(box) }),
     prefetch: (path, box) => ahead.prefetch(path, box),
+    ahead(path, box, options = {}) {
+      return makeAhead(path, box, options).catch((error: unknown) => {
+        if (!options.signal?.aborted)
+          log.debug('thumbnails', 'picture not made ahead', path, error);
+      });
+    },
     async picture(path, request): Promise<PictureTile | null> {
       const { signal } = request;
       if (signal?.aborted) throw abortError();
@@ -298,8 +343,8 @@ export function createPictureTileService({
         // The early picture is of use only for the version to show (the file may have changed).
         if (!held || !early || versionTag(early.fileVersion) !== version) {
           if (held) letGo(held);
-          held = undefined;
-          held = await make(key, files.fileUrl(path, fileVersion), signal, request.isVisible);
+          held = madeUrls.take(key);
+          held ??= await make(key, files.fileUrl(path, fileVersion), signal, request.isVisible);
         }
         if (signal?.aborted) throw abortError();
         const tile = tileOf(store, key, held);
@@ -317,7 +362,10 @@ interface Decoding {
   controller: AbortController;
   /** Requests waiting for it that have not given up. */
   users: number;
-  progress: { started: boolean };
+  /** `tiles`: those of them for a tile in the grid (not made ahead of it). */
+  progress: { started: boolean; tiles: number };
+  /** Whether each waiting request's tile is on screen (none said: it counts as on screen). */
+  shown: ((() => boolean) | undefined)[];
 }
 
 interface MadeAhead {

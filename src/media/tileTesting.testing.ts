@@ -119,9 +119,10 @@ export function fakeImaging(
     keptUrl(place) {
       if (kept === 'page') return undefined;
       return (async () => {
-        keptReads.push(place.entry);
+        // A body not written yet comes with its bytes: nothing is read.
+        keptReads.push('held' in place ? 'held' : place.entry);
         if (kept === 'failing worker') throw new PlatformError('failed', 'worker read failed');
-        const body = await readKept(place);
+        const body = 'held' in place ? place.held : await readKept(place);
         if (!body) return null;
         const url = URL.createObjectURL(new Blob([body.data], { type: body.type }));
         keptUrls.push(url);

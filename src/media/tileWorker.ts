@@ -112,7 +112,8 @@ async function answer(
     case 'stored':
       return { id: request.id, ok: true, bitmap: await imaging.fromStored(request.stored) };
     case 'kept': {
-      const body = await readKept(request.place);
+      const { place } = request;
+      const body = 'held' in place ? place.held : await readKept(place);
       if (!body) return { id: request.id, ok: true, kept: null };
       // The page revokes it (same origin); it dies with this worker if the worker goes first.
       const url = URL.createObjectURL(new Blob([body.data], { type: body.type }));

@@ -3,8 +3,11 @@ import type { ClipRead } from './clipIndex';
 import type { Box, VideoStill } from './tileImaging';
 import type { KeptPlace, StoredThumbnail } from './thumbnailStore';
 
-/** A written body's place, as `ThumbnailStore.locate` tells it. */
-export type KeptRead = Exclude<KeptPlace, { held: StoredThumbnail }>;
+/**
+ * A kept body's place, as `ThumbnailStore.locate` tells it: written (the worker reads it), or still
+ * held in the page's memory (its bytes come along, copied).
+ */
+export type KeptRead = KeptPlace;
 
 /** A kept picture as an object URL of the worker's, with the length kept beside it. */
 export interface KeptUrlAnswer {
@@ -20,7 +23,7 @@ export type WorkerRequest =
   | { id: number; op: 'clipRead'; url: string; ranges?: boolean }
   | { id: number; op: 'frame'; frame: VideoStill; size?: Box }
   | { id: number; op: 'stored'; stored: StoredThumbnail }
-  /** A written body read, its URL made here: the page's thread gets only the URL. */
+  /** A kept body (read here when written), its URL made here: the page's thread gets the URL. */
   | { id: number; op: 'kept'; place: KeptRead }
   /** Opens the database for the kept reads to come; no answer. */
   | { id: number; op: 'open'; database: string }

@@ -30,8 +30,10 @@ import {
   TileInView,
   TilePixels,
   TileStarts,
+  tileAhead,
   tileKept,
 } from '../../Service/fletchData';
+import { whenIdle } from '../../dom/quietMoment';
 import type { HomeScreenState } from './HomeScreenState';
 import type { HomeScreenControls, HomeScreenHandle } from './useHomeScreen';
 import { checkSelection, longPressTile, tapTile } from './selectionState';
@@ -46,6 +48,7 @@ import { useIsSaved } from '../../Service/savedIndex/useIsSaved';
 import { SavedMark } from './savedMark';
 import { GRID_SPACING, OVERSCAN_ROWS, tilePixels, tileSide } from './gridGeometry';
 import { rowsOnScreen, useGridRows } from './gridRows';
+import { GridAhead } from './gridAhead';
 import { cardRowImage } from './gridCards';
 import './imageBox.css';
 
@@ -181,6 +184,9 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
   const [view] = useState(() => new GridView());
   // Tiles a fling only carries past start nothing; those still there start once it slows.
   const [pace] = useState(() => new ScrollPace());
+  // What the pictures made ahead of the rows go by, as of the last render.
+  const [layout] = useState(() => new RenderedLayout());
+  const [ahead] = useState(() => aheadOf(layout, view, pace));
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -194,8 +200,12 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
     const onScroll = () => {
       view.place(element.scrollTop);
       pace.scrolled(element.scrollTop);
+      ahead.plan();
     };
-    const onScrollEnd = () => pace.ended();
+    const onScrollEnd = () => {
+      pace.ended();
+      ahead.plan();
+    };
     element.addEventListener('scroll', onScroll, { passive: true });
     element.addEventListener('scrollend', onScrollEnd);
     const observer = new ResizeObserver(measure);
@@ -210,7 +220,8 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
       element.removeEventListener('scrollend', onScrollEnd);
       element.removeEventListener('scroll', remember);
     };
-  }, [scroll, tab, pace, view]);
+  }, [scroll, tab, pace, view, ahead]);
+  useEffect(() => ahead.start(), [ahead]);
 
   const side = tileSide(width);
   const pixels = tilePixels(side, window.devicePixelRatio || 1);
@@ -286,12 +297,14 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
   });
 
   const tiles: ReactNode[] = [];
+  const rendered = new Set<number>();
   if (side > 0) {
     const windowRows = virtualizer.getVirtualItems();
     const rowsShown = screenOnly
       ? rowsOnScreen(windowRows, virtualizer.scrollOffset ?? 0, virtualizer.scrollRect?.height ?? 0)
       : windowRows;
     for (const row of rowsShown) {
+      rendered.add(row.index);
       for (let column = 0; column < 2; column += 1) {
         const index = row.index * 2 + column;
         const path = paths[index];
@@ -316,6 +329,12 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
       }
     }
   }
+
+  useLayoutEffect(() => {
+    layout.set({ paths, side, pixels, rendered });
+  });
+  // At rest, once the tiles on screen have asked for theirs, the rows around them are made too.
+  useEffect(() => whenIdle(() => ahead.plan(), 500), [ahead, paths, side]);
 
   return (
     <TileBuild.Provider value={build}>
@@ -479,3 +498,40 @@ const TileContent = memo(function TileContent({
 }) {
   return fletchData.defineImage(path, isVideo, isSavedTab);
 });
+
+interface LayoutValues {
+  paths: readonly string[];
+  side: number;
+  pixels: number;
+  /** The rows whose tiles are in the DOM. */
+  rendered: ReadonlySet<number>;
+}
+
+/** The grid's layout as of its last render, for the work that runs between renders. */
+class RenderedLayout {
+  current: LayoutValues = { paths: [], side: 0, pixels: 0, rendered: new Set() };
+
+  set(values: LayoutValues): void {
+    this.current = values;
+  }
+}
+
+/** Pictures made ahead of the grid's rows, by the layout of its last render. */
+function aheadOf(layout: RenderedLayout, view: GridView, pace: ScrollPace): GridAhead {
+  const box = () => ({ width: layout.current.pixels, height: layout.current.pixels });
+  return new GridAhead(
+    {
+      rowCount: () => Math.ceil(layout.current.paths.length / 2),
+      rowStart: (row) => GRID_SPACING + row * (layout.current.side + GRID_SPACING),
+      rowStride: () => (layout.current.side > 0 ? layout.current.side + GRID_SPACING : 0),
+      pathsOf: (row) => layout.current.paths.slice(row * 2, row * 2 + 2),
+      rendered: (row) => layout.current.rendered.has(row),
+    },
+    {
+      // Pictures only: a video's thumbnail costs a clip read and a decode a tile may never need.
+      kept: (path) => !path.endsWith('.jpg') || box().width < 1 || tileKept(path, box().width),
+      make: (path, signal, isVisible) => tileAhead(path, box().width, { signal, isVisible }),
+    },
+    () => ({ top: view.top, height: view.height, velocity: pace.velocity() }),
+  );
+}

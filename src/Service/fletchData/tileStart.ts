@@ -160,15 +160,23 @@ export class ScrollPace implements TileStart {
 
   /** Whether the grid is moving fast now. */
   fast(): boolean {
+    return Math.abs(this.velocity()) > FAST_PX_PER_S;
+  }
+
+  /**
+   * The grid's pace now in px/s, positive towards its end; 0 when it stands, has not moved for a
+   * moment, or made a single jump.
+   */
+  velocity(): number {
     const at = this.now();
     const { samples } = this;
     let from = 0;
     while (from < samples.length && at - (samples[from] as Sample).at > PACE_SPAN_MS) from += 1;
     const first = samples[from];
     const last = samples.at(-1);
-    if (samples.length - from < 2 || !first || !last || last.at <= first.at) return false;
-    if (at - last.at > SETTLE_MS) return false;
-    return (Math.abs(last.top - first.top) / (last.at - first.at)) * 1000 > FAST_PX_PER_S;
+    if (samples.length - from < 2 || !first || !last || last.at <= first.at) return 0;
+    if (at - last.at > SETTLE_MS) return 0;
+    return ((last.top - first.top) / (last.at - first.at)) * 1000;
   }
 
   /** Starts up to `most` waiting tiles, those on screen first, in the order they asked. */

@@ -13,7 +13,7 @@ import {
 } from 'react';
 import type { ReactNode } from 'react';
 import { platform } from '../../platform';
-import { media, type Thumbnail, type ThumbnailRequest } from '../../media';
+import { media, type AheadOptions, type Thumbnail, type ThumbnailRequest } from '../../media';
 import { log } from '../../log';
 import { once } from '../../once';
 import { useTexts } from '../../i18n/texts';
@@ -71,6 +71,15 @@ export function tileKept(path: string, pixels: number): boolean {
   if (path.endsWith('.jpg')) return media.pictures.keeps(path, size);
   if (path.endsWith('.mp4')) return media.thumbnails.keeps(path, size);
   return true;
+}
+
+/**
+ * Makes and keeps the picture of a tile at this pixel size before the grid brings it in (see
+ * `PictureTileService.ahead`); settles once kept, failed or dropped. Pictures only.
+ */
+export function tileAhead(path: string, pixels: number, options: AheadOptions): Promise<void> {
+  if (!path.endsWith('.jpg')) return Promise.resolve();
+  return media.pictures.ahead(path, { width: pixels, height: pixels }, options);
 }
 
 export function showImage(path: string): ReactNode {
