@@ -66,12 +66,13 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
       refreshing.current = null;
     };
     const tab = input.selectedTab;
-    void body.list(input, { tab, opening: tabOpenings, build: generation }).then((result) => {
+    void body.list(input, { tab, opening: tabOpenings, build: generation }).then((answer) => {
       // One entry per listing, for profiling and the benchmark.
-      performance.measure(LISTING_MEASURE, { start: started, end: performance.now() });
+      if (answer) performance.measure(LISTING_MEASURE, { start: started, end: performance.now() });
       if (!newest) return;
       settle();
-      if (!result) return;
+      if (!answer?.shown) return;
+      const result = answer.listing;
       listed();
       // The screen's fields that follow the listing: the root it read, the selection of the
       // items still there. The paths themselves stay the listing's (`current().mediaPaths`).

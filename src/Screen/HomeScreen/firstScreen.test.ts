@@ -97,8 +97,8 @@ function arrivedListing(input: HomeScreenState) {
   return shown === 'loading' ? undefined : shown.listing;
 }
 /** A home body's listing for `input`. */
-const listForScreen = (input: HomeScreenState) =>
-  app.listings.forBody(input, STAMP).list(input, STAMP);
+const listForScreen = async (input: HomeScreenState) =>
+  (await app.listings.forBody(input, STAMP).list(input, STAMP))?.listing;
 
 const firstTiles = (count: number) => () => ({ count, size: SIZE });
 const imagesTab = () => startHomeScreenState(FLAGS);
@@ -230,8 +230,11 @@ describe('the first screen, started before the home screen', () => {
     const videos = applyTabFlags(onItemTapped(imagesTab(), Tab.Videos));
     const older = body.list(imagesTab(), STAMP);
     const newer = body.list(videos, { tab: Tab.Videos, opening: 1, build: 1 });
-    expect(await older).toBeNull();
-    expect(await newer).toMatchObject({ mediaPaths: [`${INTERNAL}${OLD}b.mp4`] });
+    expect(await older).toMatchObject({ shown: false });
+    expect(await newer).toMatchObject({
+      shown: true,
+      listing: { mediaPaths: [`${INTERNAL}${OLD}b.mp4`] },
+    });
     expect(body.shown()).toMatchObject({ tab: Tab.Videos, opening: 1, build: 1 });
   });
 

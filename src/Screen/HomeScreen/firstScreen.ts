@@ -62,6 +62,12 @@ export interface ShownListing extends ListingStamp {
 
 export type BodyShows = ShownListing | 'loading';
 
+export interface BodyAnswer {
+  listing: Listing;
+  /** False when a newer listing was asked for meanwhile: this one was dropped. */
+  shown: boolean;
+}
+
 /** The listing one home body shows, and the one it is getting. Read with useSyncExternalStore. */
 export interface BodyListing {
   subscribe(listener: () => void): () => void;
@@ -69,10 +75,10 @@ export interface BodyListing {
   shown(): BodyShows;
   /**
    * Lists for the rebuild `stamp` (the first screen's listing where it holds) and shows the result
-   * when no newer one was asked for meanwhile: answers it then, null otherwise. A failure shows
-   * the loading view and answers null.
+   * unless a newer one was asked for meanwhile; answers the listing and whether it is shown. A
+   * failure shows the loading view (when no newer one was asked for) and answers null.
    */
-  list(input: ListingInput, stamp: ListingStamp): Promise<Listing | null>;
+  list(input: ListingInput, stamp: ListingStamp): Promise<BodyAnswer | null>;
 }
 
 export type HomeListings = ReturnType<typeof createHomeListings>;
@@ -166,7 +172,7 @@ export function createHomeListings(knownRoot: KnownRoot, now?: () => number) {
           const mine = ++asked;
           return forScreen(listingInput).then(
             (listing) => {
-              if (mine !== asked) return null;
+              if (mine !== asked) return { listing, shown: false };
               // The listing drawn already (the first screen's) is not drawn again.
               const same =
                 shown !== 'loading' &&
@@ -175,7 +181,7 @@ export function createHomeListings(knownRoot: KnownRoot, now?: () => number) {
                 shown.opening === opening &&
                 shown.build === build;
               if (!same) show({ listing, tab, opening, build });
-              return listing;
+              return { listing, shown: true };
             },
             (error: unknown) => {
               if (mine !== asked) return null;
