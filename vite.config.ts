@@ -1,6 +1,7 @@
 import { defaultClientConditions, defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { BUILD_TARGET } from './scripts/buildTarget';
+import { compileHints } from './scripts/compileHints';
 import { ionicElementsLater } from './scripts/ionicLater';
 import { buildPlatform, OUT_DIRS, platformOnly } from './scripts/platformBuild';
 
@@ -12,7 +13,7 @@ export default defineConfig(({ mode }) => {
   const platform = buildPlatform(mode);
   return {
     base: './',
-    plugins: [react(), ionicElementsLater(), platformOnly(platform)],
+    plugins: [react(), ionicElementsLater(), platformOnly(platform), compileHints()],
     // Picks the platform behind `#platform/selected` (package.json "imports").
     resolve: {
       conditions:

@@ -1,12 +1,14 @@
 /**
  * Checks the written builds: every script parses on the oldest supported web view, and each build
- * holds only its own platform's code (scripts/platformBuild.ts). Prints each build's gzipped size.
+ * holds only its own platform's code (scripts/platformBuild.ts), and its entry script opens with
+ * the compile hint (scripts/compileHints.ts). Prints each build's gzipped size.
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { BUILD_TARGET, syntaxBeyondFloor } from './buildTarget';
+import { COMPILE_HINT } from './compileHints';
 import { FOREIGN_TEXT, OUT_DIRS, type BuildPlatform } from './platformBuild';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -39,6 +41,16 @@ function checkBuild(platform: BuildPlatform): boolean {
         `[build-target] ${relative(root, file)}: the ${platform} build holds "${text}", the other platform's`,
       );
     }
+  }
+  // The page's own module script: where a later Vite writes something above the hint, V8 misses it.
+  const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(
+    readFileSync(join(dist, 'index.html'), 'utf8'),
+  )?.[1];
+  if (!entry || !readFileSync(join(dist, entry), 'utf8').startsWith(`${COMPILE_HINT}\n`)) {
+    ok = false;
+    console.error(
+      `[build-target] ${platform}: the entry script ${entry ?? '?'} lacks the compile hint`,
+    );
   }
   if (ok)
     console.log(
