@@ -13,6 +13,7 @@ import { WelcomeView } from './Screen/WelcomeLogo/WelcomeView';
 import { splashPainted } from './Screen/WelcomeLogo/splashPainted';
 import { startLanguage, type LanguageStore } from './i18n/currentLanguage';
 import { plainText } from './i18n/languages';
+import { warmUpIntlAfterFrame } from './i18n/intlWarmUp';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -39,6 +40,7 @@ void language.then((store) => {
 function FirstSplash({ store, flow }: { store: Promise<LanguageStore>; flow: WelcomeFlow }) {
   const [slogan, setSlogan] = useState('');
   useEffect(() => runLogged('welcome', platform.splash.hide(), 'splash not hidden'), []);
+  useEffect(() => warmUpIntlAfterFrame(window), []);
   useEffect(() => {
     let live = true;
     void store.then((settled) => {
