@@ -11,7 +11,7 @@ const MEDIA_ERROR_TEXT: Record<number, string> = {
 };
 
 /**
- * One `<video>` on one file. Created unopened; `initialize` opens the file (preload, no autoplay),
+ * One `<video>` on one file. Created unopened; `initialize` opens the file (its first frame, no autoplay),
  * `dispose` stops playback and releases the file. Opening again after `dispose` is allowed.
  */
 export class VideoPlayerController {
@@ -54,7 +54,10 @@ export class VideoPlayerController {
   initialize(): HTMLVideoElement {
     if (this.video) return this.video;
     const video = document.createElement('video');
-    video.preload = 'auto';
+    // The first frame and the length, not the whole clip: the media element's reads pass through
+    // the main thread, and a whole clip's (two, with a clip beside it) cost the viewer's opening
+    // some 70 ms there at 4x CPU. The rest is read as it plays.
+    video.preload = 'metadata';
     video.autoplay = false;
     video.playsInline = true;
     video.loop = this.looping;
