@@ -238,6 +238,41 @@ test.describe('video', () => {
     await viewer.expectClosed();
   });
 
+  test('the clip shows before its controls, and the same element plays on inside them', async ({
+    viewer,
+    page,
+  }) => {
+    // The first <video> each slot is given, as it is given.
+    await page.evaluate(() => {
+      const first = new Map<string, HTMLVideoElement>();
+      (window as unknown as { firstVideos: typeof first }).firstVideos = first;
+      new MutationObserver(() => {
+        for (const video of document.querySelectorAll('video')) {
+          const path = video.closest('[data-path]')?.getAttribute('data-path');
+          if (path && !first.has(path)) first.set(path, video);
+        }
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await viewer.open(VIDEO, 'videos');
+    await expect(viewer.inShown('viewer.video-play')).toBeVisible();
+    const video = viewer.video();
+    await expect(video).toHaveCount(1);
+    const kept = await video.evaluate((element: HTMLVideoElement) => {
+      const path = element.closest('[data-path]')?.getAttribute('data-path') ?? '';
+      const first = (window as unknown as { firstVideos: Map<string, HTMLVideoElement> })
+        .firstVideos;
+      return {
+        same: first.get(path) === element,
+        inController: element.parentElement?.tagName === 'MEDIA-CONTROLLER',
+      };
+    });
+    expect(kept).toEqual({ same: true, inController: true });
+    await viewer.inShown('viewer.video-play').click();
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime))
+      .toBeGreaterThan(0.2);
+  });
+
   test('a portrait video fills a square as wide as the page', async ({ viewer }) => {
     await viewer.open(PORTRAIT, 'videos');
     const video = viewer.video();

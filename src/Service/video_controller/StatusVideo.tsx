@@ -39,9 +39,7 @@ const BARS_WAIT_MS = 600;
 
 /**
  * Runs `show` once the video has its first frame and the page has a moment to spare, or after
- * `BARS_WAIT_MS`. The bars' elements (a shadow tree each) cost some 50 ms a player at 4x CPU:
- * built with the viewer, they held up the clip's load, which waits for the main thread, behind
- * the tap's own task. Returns a call that cancels.
+ * `BARS_WAIT_MS`. Returns a call that cancels.
  */
 function afterFirstFrame(video: HTMLVideoElement, show: () => void): () => void {
   let done = false;
@@ -63,20 +61,54 @@ function afterFirstFrame(video: HTMLVideoElement, show: () => void): () => void 
   };
 }
 
-/** The player with its controls, or the error view once the player has failed. */
+/**
+ * The player: at first the bare `<video>` in a box of the player's shape, then, once it has its
+ * first frame, inside media-chrome's controller with the controls, or the error view once the
+ * player has failed. The controller and its bars are some 20 custom elements with a shadow tree
+ * each: built with the viewer (two players' worth), they doubled the tap's task at 4x CPU, and the
+ * clip's load, whose steps wait for the main thread, waited behind it.
+ */
 function ControlsView({ controller }: { controller: ControlsController }) {
-  const chromeRef = useRef<HTMLElement>(null);
+  const boxRef = useRef<HTMLDivElement>(null);
   const error = useSyncExternalStore(controller.subscribe, controller.errorMessage);
-  const { language } = useTexts();
   const [barsShown, setBarsShown] = useState(false);
+
+  useLayoutEffect(() => {
+    const video = controller.open();
+    boxRef.current?.prepend(video);
+    return afterFirstFrame(video, () => setBarsShown(true));
+  }, [controller]);
+
+  if (!barsShown && error === null) {
+    return (
+      <div
+        ref={boxRef}
+        className="status-video-player status-video-bare"
+        style={{ aspectRatio: String(controller.options.aspectRatio) }}
+      />
+    );
+  }
+  return <ChromeView controller={controller} error={error} />;
+}
+
+/** media-chrome's controller around the player's `<video>`, with its bars or the error. */
+function ChromeView({
+  controller,
+  error,
+}: {
+  controller: ControlsController;
+  error: string | null;
+}) {
+  const chromeRef = useRef<HTMLElement>(null);
+  const { language } = useTexts();
 
   useLayoutEffect(() => {
     const chrome = chromeRef.current;
     if (!chrome) return;
-    const video = controller.open();
-    chrome.prepend(video);
+    // Moved in from the bare box within one task: the element goes on as it was.
+    chrome.prepend(controller.open());
     controller.attachView(chrome);
-    return afterFirstFrame(video, () => setBarsShown(true));
+    return () => controller.attachView(null);
   }, [controller]);
 
   const fullScreen = controller.options.allowFullScreen;
@@ -94,7 +126,7 @@ function ControlsView({ controller }: { controller: ControlsController }) {
         lang={language}
         nohotkeys
       >
-        {error === null && barsShown ? (
+        {error === null ? (
           <>
             <media-control-bar slot="top-chrome" className="status-video-top">
               {fullScreen ? (
