@@ -65,16 +65,7 @@ async function measureSide(context: BenchContext, side: Side): Promise<FigureVal
       const tile = tiles[round % Math.min(6, tiles.length)];
       if (!tile) throw new Error('no whole tile on screen');
       await openSurely(bench, viewer, tile);
-      await bench.page.waitForFunction(
-        (selector) => {
-          const picture = document.querySelector(selector);
-          return (
-            picture instanceof HTMLImageElement && picture.complete && picture.naturalWidth > 0
-          );
-        },
-        viewer.picture,
-        { timeout: 30_000, polling: 50 },
-      );
+      await viewer.pictureShown(bench.page);
       await sleep(100);
       await viewer.close(bench);
       if (round === FIRST) first = await memoryOf(context, bench.cdp);

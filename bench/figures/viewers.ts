@@ -31,8 +31,8 @@ const AFTER_GESTURE_MS = 700;
 export interface Viewer {
   /** Taps the tile and waits until the viewer is open and still. */
   open(bench: BenchPage, tile: TileBox, timeout?: number): Promise<void>;
-  /** The selector of the viewer's full-size picture. */
-  picture: string;
+  /** Waits until the viewer's full-size picture is drawn. */
+  pictureShown(page: Page): Promise<unknown>;
   /** The selector of the viewer itself, there from the tap on. */
   root: string;
   /** Closes the viewer and waits until the grid takes taps again. */
@@ -44,14 +44,53 @@ const centre = (box: { x: number; y: number; width: number; height: number }): P
   y: box.y + box.height / 2,
 });
 
+interface Landings {
+  __flightsLanded: number;
+}
+
+/** How many of the app's page flights have landed so far (counted from the first call on). */
+function flightsLanded(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const counted = window as unknown as Partial<Landings>;
+    if (counted.__flightsLanded === undefined) {
+      counted.__flightsLanded = 0;
+      const root = document.documentElement;
+      new MutationObserver(() => {
+        if (root.dataset.flight === undefined)
+          counted.__flightsLanded = (counted.__flightsLanded ?? 0) + 1;
+      }).observe(root, { attributes: true, attributeFilter: ['data-flight'] });
+    }
+    return counted.__flightsLanded;
+  });
+}
+
 export const VIEWERS: Record<Side, Viewer> = {
   app: {
     async open({ page, cdp }, tile, timeout = 30_000) {
+      const landed = await flightsLanded(page);
       await tapAt(cdp, centre(tile));
       await page.waitForSelector('[data-testid="viewer.pager"]', { timeout });
-      await page.waitForFunction(() => document.documentElement.dataset.flight === undefined);
+      // The page is in the DOM a moment before its flight starts, and a close tapped during the
+      // flight is lost: wait for this flight to land.
+      await page.waitForFunction(
+        (before) => (window as unknown as Landings).__flightsLanded > before,
+        landed,
+        { timeout },
+      );
     },
-    picture: '[data-testid="viewer.picture"]',
+    pictureShown: (page) =>
+      page.waitForFunction(
+        () => {
+          const picture = document.querySelector(
+            '.media-pager-slot[data-current="true"] [data-testid="viewer.picture"]',
+          );
+          // A canvas once its bitmap is drawn; an earlier build's `<img>` once decoded.
+          if (picture instanceof HTMLImageElement) return picture.complete && picture.naturalWidth;
+          return picture instanceof HTMLElement && picture.dataset.shown === 'true';
+        },
+        undefined,
+        { timeout: 30_000, polling: 50 },
+      ),
     root: '[data-testid="viewer.page"]',
     async close(bench) {
       await tap(bench, '[data-testid="viewer.close"]');
@@ -69,7 +108,17 @@ export const VIEWERS: Record<Side, Viewer> = {
       await tapAt(cdp, centre(tile));
       await page.waitForSelector('.pswp--open', { timeout });
     },
-    picture: '.pswp__item[aria-hidden="false"] img.pswp__img:not(.pswp__img--placeholder)',
+    pictureShown: (page) =>
+      page.waitForFunction(
+        () => {
+          const picture = document.querySelector(
+            '.pswp__item[aria-hidden="false"] img.pswp__img:not(.pswp__img--placeholder)',
+          );
+          return picture instanceof HTMLImageElement && picture.complete && picture.naturalWidth;
+        },
+        undefined,
+        { timeout: 30_000, polling: 50 },
+      ),
     root: '.pswp',
     async close(bench) {
       await tap(bench, '.pswp__button--close');
