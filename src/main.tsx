@@ -13,7 +13,7 @@ import { WelcomeView } from './Screen/WelcomeLogo/WelcomeView';
 import { splashPainted } from './Screen/WelcomeLogo/splashPainted';
 import { startLanguage, type LanguageStore } from './i18n/currentLanguage';
 import { plainText } from './i18n/languages';
-import { warmUpIntlAfterFrame } from './i18n/intlWarmUp';
+import { warmUpIntlWhileLoading } from './i18n/intlWarmUp';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -40,7 +40,6 @@ void language.then((store) => {
 function FirstSplash({ store, flow }: { store: Promise<LanguageStore>; flow: WelcomeFlow }) {
   const [slogan, setSlogan] = useState('');
   useEffect(() => runLogged('welcome', platform.splash.hide(), 'splash not hidden'), []);
-  useEffect(() => warmUpIntlAfterFrame(window), []);
   useEffect(() => {
     let live = true;
     void store.then((settled) => {
@@ -101,6 +100,7 @@ function loadShell(): void {
       startShell(createRoot(appContainer), store, app, homeListings),
     (error: unknown) => log.debug('main', 'the app could not load', error),
   );
+  warmUpIntlWhileLoading(window);
 }
 // Asked for once the splash is on screen, so that loading it never holds that frame back.
 void splashPainted(window).then(loadShell);

@@ -1,31 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { warmUpIntlAfterFrame, type FrameTimers } from './intlWarmUp';
-
-/** Frames and tasks run by hand, in the order a page runs them. */
-function fakeTimers() {
-  const frames: (() => void)[] = [];
-  const tasks: (() => void)[] = [];
-  const timers: FrameTimers = {
-    requestAnimationFrame: (callback) => frames.push(callback),
-    setTimeout: (callback) => tasks.push(callback),
-  };
-  return {
-    timers,
-    drawFrame: () => frames.splice(0).forEach((callback) => callback()),
-    runTasks: () => tasks.splice(0).forEach((callback) => callback()),
-  };
-}
+import { warmUpIntlWhileLoading, type TaskTimers } from './intlWarmUp';
 
 describe('the Intl warm-up', () => {
-  it('runs in a task after the next frame, never before that frame is drawn', () => {
-    const page = fakeTimers();
+  it('runs in a task of its own, not in the one that asks for the shell', () => {
+    const tasks: (() => void)[] = [];
+    const timers: TaskTimers = { setTimeout: (callback) => tasks.push(callback) };
     let warmed = 0;
-    warmUpIntlAfterFrame(page.timers, () => warmed++);
-    page.runTasks();
+    warmUpIntlWhileLoading(timers, () => warmed++);
     expect(warmed).toBe(0);
-    page.drawFrame();
-    expect(warmed).toBe(0);
-    page.runTasks();
+    tasks.splice(0).forEach((task) => task());
     expect(warmed).toBe(1);
   });
 });
