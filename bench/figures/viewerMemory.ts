@@ -48,7 +48,7 @@ async function openSurely(bench: BenchPage, viewer: Viewer, tile: TileBox): Prom
       await viewer.open(bench, tile, 3000);
       return;
     } catch (error) {
-      if (attempt === 3 || (await bench.page.$(viewer.root))) throw error;
+      if (attempt === 3 || (await bench.page.locator(viewer.root).count()) > 0) throw error;
     }
   }
 }

@@ -64,12 +64,14 @@ function flightsLanded(page: Page): Promise<number> {
   });
 }
 
+// Waits go through locators: an element handle (what `waitForSelector` gives) keeps its element,
+// and with it every page it was in, alive for as long as the page is open.
 export const VIEWERS: Record<Side, Viewer> = {
   app: {
     async open({ page, cdp }, tile, timeout = 30_000) {
       const landed = await flightsLanded(page);
       await tapAt(cdp, centre(tile));
-      await page.waitForSelector('[data-testid="viewer.pager"]', { timeout });
+      await page.locator('[data-testid="viewer.pager"]').waitFor({ timeout });
       // The page is in the DOM a moment before its flight starts, and a close tapped during the
       // flight is lost: wait for this flight to land.
       await page.waitForFunction(
@@ -106,7 +108,7 @@ export const VIEWERS: Record<Side, Viewer> = {
   peer: {
     async open({ page, cdp }, tile, timeout = 30_000) {
       await tapAt(cdp, centre(tile));
-      await page.waitForSelector('.pswp--open', { timeout });
+      await page.locator('.pswp--open').waitFor({ timeout });
     },
     pictureShown: (page) =>
       page.waitForFunction(
