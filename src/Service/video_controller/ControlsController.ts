@@ -96,9 +96,13 @@ export class ControlsController {
     if (!wasOpen) {
       video.addEventListener('error', this.onError);
       video.addEventListener('loadedmetadata', this.onMetadata);
+      this.listeners.forEach((listener) => listener());
     }
     return video;
   }
+
+  /** The player's `<video>` once it is open. */
+  video = (): HTMLVideoElement | null => this.options.videoPlayerController.element;
 
   /** The element that goes full screen (media-chrome's controller element). */
   attachView(view: HTMLElement | null): void {

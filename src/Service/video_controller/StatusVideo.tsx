@@ -34,6 +34,9 @@ function VideoError({ message }: { message: string }) {
   );
 }
 
+/** How long a player beside the one shown waits for a spare moment to open its clip, at most. */
+const BESIDE_OPEN_WAIT_MS = 500;
+
 /** How long the bars wait for the clip's first frame at most. */
 const BARS_WAIT_MS = 600;
 
@@ -71,13 +74,14 @@ function afterFirstFrame(video: HTMLVideoElement, show: () => void): () => void 
 function ControlsView({ controller }: { controller: ControlsController }) {
   const boxRef = useRef<HTMLDivElement>(null);
   const error = useSyncExternalStore(controller.subscribe, controller.errorMessage);
+  const video = useSyncExternalStore(controller.subscribe, controller.video);
   const [barsShown, setBarsShown] = useState(false);
 
   useLayoutEffect(() => {
-    const video = controller.open();
+    if (!video) return;
     boxRef.current?.prepend(video);
     return afterFirstFrame(video, () => setBarsShown(true));
-  }, [controller]);
+  }, [video]);
 
   if (!barsShown && error === null) {
     return (
@@ -194,9 +198,32 @@ function StatusVideoState({ playerController, videoPath }: StatusVideoProps) {
       }),
   );
 
+  const boxRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    controlsController.start();
+    // A player beside the one shown (hidden from view and from screen readers) opens its clip at
+    // the page's next spare moment, or as soon as it is shown: opened at once, its load took the
+    // main thread turns that the clip just tapped waits for.
+    const slot = boxRef.current?.closest('[aria-hidden="true"]');
+    let started = false;
+    let gone = false;
+    const start = () => {
+      if (started || gone) return;
+      started = true;
+      watch?.disconnect();
+      controlsController.start();
+    };
+    const watch = slot
+      ? new MutationObserver(() => {
+          if (!slot.closest('[aria-hidden="true"]')) start();
+        })
+      : null;
+    if (slot) {
+      watch?.observe(slot, { attributes: true, attributeFilter: ['aria-hidden'] });
+      whenIdle(start, BESIDE_OPEN_WAIT_MS);
+    } else start();
     return () => {
+      gone = true;
+      watch?.disconnect();
       // The player first: the sound stops before anything else goes.
       player.dispose();
       controlsController.dispose();
@@ -206,7 +233,6 @@ function StatusVideoState({ playerController, videoPath }: StatusVideoProps) {
   // The page starts to leave (close, back): silence it now, not when the slide has ended. A back
   // swipe is only tried while the finger drags the page, which may put it back: the video plays
   // on, and falls silent the moment the finger lets the page go.
-  const boxRef = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const page = boxRef.current?.closest('ion-nav > *');
     if (!page) return;
