@@ -526,8 +526,8 @@ describe("a picture made ahead of the grid's rows", () => {
   const started = (decodes: unknown[], count: number) =>
     vi.waitFor(() => expect(decodes).toHaveLength(count));
 
-  it("is kept, and the tile that comes for it shows the worker's URL with no read", async () => {
-    const { service, store, decodes, madeUrls } = setup();
+  it("is kept, and the tile that comes for it shows the worker's URL with no read or stat", async () => {
+    const { service, store, decodes, madeUrls, stats } = setup();
     const ahead = service.ahead('/s/a.jpg', box);
     await started(decodes, 1);
     decodes[0]?.finish();
@@ -535,6 +535,12 @@ describe("a picture made ahead of the grid's rows", () => {
     expect(service.keeps('/s/a.jpg', box)).toBe(true);
     const tile = await service.picture('/s/a.jpg', box);
     expect(tile?.url).toBe(madeUrls[0]);
+    expect(decodes).toHaveLength(1);
+    expect(stats).toEqual(['/s/a.jpg']);
+    // A tile asking again (a rebuild) learns from a stat of its own whether its file changed.
+    await service.ahead('/s/a.jpg', box);
+    expect(await service.picture('/s/a.jpg', { ...box, shownVersion: '5-9-9' })).toBeNull();
+    expect(stats).toEqual(['/s/a.jpg', '/s/a.jpg', '/s/a.jpg']);
     expect(decodes).toHaveLength(1);
     // Kept on the phone too: the next start shows it without a decode.
     await store.flush();

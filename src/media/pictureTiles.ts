@@ -7,7 +7,12 @@
  */
 import { log } from '../log';
 import type { FileSystemService, FileVersion } from '../platform/definitions';
-import type { AheadOptions, PictureTile, PictureTileService } from './definitions';
+import type {
+  AheadOptions,
+  PictureTile,
+  PictureTileService,
+  ThumbnailRequest,
+} from './definitions';
 import { abortError, DecodePool } from './decodePool';
 import { versionTag } from '../platform/fileVersion';
 import type { Imaging, MadeThumbnail } from './imaging';
@@ -55,6 +60,31 @@ function size(request: { width: number; height: number }) {
 }
 
 type Box = { width: number; height: number };
+
+/** Stats of pictures made ahead of their tiles, by path and size, each taken at most once. */
+function statsAhead(now: () => number) {
+  const stats = new Map<string, { fileVersion: FileVersion; at: number }>();
+  const id = (path: string, box: Box) => `${box.width}x${box.height}:${path}`;
+  return {
+    keep(path: string, box: Box, fileVersion: FileVersion): void {
+      const name = id(path, box);
+      stats.delete(name);
+      stats.set(name, { fileVersion, at: now() });
+      // The oldest go first: a fling leaves many behind that no tile comes for.
+      for (const [old, { at }] of stats) {
+        if (now() - at <= PREFETCH_FRESH_MS) break;
+        stats.delete(old);
+      }
+    },
+    /** The stat made ahead, while it is fresh enough to stand for the tile's own. */
+    take(path: string, box: Box): FileVersion | undefined {
+      const name = id(path, box);
+      const found = stats.get(name);
+      stats.delete(name);
+      return found && now() - found.at <= PREFETCH_FRESH_MS ? found.fileVersion : undefined;
+    },
+  };
+}
 
 /**
  * Decodes under way, by version and size. A tile made again (its grid mounted anew) asks for the
@@ -295,11 +325,17 @@ export function createPictureTileService({
   const ahead = picturesAhead({ files, store, imaging, pool, now }, make);
   const madeUrls = aheadUrls(aheadKeepMs);
   const statOf = sharedStats(files);
+  const aheadStats = statsAhead(now);
   let keptOpened = false;
 
-  /** The version the tile is to show: the stat made ahead while fresh, else a stat of its own. */
-  async function versionFor(path: string, early: MadeAhead | null) {
+  /**
+   * The version the tile is to show: a stat made ahead while fresh (not for a tile that shows a
+   * picture already: it asks again to learn whether its file changed), else a stat of its own.
+   */
+  async function versionFor(path: string, request: ThumbnailRequest, early: MadeAhead | null) {
     if (early && now() - early.statAt <= PREFETCH_FRESH_MS) return early.fileVersion;
+    const ahead = aheadStats.take(path, request);
+    if (ahead && request.shownVersion === undefined) return ahead;
     return statOf(path);
   }
 
@@ -307,6 +343,7 @@ export function createPictureTileService({
     const { signal, isVisible = () => false } = options;
     const fileVersion = await statOf(path);
     if (signal?.aborted) return;
+    aheadStats.keep(path, box, fileVersion);
     const key: ThumbnailKey = { path, version: versionTag(fileVersion), ...size(box) };
     if (await store.has(key)) return;
     const made = await decode(key, files.fileUrl(path, fileVersion), signal, isVisible, true);
@@ -335,7 +372,7 @@ export function createPictureTileService({
       // Whatever is held here and not handed to the tile is let go on the way out.
       let held: ReadyPicture | undefined = early?.thumbnail;
       try {
-        const fileVersion = await versionFor(path, early);
+        const fileVersion = await versionFor(path, request, early);
         const version = versionTag(fileVersion);
         if (signal?.aborted) throw abortError();
         if (version === request.shownVersion) return null;

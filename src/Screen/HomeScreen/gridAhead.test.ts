@@ -13,7 +13,7 @@ const STRIDE = 100;
 const ROWS = 200;
 
 /** A grid of 100 px rows of two tiles, `r<row>a` and `r<row>b`, and work settled by the test. */
-function setup(options: { kept?: string[]; rendered?: number[] } = {}) {
+function setup(options: { kept?: string[]; rendered?: number[]; idle?: (() => void)[] } = {}) {
   const kept = new Set(options.kept ?? []);
   const rendered = new Set(options.rendered ?? []);
   const view: AheadView = { top: 10_000, height: 300, velocity: 0 };
@@ -35,6 +35,7 @@ function setup(options: { kept?: string[]; rendered?: number[] } = {}) {
       },
     },
     () => view,
+    options.idle ? (run) => options.idle?.push(run) : undefined,
   );
   const stop = ahead.start();
   /** Settles the job of `path`, kept or not. */
@@ -94,6 +95,22 @@ describe('GridAhead', () => {
       expect(grid.asked).toHaveLength(2 * (to - from + 1));
     },
   );
+
+  it('at rest waits for an idle moment of the page, once however often asked; moving, starts at once', () => {
+    const idle: (() => void)[] = [];
+    const grid = setup({ idle });
+    grid.ahead.plan();
+    grid.ahead.plan();
+    expect(grid.asked).toEqual([]);
+    expect(idle).toHaveLength(1);
+    idle.shift()?.();
+    expect(grid.asked).toHaveLength(AHEAD_AT_ONCE);
+    grid.stop();
+    const moving = setup({ idle: [] });
+    moving.view.velocity = 3000;
+    moving.ahead.plan();
+    expect(moving.asked).toHaveLength(AHEAD_AT_ONCE);
+  });
 
   it('starts nothing while the grid moves too fast for a picture to land before its row', () => {
     const grid = setup();

@@ -4,7 +4,8 @@
  * tiles finds them painted. The grid does the same in the direction it moves: it asks for the
  * pictures of rows up to `AHEAD_PX` beyond the viewport, nearest first, a few at a time, so that
  * rows come in with their pictures kept and are not held back while the grid moves. At rest it
- * works both ways around the viewport. Faster than its decodes could land before the rows pass
+ * works both ways around the viewport, from the page's next idle moment: the tiles a stop brings
+ * in go first. Faster than its decodes could land before the rows pass
  * (`MAX_AHEAD_PX_PER_S`), it starts nothing new; work for rows left behind is dropped.
  */
 
@@ -58,11 +59,14 @@ export class GridAhead {
   /** Paths asked for once: a file that failed is not asked again by this grid. */
   private readonly asked = new Set<string>();
   private live = false;
+  private idleAsked = false;
 
   constructor(
     private readonly grid: AheadGrid,
     private readonly work: AheadWork,
     private readonly view: () => AheadView,
+    /** Runs work at the page's next idle moment. */
+    private readonly whenIdle: (run: () => void) => void = (run) => run(),
   ) {}
 
   /** Work under way (for the tests). */
@@ -72,6 +76,20 @@ export class GridAhead {
 
   /** Looks again at what to start and what to drop: call when the grid moves or stops. */
   plan(): void {
+    if (!this.live) return;
+    if (this.view().velocity !== 0) {
+      this.planNow();
+      return;
+    }
+    if (this.idleAsked) return;
+    this.idleAsked = true;
+    this.whenIdle(() => {
+      this.idleAsked = false;
+      this.planNow();
+    });
+  }
+
+  private planNow(): void {
     if (!this.live) return;
     const view = this.view();
     const stride = this.grid.rowStride();

@@ -4,7 +4,7 @@
  * frame or two and never filled (their tiles wait for the grid to slow down); mounting them is
  * most of what a fling costs the main thread. The card pattern under the rows stands in for them.
  * Rows whose pictures are all kept are not held: they show at once, as a plain gallery's decoded
- * images do when the finger brings them back.
+ * images do when the finger brings them back (also while other rows of the window still wait).
  */
 import { startTransition, useEffect, useLayoutEffect, useReducer, useState } from 'react';
 import {
@@ -28,7 +28,7 @@ export type GridRowOptions = Omit<
   Partial<Pick<VirtualizerOptions<HTMLDivElement, Element>, 'observeElementRect'>>;
 
 /** The renders of one grid's row window: at most one waits for the grid to slow down. */
-class RowRenders {
+export class RowRenders {
   private drop: (() => void) | null = null;
   private frame: number | undefined;
   /**
@@ -36,15 +36,28 @@ class RowRenders {
    * around them follow a frame later: the whole window at once would be one long frame.
    */
   screenOnly = false;
+  /** The render shows only the rows of the window that are ready (or shown already). */
+  readyOnly = false;
 
   constructor(private readonly rerender: () => void) {}
 
-  changed(hold: RowHold, ready: boolean): void {
-    if (ready) {
+  changed(
+    hold: RowHold,
+    rows: readonly number[],
+    ready: (row: number) => boolean,
+    shown: (row: number) => boolean,
+  ): void {
+    if (rows.every(ready)) {
       this.drop?.();
       this.drop = null;
+      this.readyOnly = false;
       this.rerender();
       return;
+    }
+    // Rows that have what they show come in now; the others wait for the grid to slow down.
+    if (rows.some((row) => ready(row) && !shown(row))) {
+      this.readyOnly = true;
+      this.rerender();
     }
     if (this.drop) return;
     let rendered = false;
@@ -52,6 +65,7 @@ class RowRenders {
       rendered = true;
       if (this.drop) this.screenOnly = true;
       this.drop = null;
+      this.readyOnly = false;
       // A window of new rows is many tiles at once: rendered in slices, between frames.
       startTransition(this.rerender);
     });
@@ -79,16 +93,20 @@ export interface GridRows {
   virtualizer: Virtualizer<HTMLDivElement, Element>;
   /** Render only the rows on screen this time (the rest come with the next render). */
   screenOnly: boolean;
+  /** Render only the rows that are ready, and those shown already (the rest are held back). */
+  readyOnly: boolean;
 }
 
 /**
- * The row window of the options, held back by `hold` while the grid flings, unless `ready` says
- * every row of the new window has what it shows at hand (row indexes, overscan included).
+ * The row window of the options, held back by `hold` while the grid flings, except rows that
+ * `ready` says have what they show at hand (row indexes, overscan included); `shown` tells the
+ * rows the last render showed.
  */
 export function useGridRows(
   options: GridRowOptions,
   hold: RowHold,
-  ready: (rows: readonly number[]) => boolean = () => false,
+  ready: (row: number) => boolean = () => false,
+  shown: (row: number) => boolean = () => false,
 ): GridRows {
   const [, rerender] = useReducer((count: number) => count + 1, 0);
   const [renders] = useState(() => new RowRenders(rerender));
@@ -97,7 +115,7 @@ export function useGridRows(
     observeElementOffset,
     scrollToFn: elementScroll,
     ...options,
-    onChange: (instance) => renders.changed(hold, ready(instance.getVirtualIndexes())),
+    onChange: (instance) => renders.changed(hold, instance.getVirtualIndexes(), ready, shown),
   };
   const [instance] = useState(() => new Virtualizer(resolved));
   instance.setOptions(resolved);
@@ -105,7 +123,7 @@ export function useGridRows(
   useLayoutEffect(() => instance._willUpdate());
   useEffect(() => renders.committed());
   useEffect(() => () => renders.dispose(), [renders]);
-  return { virtualizer: instance, screenOnly: renders.screenOnly };
+  return { virtualizer: instance, screenOnly: renders.screenOnly, readyOnly: renders.readyOnly };
 }
 
 /** The rows of the window that lie on screen. */

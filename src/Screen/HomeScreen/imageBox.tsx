@@ -227,7 +227,15 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
   const pixels = tilePixels(side, window.devicePixelRatio || 1);
   const rows = Math.ceil(paths.length / 2);
   // While the grid flings, the rows it brings in wait for it to slow down; the cards show meanwhile.
-  const { virtualizer, screenOnly } = useGridRows(
+  // Rows whose pictures are kept (made ahead, or seen before) come in at once.
+  const rowReady = useCallback(
+    (row: number) =>
+      [paths[row * 2], paths[row * 2 + 1]].every(
+        (path) => path === undefined || tileKept(path, pixels),
+      ),
+    [paths, pixels],
+  );
+  const { virtualizer, screenOnly, readyOnly } = useGridRows(
     {
       count: rows,
       getScrollElement: () => scroller.current,
@@ -246,15 +254,8 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
         }),
     },
     pace,
-    useCallback(
-      (rowIndexes: readonly number[]) =>
-        rowIndexes.every((row) =>
-          [paths[row * 2], paths[row * 2 + 1]].every(
-            (path) => path === undefined || tileKept(path, pixels),
-          ),
-        ),
-      [paths, pixels],
-    ),
+    rowReady,
+    layout.isShown,
   );
 
   useLayoutEffect(() => {
@@ -302,7 +303,9 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
     const windowRows = virtualizer.getVirtualItems();
     const rowsShown = screenOnly
       ? rowsOnScreen(windowRows, virtualizer.scrollOffset ?? 0, virtualizer.scrollRect?.height ?? 0)
-      : windowRows;
+      : readyOnly
+        ? windowRows.filter((row) => rowReady(row.index) || layout.isShown(row.index))
+        : windowRows;
     for (const row of rowsShown) {
       rendered.add(row.index);
       for (let column = 0; column < 2; column += 1) {
@@ -334,7 +337,7 @@ function MediaGrid({ paths, home, build }: MediaGridProps) {
     layout.set({ paths, side, pixels, rendered });
   });
   // At rest, once the tiles on screen have asked for theirs, the rows around them are made too.
-  useEffect(() => whenIdle(() => ahead.plan(), 500), [ahead, paths, side]);
+  useEffect(() => ahead.plan(), [ahead, paths, side]);
 
   return (
     <TileBuild.Provider value={build}>
@@ -514,7 +517,13 @@ class RenderedLayout {
   set(values: LayoutValues): void {
     this.current = values;
   }
+
+  /** Whether the row's tiles are in the DOM. */
+  readonly isShown = (row: number): boolean => this.current.rendered.has(row);
 }
+
+/** How long the work around a grid at rest waits for an idle moment at most. */
+const REST_AHEAD_WAIT_MS = 500;
 
 /** Pictures made ahead of the grid's rows, by the layout of its last render. */
 function aheadOf(layout: RenderedLayout, view: GridView, pace: ScrollPace): GridAhead {
@@ -533,5 +542,6 @@ function aheadOf(layout: RenderedLayout, view: GridView, pace: ScrollPace): Grid
       make: (path, signal, isVisible) => tileAhead(path, box().width, { signal, isVisible }),
     },
     () => ({ top: view.top, height: view.height, velocity: pace.velocity() }),
+    (run) => whenIdle(run, REST_AHEAD_WAIT_MS),
   );
 }
