@@ -86,7 +86,7 @@ export const VIEWERS: Record<Side, Viewer> = {
           const picture = document.querySelector(
             '.media-pager-slot[data-current="true"] [data-testid="viewer.picture"]',
           );
-          // A canvas once its bitmap is drawn; an earlier build's `<img>` once decoded.
+          // An `<img>` once decoded; a canvas once its bitmap is drawn (it says so in data-shown).
           if (picture instanceof HTMLImageElement) return picture.complete && picture.naturalWidth;
           return picture instanceof HTMLElement && picture.dataset.shown === 'true';
         },
