@@ -3,6 +3,7 @@
  * it lacks is English.
  */
 import { test, expect } from './fixtures';
+import { dueRating } from './rate.po';
 
 test.describe('a phone in German', () => {
   test.use({ locale: 'de-DE' });
@@ -19,6 +20,30 @@ test.describe('a phone in German', () => {
     await expect(app.byTestId('drawer.in-english')).toHaveText(
       Array(3).fill('auf Englisch') as string[],
     );
+  });
+});
+
+test.describe('a phone in German, with the rating due', () => {
+  test.use({ locale: 'de-DE', deviceOptions: { prefs: dueRating(0) } });
+
+  // Toasts and the rating dialog (a React root of its own) are made outside the screens' views:
+  // they take the screen's language all the same.
+  test('the save toast, the rating dialog and the exit hint speak German', async ({
+    app,
+    rate,
+  }) => {
+    await app.openHome();
+    await rate.saveFromViewer();
+    await expect(app.toasts()).toHaveText('(1) Element gespeichert.');
+    await rate.waitOpened('Bewerte diese App!');
+    await expect(rate.stars()).toHaveAttribute('aria-label', 'Bewertung');
+    await expect(rate.dialog().getByTestId('rate.later')).toHaveText('Später');
+    await rate.dialog().getByTestId('rate.later').click();
+    await expect(rate.dialog()).toHaveCount(0);
+    await app.back();
+    await expect(app.byTestId('viewer.page')).toHaveCount(0);
+    await app.back();
+    await expect(app.toasts().last()).toHaveText('Zum Beenden noch einmal „Zurück“ drücken');
   });
 });
 

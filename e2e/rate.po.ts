@@ -45,8 +45,8 @@ export class RatePage {
   }
 
   /** Waits until the dialog has finished opening (its backdrop takes taps only then). */
-  async waitOpened(): Promise<void> {
-    await expect(this.dialog().getByText('Rate this App!')).toBeVisible();
+  async waitOpened(title = 'Rate this App!'): Promise<void> {
+    await expect(this.dialog().getByText(title)).toBeVisible();
     await expect
       .poll(() =>
         this.dialog().evaluate((modal) => {

@@ -14,7 +14,7 @@ import type { App } from './composition';
 import type { HomeListings } from './Screen/HomeScreen/firstScreen';
 import { media } from './media';
 import type { LanguageStore } from './i18n/currentLanguage';
-import { provideLanguageStore, TextsProvider } from './i18n/texts';
+import { TextsProvider } from './i18n/texts';
 import { wireApp } from './wiring';
 
 /** The app's owners that come with the shell, beside those made at start (composition.ts). */
@@ -36,7 +36,6 @@ export function startShell(
   homeListings: HomeListings,
 ): void {
   const app = shellApp(started, homeListings);
-  provideLanguageStore(language);
   // iOS look on Android: pages slide in from the right and close with an edge swipe, titles
   // centre. Hardware back presses go through Ionic's back-button chain on both platforms.
   setupIonicReact({ mode: 'ios', hardwareBackButton: true });
@@ -47,7 +46,7 @@ export function startShell(
   root.render(
     <StrictMode>
       <IonApp>
-        <TextsProvider>
+        <TextsProvider store={language}>
           <AppProvider app={app}>
             <MyApp welcome={started.welcome} />
           </AppProvider>

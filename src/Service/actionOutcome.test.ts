@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ENGLISH_TEXTS } from '../i18n/texts';
 import { PlatformError } from '../platform/definitions';
 import { failureTexts, outcomeTexts, settleAll, type Failure } from './actionOutcome';
 
@@ -46,9 +47,9 @@ describe('outcomeTexts', () => {
       ['1 could not be saved: it is no longer on the phone'],
     ],
   ] as const)('%s %j', (action, outcome, texts) => {
-    expect(outcomeTexts(action, { done: outcome.done, failed: [...outcome.failed] })).toEqual(
-      texts,
-    );
+    expect(
+      outcomeTexts(action, { done: outcome.done, failed: [...outcome.failed] }, ENGLISH_TEXTS),
+    ).toEqual(texts);
   });
 });
 
@@ -61,16 +62,16 @@ describe('failureTexts', () => {
       { path: 'd', code: 'forbidden' },
       { path: 'e', code: 'invalid' },
     ];
-    expect(failureTexts('save', failed)).toEqual([
+    expect(failureTexts('save', failed, ENGLISH_TEXTS)).toEqual([
       '2 could not be saved: the phone refused access to them',
       '1 could not be saved: it is no longer on the phone',
       '1 could not be saved: the copy could not be written',
       '1 could not be saved: it is not a picture or video file',
     ]);
-    expect(failureTexts('save', [{ path: 'f', code: 'invalid' }, ...failed])).toContain(
-      '2 could not be saved: they are not picture or video files',
-    );
-    expect(failureTexts('delete', failed.slice(2))).toEqual([
+    expect(
+      failureTexts('save', [{ path: 'f', code: 'invalid' }, ...failed], ENGLISH_TEXTS),
+    ).toContain('2 could not be saved: they are not picture or video files');
+    expect(failureTexts('delete', failed.slice(2), ENGLISH_TEXTS)).toEqual([
       '2 could not be deleted: the phone could not remove them',
       '1 could not be deleted: the phone refused access to it',
     ]);

@@ -3,7 +3,7 @@
  * items done in the usual words, then one line per cause of failure.
  */
 import { PlatformError, type PlatformErrorCode } from '../platform/definitions';
-import { texts as current, type Texts } from '../i18n/texts';
+import { type Texts } from '../i18n/texts';
 import type { MessageId } from '../i18n/languages';
 
 /** `restore`: an undone delete putting its copies back. */
@@ -76,7 +76,7 @@ function causeOf(action: FileAction, code: PlatformErrorCode): Cause {
 export function failureTexts(
   action: FileAction,
   failed: readonly Failure[],
-  texts: Texts = current(),
+  texts: Texts,
 ): string[] {
   // Grouped by cause, in the order the causes first occur.
   const byCause = new Map<Cause, number>();
@@ -96,7 +96,7 @@ export function failureTexts(
 export function outcomeTexts(
   action: Exclude<FileAction, 'restore'>,
   outcome: ActionOutcome,
-  texts: Texts = current(),
+  texts: Texts,
 ): string[] {
   const count = texts.t(action === 'save' ? 'outcome.saved' : 'outcome.deleted', {
     count: outcome.done,
@@ -110,7 +110,7 @@ export function failureText(
   action: FileAction,
   path: string,
   error: unknown,
-  texts: Texts = current(),
+  texts: Texts,
 ): string {
   return failureTexts(action, [{ path, code: failureCode(error) }], texts)[0] ?? '';
 }

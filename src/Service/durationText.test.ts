@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { durationText } from './durationText';
+import { ENGLISH_TEXTS } from '../i18n/texts';
 
 describe('a video length as shown', () => {
   it.each([
@@ -22,10 +23,10 @@ describe('a video length as shown', () => {
     [7205, '2:00:05'],
     [36_000, '10:00:00'],
   ])('%d s: %s', (seconds, shown) => {
-    expect(durationText(seconds)).toBe(shown);
+    expect(durationText(seconds, ENGLISH_TEXTS)).toBe(shown);
   });
 
   it.each([NaN, Infinity, -3])('a length the file got wrong (%d) reads as none', (seconds) => {
-    expect(durationText(seconds)).toBe('0:00');
+    expect(durationText(seconds, ENGLISH_TEXTS)).toBe('0:00');
   });
 });

@@ -1,5 +1,5 @@
 /** A video's length as the app shows it ("1:02:03"). */
-import { texts as current, type Texts } from '../i18n/texts';
+import { type Texts } from '../i18n/texts';
 
 function clockParts(seconds: number): { h: number; m: number; s: number } {
   const whole = Number.isFinite(seconds) ? Math.max(0, Math.round(seconds)) : 0;
@@ -7,7 +7,7 @@ function clockParts(seconds: number): { h: number; m: number; s: number } {
 }
 
 /** Seconds as m:ss, or h:mm:ss from an hour on, in the language's digits. */
-export function durationText(seconds: number, texts: Texts = current()): string {
+export function durationText(seconds: number, texts: Texts): string {
   const { h, m, s } = clockParts(seconds);
   const digits = (value: number, least = 1) =>
     texts.intl.formatNumber(value, { minimumIntegerDigits: least, useGrouping: false });

@@ -6,7 +6,6 @@
  * (`prepareUndoToast`), so that it is there before the first delete's toast.
  */
 import { toastController } from '@ionic/core/components';
-import { texts } from '../i18n/texts';
 import { log } from '../log';
 import { lazyPart } from '../once';
 
@@ -23,12 +22,23 @@ export function prepareUndoToast(): void {
   loadElement().catch((error: unknown) => log.debug('toast', 'toast element not loaded', error));
 }
 
-async function present(
-  message: string,
-  durationMs: number,
-  onUndo: () => void,
-  anchor: HTMLElement | undefined,
-): Promise<void> {
+interface UndoToast {
+  message: string;
+  /** The button's text, in the language of the screen the delete came from. */
+  undoLabel: string;
+  durationMs: number;
+  onUndo: () => void;
+  /** The tab bar, the viewer's menu button: the toast sits just above it, leaving it usable. */
+  anchor?: HTMLElement | undefined;
+}
+
+async function present({
+  message,
+  undoLabel,
+  durationMs,
+  onUndo,
+  anchor,
+}: UndoToast): Promise<void> {
   // Once loaded, created at once: the toasts of the same delete that follow it come after it.
   if (!customElements.get('ion-toast')) await loadElement();
   const toast = await toastController.create({
@@ -40,7 +50,7 @@ async function present(
     htmlAttributes: { 'data-testid': 'undo-toast' },
     buttons: [
       {
-        text: texts().t('undo.undo'),
+        text: undoLabel,
         role: 'undo',
         htmlAttributes: { 'data-testid': 'undo-toast.undo' },
         handler: () => onUndo(),
@@ -55,17 +65,7 @@ async function present(
   ]);
 }
 
-/**
- * Shows `message` with "Undo" for `durationMs`; `onUndo` runs when the button is pressed. With an
- * `anchor` (the tab bar, the viewer's menu button) the toast sits just above it, leaving it usable.
- */
-export function showUndoToast(
-  message: string,
-  durationMs: number,
-  onUndo: () => void,
-  anchor?: HTMLElement,
-): void {
-  present(message, durationMs, onUndo, anchor).catch((error: unknown) =>
-    log.debug('toast', 'undo toast not shown', error),
-  );
+/** Shows the toast with "Undo" for its time; `onUndo` runs when the button is pressed. */
+export function showUndoToast(toast: UndoToast): void {
+  present(toast).catch((error: unknown) => log.debug('toast', 'undo toast not shown', error));
 }

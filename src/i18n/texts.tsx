@@ -3,7 +3,7 @@
  * the current language, with CLDR plural rules and `Intl` for numbers and dates. A text the
  * language lacks, or whose translation does not format, is said in English; a key never shows.
  */
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 import { createIntl, createIntlCache, RawIntlProvider, type IntlShape } from 'react-intl';
 import {
   SOURCE_LANGUAGE,
@@ -56,13 +56,11 @@ export function createTexts(
   };
 }
 
-const ENGLISH = createTexts(SOURCE_LANGUAGE, 'en-US', {});
+/** The texts without a language store (unit tests, the first splash): English. */
+export const ENGLISH_TEXTS = createTexts(SOURCE_LANGUAGE, 'en-US', {});
 
-// The app's one language store, handed in where the app is put together; without it (unit tests,
-// the first splash) the texts are English. Still a module slot: the texts of toasts and share
-// sheets are read outside any view, by code that is not handed the app.
-// eslint-disable-next-line no-restricted-syntax -- the one module slot left; see above
-let store: LanguageStore | undefined;
+// The app's language store, handed to the views by the shell (made with the app in main.tsx).
+const LanguageContext = createContext<LanguageStore | null>(null);
 const made = new WeakMap<LanguageSnapshot, Texts>();
 
 function textsOf(snapshot: LanguageSnapshot): Texts {
@@ -74,30 +72,45 @@ function textsOf(snapshot: LanguageSnapshot): Texts {
   return texts;
 }
 
-export function provideLanguageStore(languageStore: LanguageStore): void {
-  store = languageStore;
+/** The store's texts of the moment, for what a view hands on outside React (a dialog's root). */
+export function textsFor(store: LanguageStore | null): Texts {
+  return store ? textsOf(store.snapshot()) : ENGLISH_TEXTS;
 }
 
-export function languageStore(): LanguageStore | undefined {
-  return store;
-}
-
-/** The texts of the moment, for code outside a view (toasts, share texts). */
-export function texts(): Texts {
-  return store ? textsOf(store.snapshot()) : ENGLISH;
+/** The app's language store; null outside the shell. */
+export function useLanguageStore(): LanguageStore | null {
+  return useContext(LanguageContext);
 }
 
 const noStore = () => () => undefined;
 const noSnapshot = () => undefined;
 
-/** The texts in a view, which draws again when the language changes. */
+/**
+ * The texts in a view, which draws again when the language changes. Code outside views (toasts,
+ * outcome texts) is handed these by the view it acts for.
+ */
 export function useTexts(): Texts {
+  const store = useContext(LanguageContext);
   const snapshot = useSyncExternalStore(store?.subscribe ?? noStore, store?.snapshot ?? noSnapshot);
-  return snapshot ? textsOf(snapshot) : ENGLISH;
+  return snapshot ? textsOf(snapshot) : ENGLISH_TEXTS;
 }
 
-/** react-intl's own context, for views that use its components or `useIntl`. */
-export function TextsProvider({ children }: { children: ReactNode }) {
+function IntlOfTexts({ children }: { children: ReactNode }) {
   const { intl } = useTexts();
   return <RawIntlProvider value={intl}>{children}</RawIntlProvider>;
+}
+
+/** The language store for the views below, with react-intl's own context for its components. */
+export function TextsProvider({
+  store,
+  children,
+}: {
+  store: LanguageStore | null;
+  children: ReactNode;
+}) {
+  return (
+    <LanguageContext.Provider value={store}>
+      <IntlOfTexts>{children}</IntlOfTexts>
+    </LanguageContext.Provider>
+  );
 }

@@ -29,7 +29,7 @@ import { imageBox } from './imageBox';
 import { screenAppbar } from './screenAppbar';
 import { emptyBinAtStart } from '../undoableDelete';
 import { dropUnusedPageRules } from '../../dom/styleTrim';
-import { texts, useTexts } from '../../i18n/texts';
+import { useTexts, type Texts } from '../../i18n/texts';
 import './HomeScreen.css';
 
 export type HomeScreenProps = HomeScreenFlags;
@@ -37,6 +37,7 @@ export type HomeScreenProps = HomeScreenFlags;
 /** Answers whether the back press may close the screen (and with it the app). */
 export async function onWillPop(
   home: Pick<HomeScreenHandle, 'current' | 'update' | 'writeDuringBuild'>,
+  texts: Texts,
 ): Promise<boolean> {
   const decision = decideBackPress(home.current(), Date.now());
   switch (decision.kind) {
@@ -45,7 +46,7 @@ export async function onWillPop(
       return false;
     case 'hint':
       home.writeDuringBuild({ lastBackPress: decision.state.lastBackPress });
-      AppContent.toastText(texts().t('home.exit-hint'));
+      AppContent.toastText(texts.t('home.exit-hint'));
       return false;
     case 'close':
       return true;
@@ -54,7 +55,8 @@ export async function onWillPop(
 
 export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
   const home = useHomeScreen({ isExternal, isBusiness }, useApp().homeListings);
-  const { t, language } = useTexts();
+  const texts = useTexts();
+  const { t, language } = texts;
   const contentId = `home-${useId().replace(/:/g, '')}`;
   const { update, current, writeDuringBuild } = home;
   const drawerOpening = useDrawerOpening();
@@ -63,11 +65,11 @@ export function HomeScreen({ isExternal, isBusiness }: HomeScreenProps) {
     () =>
       platform.process.onBackButton(0, () => {
         if (drawerOpening.takeBackPress()) return;
-        void onWillPop({ current, update, writeDuringBuild }).then((close) => {
+        void onWillPop({ current, update, writeDuringBuild }, texts).then((close) => {
           if (close) void platform.process.exit(0);
         });
       }),
-    [current, update, writeDuringBuild, drawerOpening],
+    [current, update, writeDuringBuild, drawerOpening, texts],
   );
 
   // The drawer's messenger entries: a new home screen on the same storage takes this one's place.

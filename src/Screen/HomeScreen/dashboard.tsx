@@ -20,7 +20,7 @@ import { keepListed } from './selectionState';
 import type { HomeScreenHandle } from './useHomeScreen';
 import { Tab, type HomeScreenState } from './HomeScreenState';
 import { inTurn, makeVideosAhead, pageDeps } from './videosAhead';
-import { texts as currentTexts, useTexts, type Texts } from '../../i18n/texts';
+import { useTexts, type Texts } from '../../i18n/texts';
 
 export const LISTING_MEASURE = 'home.listing';
 /** The longest the pull to refresh waits for a quiet moment after the screen shows. */
@@ -35,10 +35,7 @@ interface DashboardProps {
 }
 
 /** The line over the grid when some folder could not be read: what is shown is not all. */
-export function unreadableText(
-  unreadable: readonly UnreadableFolder[],
-  texts: Texts = currentTexts(),
-): string {
+export function unreadableText(unreadable: readonly UnreadableFolder[], texts: Texts): string {
   return texts.t(
     unreadable.some(({ code }) => code === 'forbidden')
       ? 'home.statuses-refused'

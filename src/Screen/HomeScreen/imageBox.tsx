@@ -43,7 +43,7 @@ import { useDragSelect, type DragSelect } from './dragSelect';
 import { log } from '../../log';
 import { useScrollAnchor } from './scrollAnchor';
 import { tileLabel, withDuration } from './tileLabel';
-import { useTexts } from '../../i18n/texts';
+import { useLanguageStore, useTexts } from '../../i18n/texts';
 import { useIsSaved } from '../../Service/savedIndex/useIsSaved';
 import { SavedMark } from './savedMark';
 import { GRID_SPACING, OVERSCAN_ROWS, tilePixels, tileSide } from './gridGeometry';
@@ -102,6 +102,7 @@ function useTileActions(
 ): TileActions {
   const { current, update } = controls;
   const { viewer } = useApp();
+  const language = useLanguageStore();
   // One viewer at a time: a second tap before the first viewer is up would push another.
   const viewerOpen = useRef(false);
   return useMemo(
@@ -144,7 +145,7 @@ function useTileActions(
             if (result !== 'deleted') return;
             // The item is gone: the body lists again.
             update((latest) => latest);
-            new RateApp().rateApp(page);
+            new RateApp(language).rateApp(page);
           },
           (error: unknown) => {
             viewerOpen.current = false;
@@ -158,7 +159,7 @@ function useTileActions(
         drag.begin(path, element, point);
       },
     }),
-    [current, update, list, drag, viewer],
+    [current, update, list, drag, viewer, language],
   );
 }
 

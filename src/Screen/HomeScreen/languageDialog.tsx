@@ -3,7 +3,7 @@
  * in its own language. The choice is kept and spoken at once. Outside tap or back: no change.
  */
 import { useCallback, useRef } from 'react';
-import { languageStore, useTexts } from '../../i18n/texts';
+import { useLanguageStore, useTexts } from '../../i18n/texts';
 import { LANGUAGES } from '../../i18n/languages';
 import { FOLLOW_PHONE, type LanguageChoice } from '../../i18n/languageChoice';
 import { ChoiceDialog, RadioRow } from './locationDialog';
@@ -43,7 +43,7 @@ export function LanguageDialog({ isOpen, onDidDismiss }: LanguageDialogProps) {
 function LanguageChoices() {
   const ref = useRef<HTMLDivElement>(null);
   const { t } = useTexts();
-  const store = languageStore();
+  const store = useLanguageStore();
   const chosen = store?.snapshot().choice ?? FOLLOW_PHONE;
 
   const choose = useCallback(

@@ -25,7 +25,7 @@ import { LocationDialog } from './locationDialog';
 import { LanguageDialog } from './languageDialog';
 import { log, runLogged } from '../../log';
 import '../../Widgets/diolog/dialog.css';
-import { texts, useTexts } from '../../i18n/texts';
+import { useTexts, type Texts } from '../../i18n/texts';
 import { SOURCE_LANGUAGE, type MessageId } from '../../i18n/languages';
 import './mainDrawer.css';
 
@@ -33,9 +33,9 @@ const APP_ICON = 'assets/images/AppIcon.jpg';
 /** How long after the home screen shows the drawer's entries wait before they are built. */
 export const DRAWER_BUILD_DELAY_MS = 1000;
 const DOCUMENT_CORNER_RADIUS = 8;
-/** The recommendation shared with friends, in the language of the moment. */
-export function recommendationText(): string {
-  return texts().t('drawer.recommendation', { url: StoreDetailsUrl });
+/** The recommendation shared with friends, in the drawer's language. */
+export function recommendationText(texts: Texts): string {
+  return texts.t('drawer.recommendation', { url: StoreDetailsUrl });
 }
 
 // Ionicons has no memory-card glyph; this one is drawn in the same outline style.
@@ -141,7 +141,8 @@ function MainDrawer({
   const [locationOpen, setLocationOpen] = useState(false);
   const [languageOpen, setLanguageOpen] = useState(false);
   const built = useBuiltWhenNeeded(rootRef);
-  const { t, language } = useTexts();
+  const texts = useTexts();
+  const { t, language } = texts;
   useSwipeOnlyWhenOnTop(rootRef);
   useMoreBelow(rootRef, built);
   // The entries' elements (and the selection bar's buttons) come once the first tiles are done: a
@@ -168,7 +169,7 @@ function MainDrawer({
         setOpenDocument(action.document);
         return;
       case 'share':
-        BackEnd.shareItem(recommendationText(), 'text');
+        BackEnd.shareItem(recommendationText(texts), 'text');
         return;
     }
   };

@@ -24,7 +24,8 @@ import {
   selectAll as selectAllPaths,
   selectionTitle,
 } from './selectionState';
-import { texts, useTexts } from '../../i18n/texts';
+import { useLanguageStore, useTexts, type Texts } from '../../i18n/texts';
+import type { LanguageStore } from '../../i18n/currentLanguage';
 import type { MessageId } from '../../i18n/languages';
 import './screenAppbar.css';
 
@@ -33,51 +34,58 @@ type Home = Pick<HomeScreenHandle, 'current' | 'update' | 'hideWhile'>;
 /** The pressed button: a place inside the home screen for the rating prompt. */
 type Context = Element;
 
-function rate(context: Context): void {
-  new RateApp().rateApp(context);
+/** The bar's language: its texts for the toasts, the store for the rating prompt's own root. */
+interface BarLanguage {
+  texts: Texts;
+  store: LanguageStore | null;
+}
+
+function rate(context: Context, language: BarLanguage): void {
+  new RateApp(language.store).rateApp(context);
 }
 
 /** Saves every path; the toasts follow once all have answered. */
-function saveAll(paths: readonly string[]): void {
+function saveAll(paths: readonly string[], texts: Texts): void {
   void settleAll(paths, BackEnd.save).then((outcome) => {
     for (const { path, code } of outcome.failed) log.debug('backend', `save ${path}: ${code}`);
-    for (const text of outcomeTexts('save', outcome)) AppContent.toastText(text);
+    for (const text of outcomeTexts('save', outcome, texts)) AppContent.toastText(text);
   });
 }
 
-export function itemSave(home: Home, context: Context): void {
+export function itemSave(home: Home, context: Context, language: BarLanguage): void {
   const { selectedPaths } = home.current();
   if (selectedPaths.length < 1) {
-    AppContent.toastText(texts().t('selection.none'));
+    AppContent.toastText(language.texts.t('selection.none'));
     return;
   }
-  saveAll(selectedPaths);
-  rate(context);
+  saveAll(selectedPaths, language.texts);
+  rate(context, language);
   home.update(leaveSelection);
 }
 
-export function deleteSelected(home: Home, context: Context): void {
+export function deleteSelected(home: Home, context: Context, language: BarLanguage): void {
   const { selectedPaths } = home.current();
   // Nothing selected: the count alone, as before; there is nothing to undo.
   if (selectedPaths.length === 0)
-    AppContent.toastText(outcomeTexts('delete', { done: 0, failed: [] })[0] ?? '');
+    AppContent.toastText(outcomeTexts('delete', { done: 0, failed: [] }, language.texts)[0] ?? '');
   // The toast leaves the tabs usable.
   else
     home.hideWhile(
       selectedPaths,
       deleteUndoably(selectedPaths, {
         anchor: context.closest('.home-screen')?.querySelector('ion-footer'),
+        texts: language.texts,
       }),
     );
   home.update(afterDelete);
-  rate(context);
+  rate(context, language);
 }
 
-export function shareSelected(home: Home): void {
+export function shareSelected(home: Home, _pressed: Context, language: BarLanguage): void {
   const { selectedPaths } = home.current();
   // As save does: an empty share sheet would be of no use.
   if (selectedPaths.length < 1) {
-    AppContent.toastText(texts().t('selection.none'));
+    AppContent.toastText(language.texts.t('selection.none'));
     return;
   }
   BackEnd.shareItems(selectedPaths, 'image');
@@ -89,7 +97,10 @@ export function selectAll(home: Home): void {
 }
 
 /** `label`: its text's id, said in the language of the moment. */
-type BarAction = Omit<ButtonAction<[home: HomeScreenHandle, pressed: Element]>, 'label'> & {
+type BarAction = Omit<
+  ButtonAction<[home: HomeScreenHandle, pressed: Element, language: BarLanguage]>,
+  'label'
+> & {
   label: MessageId;
 };
 
@@ -124,14 +135,16 @@ function SelectionBar({ home }: { home: HomeScreenHandle }) {
     prepareIonicElements(['ion-button']);
     prepareUndoToast();
   }, []);
-  const { t, language } = useTexts();
+  const texts = useTexts();
+  const store = useLanguageStore();
+  const { t, language } = texts;
   // Left to right: delete on the Saved tab (save elsewhere), select all, share.
   const actions = [home.state.isSavedTab ? DELETE : SAVE, SELECT_ALL, SHARE];
   return (
     <IonToolbar className="selection-toolbar" data-testid="selection.bar">
       {/* Not an IonTitle: that one stays on one line and cuts a long count short. */}
       <div className="selection-title" data-testid="selection.title">
-        {selectionTitle(home.state)}
+        {selectionTitle(home.state, texts)}
       </div>
       <IonButtons slot="end">
         {actions.map((action) => (
@@ -140,7 +153,7 @@ function SelectionBar({ home }: { home: HomeScreenHandle }) {
             key={`${action.id}-${language}`}
             aria-label={t(action.label)}
             data-testid={`selection.${action.id}`}
-            onClick={(event) => action.run(home, event.currentTarget)}
+            onClick={(event) => action.run(home, event.currentTarget, { texts, store })}
           >
             <IonIcon slot="icon-only" icon={action.icon} aria-hidden="true" />
           </LateIonButton>

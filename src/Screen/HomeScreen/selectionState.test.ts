@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ENGLISH_TEXTS } from '../../i18n/texts';
 import { startHomeScreenState, Tab, type HomeScreenState } from './HomeScreenState';
 import {
   afterDelete,
@@ -121,7 +122,7 @@ describe('selection transitions', () => {
     expect(after).not.toBe('open-viewer');
     const next = after as HomeScreenState;
     expect([next.selectionMode, next.selectedPaths]).toEqual(to);
-    if (title !== undefined) expect(selectionTitle(next)).toBe(title);
+    if (title !== undefined) expect(selectionTitle(next, ENGLISH_TEXTS)).toBe(title);
   });
 });
 

@@ -3,7 +3,7 @@
  * inside one `home.update`, so every change below is one state update followed by a rebuild.
  */
 import { Tab, type HomeScreenState } from './HomeScreenState';
-import { texts } from '../../i18n/texts';
+import type { Texts } from '../../i18n/texts';
 
 /** True when the path is selected (an equal text is in `selectedPaths`). */
 export function checkSelection(
@@ -104,7 +104,7 @@ export function afterDelete(state: HomeScreenState): HomeScreenState {
 }
 
 /** "(N) items selected", or empty with nothing selected. */
-export function selectionTitle(state: HomeScreenState): string {
+export function selectionTitle(state: HomeScreenState, texts: Texts): string {
   const count = state.selectedPaths.length;
-  return count > 0 ? texts().t('selection.title', { count }) : '';
+  return count > 0 ? texts.t('selection.title', { count }) : '';
 }

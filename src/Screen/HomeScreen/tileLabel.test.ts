@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ENGLISH_TEXTS } from '../../i18n/texts';
 import { tileLabel, withDuration } from './tileLabel';
 
 describe('tileLabel', () => {
@@ -8,7 +9,7 @@ describe('tileLabel', () => {
     // The kind goes by the exact suffix, as the tile's content does.
     ['/s/a.JPG', 4, 5, false, 'File, 5 of 5'],
   ])('%s at %i of %i (saved %s)', (path, index, count, saved, expected) => {
-    expect(tileLabel(path, index, count, saved)).toBe(expected);
+    expect(tileLabel(path, index, count, saved, ENGLISH_TEXTS)).toBe(expected);
   });
 
   it.each([
@@ -17,6 +18,6 @@ describe('tileLabel', () => {
     // Not known (yet): the label stays as it is.
     ['Video, 2 of 9', null, 'Video, 2 of 9'],
   ])('%s with a length of %s s', (label, seconds, expected) => {
-    expect(withDuration(label, seconds)).toBe(expected);
+    expect(withDuration(label, seconds, ENGLISH_TEXTS)).toBe(expected);
   });
 });

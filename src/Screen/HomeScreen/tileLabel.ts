@@ -1,8 +1,8 @@
 /** What a screen reader says for a grid tile: kind, place, "saved", and a video's length. */
 import { durationText } from '../../Service/durationText';
-import { texts as current, type Texts } from '../../i18n/texts';
+import { type Texts } from '../../i18n/texts';
 
-export function tileKind(path: string, texts: Texts = current()): string {
+export function tileKind(path: string, texts: Texts): string {
   if (path.endsWith('.jpg')) return texts.t('tile.picture');
   if (path.endsWith('.mp4')) return texts.t('tile.video');
   return texts.t('tile.file');
@@ -14,7 +14,7 @@ export function tileLabel(
   index: number,
   count: number,
   saved: boolean,
-  texts: Texts = current(),
+  texts: Texts,
 ): string {
   const place = texts.t('tile.place', { kind: tileKind(path, texts), index: index + 1, count });
   return saved ? texts.t('tile.saved', { place }) : place;
@@ -24,11 +24,7 @@ export function tileLabel(
  * The label with a video's length once its thumbnail told it, as the tile shows it ("Video, 5 of
  * 42, 0:27"): a name that holds the tile's visible text is one a voice command can say.
  */
-export function withDuration(
-  label: string,
-  seconds: number | null,
-  texts: Texts = current(),
-): string {
+export function withDuration(label: string, seconds: number | null, texts: Texts): string {
   return seconds === null
     ? label
     : texts.t('tile.with-duration', { label, duration: durationText(seconds, texts) });

@@ -28,12 +28,12 @@ import {
   type ViewMediaScreenProps,
   type ViewMediaScreenState,
 } from './ViewMediaScreenState';
-import { texts, useTexts } from '../../i18n/texts';
+import { useLanguageStore, useTexts, type Texts } from '../../i18n/texts';
 import './ViewMediaScreen.css';
 
-function tellFailure(action: FileAction, path: string, error: unknown): void {
+function tellFailure(action: FileAction, path: string, error: unknown, texts: Texts): void {
   log.debug('backend', `${action} ${path} failed`, error);
-  AppContent.toastText(failureText(action, path, error));
+  AppContent.toastText(failureText(action, path, error, texts));
 }
 
 /** Back button priority of a pushed page: above the home screen, below dialogs. */
@@ -54,7 +54,9 @@ function useMenuActions(
   saved: boolean,
 ): MenuAction[] {
   const deleting = useRef(false);
-  const { t } = useTexts();
+  const texts = useTexts();
+  const { t } = texts;
+  const language = useLanguageStore();
   const share: MenuAction = {
     id: 'share',
     label: t('viewer.share'),
@@ -69,10 +71,10 @@ function useMenuActions(
       BackEnd.save(state.path).then(
         // An identical copy reused added nothing: told as the label tells it, already saved.
         ({ created }) =>
-          AppContent.toastText(texts().t(created ? 'viewer.saved-one' : 'viewer.already-saved')),
-        (error: unknown) => tellFailure('save', state.path, error),
+          AppContent.toastText(t(created ? 'viewer.saved-one' : 'viewer.already-saved')),
+        (error: unknown) => tellFailure('save', state.path, error, texts),
       );
-      if (pageRef.current) new RateApp().rateApp(pageRef.current);
+      if (pageRef.current) new RateApp(language).rateApp(pageRef.current);
     },
   };
   const remove: MenuAction = {
@@ -90,14 +92,14 @@ function useMenuActions(
         deleting.current = false;
         page?.classList.remove('view-media-deleting');
       };
-      deleteUndoably([path], { anchor: toastAnchor?.() }).then(
+      deleteUndoably([path], { anchor: toastAnchor?.(), texts }).then(
         (pending) => {
           ended();
           if (pending.outcome.done > 0) closeWith('deleted');
         },
         (error: unknown) => {
           ended();
-          tellFailure('delete', path, error);
+          tellFailure('delete', path, error, texts);
         },
       );
     },

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { platform } from '../../platform';
 import { log, runLogged } from '../../log';
-import { texts } from '../../i18n/texts';
+import type { MessageId } from '../../i18n/languages';
 import type { VideoPlayerController } from './VideoPlayerController';
 
 /** Back in full screen leaves full screen only: above the viewer's page (10), below dialogs. */
@@ -26,7 +26,7 @@ export interface ControlsOptions {
  */
 export class ControlsController {
   private readonly listeners = new Set<() => void>();
-  private error: string | null = null;
+  private error: MessageId | null = null;
   private view: HTMLElement | null = null;
   private fullScreen = false;
   private disposed = false;
@@ -36,7 +36,7 @@ export class ControlsController {
     if (message === null) return;
     log.debug('video', 'cannot play:', message);
     // What the user reads; the player's own words go to the log.
-    this.error = texts().t('video.unplayable');
+    this.error = 'video.unplayable';
     this.listeners.forEach((listener) => listener());
   };
   // A picture the element cannot decode leaves it 0 × 0 while its sound and clock run on.
@@ -46,7 +46,7 @@ export class ControlsController {
     log.debug('video', 'no picture to show in', video.currentSrc);
     video.pause();
     // A codec this web view cannot decode (HEVC in a browser without it), or sound alone.
-    this.error = texts().t('video.no-picture');
+    this.error = 'video.no-picture';
     this.listeners.forEach((listener) => listener());
   };
   private readonly onFullScreenChange = () => {
@@ -109,7 +109,8 @@ export class ControlsController {
     this.view = view;
   }
 
-  errorMessage = (): string | null => this.error;
+  /** What the user is told of the player's failure, in the view's language. */
+  errorId = (): MessageId | null => this.error;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

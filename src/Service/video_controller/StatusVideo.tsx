@@ -73,7 +73,9 @@ function afterFirstFrame(video: HTMLVideoElement, show: () => void): () => void 
  */
 function ControlsView({ controller }: { controller: ControlsController }) {
   const boxRef = useRef<HTMLDivElement>(null);
-  const error = useSyncExternalStore(controller.subscribe, controller.errorMessage);
+  const errorId = useSyncExternalStore(controller.subscribe, controller.errorId);
+  const { t } = useTexts();
+  const error = errorId === null ? null : t(errorId);
   const video = useSyncExternalStore(controller.subscribe, controller.video);
   const [barsShown, setBarsShown] = useState(false);
 

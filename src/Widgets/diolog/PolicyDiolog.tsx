@@ -7,7 +7,7 @@ import { platform } from '../../platform';
 import { Spinner } from '../Spinner';
 import { LazyIonModal } from '../lazyIonic';
 import { log, runLogged } from '../../log';
-import { texts as current, useTexts, type Texts } from '../../i18n/texts';
+import { useTexts, type Texts } from '../../i18n/texts';
 import type { MessageId } from '../../i18n/languages';
 import './dialog.css';
 import './PolicyDiolog.css';
@@ -49,7 +49,7 @@ const TITLES: Record<string, MessageId> = {
  * The dialog's name for a screen reader: the document's own title in the current language, or
  * else made from its file name ("Terms and conditions").
  */
-export function documentTitle(documentName: string, texts: Texts = current()): string {
+export function documentTitle(documentName: string, texts: Texts): string {
   const known = TITLES[documentName];
   if (known) return texts.t(known);
   const words = documentName.replace(/\.md$/, '').replace(/_/g, ' ').toLowerCase();

@@ -15,9 +15,13 @@ import {
   type RateFlowDeps,
 } from './rateFlow';
 import { showStarDialog } from './StarDialog';
-import { texts } from '../../i18n/texts';
+import { textsFor } from '../../i18n/texts';
+import type { LanguageStore } from '../../i18n/currentLanguage';
 
 export class RateApp {
+  /** `language`: the app's language store, for the dialog's own root (null: English). */
+  constructor(private readonly language: LanguageStore | null) {}
+
   readonly prompt = new RatingPrompt(
     RATING_CONFIG,
     platform.preferences,
@@ -43,8 +47,8 @@ export class RateApp {
 
   rateNow(context: Element): void {
     const deps = this.deps;
-    const { t } = texts();
-    const opened = showStarDialog(context, {
+    const { t } = textsFor(this.language);
+    const opened = showStarDialog(context, this.language, {
       title: t('rate.title'),
       message: t('rate.message'),
       onOpened: () => {

@@ -9,7 +9,8 @@ import { star, starOutline } from 'ionicons/icons';
 import { RATE_RESULT, ratingAt, type StarDialogControl } from './rateFlow';
 import { log } from '../../log';
 import { LazyIonModal } from '../lazyIonic';
-import { useTexts } from '../../i18n/texts';
+import { TextsProvider, useTexts } from '../../i18n/texts';
+import type { LanguageStore } from '../../i18n/currentLanguage';
 import '../diolog/dialog.css';
 import './StarDialog.css';
 
@@ -36,7 +37,11 @@ const HOST_CLASS = 'star-dialog-host';
  * another star dialog is open (two saves in quick succession may both find the dialog due): the
  * document says so, as the dialog's host stays in it until the dialog has gone.
  */
-export function showStarDialog(context: Element, options: StarDialogOptions): boolean {
+export function showStarDialog(
+  context: Element,
+  language: LanguageStore | null,
+  options: StarDialogOptions,
+): boolean {
   if (context.ownerDocument.querySelector(`.${HOST_CLASS}`)) return false;
   const host = context.ownerDocument.createElement('div');
   host.className = HOST_CLASS;
@@ -49,7 +54,11 @@ export function showStarDialog(context: Element, options: StarDialogOptions): bo
       host.remove();
     }, 0);
   };
-  root.render(<StarDialog options={options} onGone={unmount} />);
+  root.render(
+    <TextsProvider store={language}>
+      <StarDialog options={options} onGone={unmount} />
+    </TextsProvider>,
+  );
   return true;
 }
 

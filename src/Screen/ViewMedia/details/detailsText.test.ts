@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ENGLISH_TEXTS } from '../../../i18n/texts';
 import { expiryText, sizeText } from './detailsText';
 
 const HOUR = 3600 * 1000;
@@ -15,7 +16,7 @@ describe('expiryText', () => {
     { age: 24 * HOUR, expected: 'gone any moment now' },
     { age: 30 * HOUR, expected: 'gone any moment now' },
   ])('$age ms after it arrived: $expected', ({ age, expected }) => {
-    expect(expiryText(arrived, arrived + age)).toBe(expected);
+    expect(expiryText(arrived, arrived + age, ENGLISH_TEXTS)).toBe(expected);
   });
 });
 
@@ -28,7 +29,7 @@ describe('sizeText', () => {
     [999_990, '1.0 MB'],
     [3_200_000_000, '3.2 GB'],
   ])('%d bytes read %s', (bytes, expected) => {
-    expect(sizeText(bytes)).toBe(expected);
+    expect(sizeText(bytes, ENGLISH_TEXTS)).toBe(expected);
   });
 });
 
@@ -47,8 +48,10 @@ describe('dateText', () => {
     try {
       const { dateText } = await import('./detailsText');
       expect(made).toBe(0);
-      expect(dateText(Date.UTC(2026, 11, 3, 8, 0))).toMatch(/^Dec 3, 2026, \d{1,2}:00\s?[AP]M$/);
-      dateText(Date.UTC(2026, 11, 4, 9, 30));
+      expect(dateText(Date.UTC(2026, 11, 3, 8, 0), ENGLISH_TEXTS)).toMatch(
+        /^Dec 3, 2026, \d{1,2}:00\s?[AP]M$/,
+      );
+      dateText(Date.UTC(2026, 11, 4, 9, 30), ENGLISH_TEXTS);
       expect(made).toBe(1);
     } finally {
       Intl.DateTimeFormat = Real;
