@@ -22,7 +22,6 @@ import { Tab, type HomeScreenState } from './HomeScreenState';
 import { inTurn, makeVideosAhead, pageDeps } from './videosAhead';
 import { useTexts, type Texts } from '../../i18n/texts';
 
-export const LISTING_MEASURE = 'home.listing';
 /** The longest the pull to refresh waits for a quiet moment after the screen shows. */
 export const REFRESHER_DELAY_MS = 1000;
 
@@ -56,7 +55,6 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
 
   useEffect(() => {
     let newest = true;
-    const started = performance.now();
     const input = current();
     const settle = () => {
       refreshing.current?.();
@@ -64,8 +62,6 @@ export function Dashboard({ home, selectionBar, grid }: DashboardProps) {
     };
     const tab = input.selectedTab;
     void body.list(input, { tab, opening: tabOpenings, build: generation }).then((answer) => {
-      // One entry per listing, for profiling and the benchmark.
-      if (answer) performance.measure(LISTING_MEASURE, { start: started, end: performance.now() });
       if (!newest) return;
       settle();
       if (!answer?.shown) return;

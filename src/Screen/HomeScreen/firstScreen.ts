@@ -69,6 +69,9 @@ export interface BodyAnswer {
 }
 
 /** The listing one home body shows, and the one it is getting. Read with useSyncExternalStore. */
+/** The measure each home body's listing leaves (root read, existence checks, listings, sort). */
+export const LISTING_MEASURE = 'home.listing';
+
 export interface BodyListing {
   subscribe(listener: () => void): () => void;
   /** The same value until a listing changes what is shown. */
@@ -170,8 +173,12 @@ export function createHomeListings(knownRoot: KnownRoot, now?: () => number) {
         shown: () => shown,
         list(listingInput, { tab, opening, build }) {
           const mine = ++asked;
+          const started = performance.now();
           return forScreen(listingInput).then(
             (listing) => {
+              // One entry per listing, for profiling and the benchmark: the listing alone, taken
+              // before showing it renders the grid (the store's listeners render at once).
+              performance.measure(LISTING_MEASURE, { start: started, end: performance.now() });
               if (mine !== asked) return { listing, shown: false };
               // The listing drawn already (the first screen's) is not drawn again.
               const same =
