@@ -2,6 +2,7 @@ import { copyFile, mkdir } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { test, expect } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
 import { GridPage, SAVED, STATUSES, type SelectionView } from './grid.po';
 import { Touch } from './touch';
 
@@ -34,6 +35,43 @@ async function visiblePicturesShown(grid: GridPage): Promise<boolean> {
 
 // The page's clock drives long presses; a test that reads performance entries goes without it
 // (the installed clock stands in for `performance` too, hiding its marks).
+
+/**
+ * A finger swept up the grid `distance` px at `pxPerS`: the tiles it carried past (by the scroll
+ * offset at the lift) and the tiles mounted meanwhile.
+ */
+async function tilesMountedBySweep(
+  page: Page,
+  scroller: Locator,
+  distance: number,
+  pxPerS: number,
+): Promise<{ passed: number; mounted: number }> {
+  await scroller.evaluate((element) => {
+    const mounted = { count: 0 };
+    Object.assign(window, { __mountedTiles: mounted });
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes)
+          if (node instanceof HTMLElement && node.dataset.testid === 'grid.tile')
+            mounted.count += 1;
+    }).observe(element, { childList: true, subtree: true });
+  });
+  const box = await scroller.boundingBox();
+  if (!box) throw new Error('no scroller');
+  const finger = await Touch.on(page);
+  await finger.sweepUp({ x: box.x + box.width / 2, y: box.y + box.height - 100 }, distance, pxPerS);
+  const top = await scroller.evaluate((element) => element.scrollTop);
+  const { count: mounted } = await page.evaluate(
+    () => (window as unknown as { __mountedTiles: { count: number } }).__mountedTiles,
+  );
+  const stride = (box.width - 24) / 2 + 8;
+  const passed = 2 * Math.floor(top / stride);
+  test.info().annotations.push({
+    type: 'tiles passed / mounted by the lift',
+    description: `${passed} / ${mounted}`,
+  });
+  return { passed, mounted };
+}
 
 test.describe('selection', () => {
   test.use({
@@ -566,30 +604,7 @@ test.describe('a large folder', () => {
     }
     await scroller.evaluate((element) => (element.scrollTop = 0));
     await expect.poll(() => visiblePicturesShown(grid)).toBe(true);
-    await scroller.evaluate((element) => {
-      const mounted = { count: 0 };
-      Object.assign(window, { __mountedTiles: mounted });
-      new MutationObserver((changes) => {
-        for (const change of changes)
-          for (const node of change.addedNodes)
-            if (node instanceof HTMLElement && node.dataset.testid === 'grid.tile')
-              mounted.count += 1;
-      }).observe(element, { childList: true, subtree: true });
-    });
-    const box = await scroller.boundingBox();
-    if (!box) throw new Error('no scroller');
-    const finger = await Touch.on(page);
-    await finger.sweepUp({ x: box.x + box.width / 2, y: box.y + box.height - 100 }, 3000, 8000);
-    const top = await scroller.evaluate((element) => element.scrollTop);
-    const { count: mounted } = await page.evaluate(
-      () => (window as unknown as { __mountedTiles: { count: number } }).__mountedTiles,
-    );
-    const stride = (box.width - 24) / 2 + 8;
-    const passed = 2 * Math.floor(top / stride);
-    test.info().annotations.push({
-      type: 'tiles passed / mounted by the lift',
-      description: `${passed} / ${mounted}`,
-    });
+    const { passed, mounted } = await tilesMountedBySweep(page, scroller, 3000, 8000);
     expect(passed).toBeGreaterThan(20);
     // A fling over tiles never seen mounts few of those it carries past (the test above).
     expect(mounted).toBeGreaterThan(passed / 2);
@@ -623,30 +638,7 @@ test.describe('a large folder', () => {
     const tilesShown = await grid.tiles().count();
     expect(before).toBeGreaterThan(tilesShown);
     const scroller = grid.app.byTestId('grid.scroller');
-    await scroller.evaluate((element) => {
-      const mounted = { count: 0 };
-      Object.assign(window, { __mountedTiles: mounted });
-      new MutationObserver((changes) => {
-        for (const change of changes)
-          for (const node of change.addedNodes)
-            if (node instanceof HTMLElement && node.dataset.testid === 'grid.tile')
-              mounted.count += 1;
-      }).observe(element, { childList: true, subtree: true });
-    });
-    const box = await scroller.boundingBox();
-    if (!box) throw new Error('no scroller');
-    const finger = await Touch.on(page);
-    await finger.sweepUp({ x: box.x + box.width / 2, y: box.y + box.height - 100 }, 1200, 4000);
-    const top = await scroller.evaluate((element) => element.scrollTop);
-    const { count: mounted } = await page.evaluate(
-      () => (window as unknown as { __mountedTiles: { count: number } }).__mountedTiles,
-    );
-    const stride = (box.width - 24) / 2 + 8;
-    const passed = 2 * Math.floor(top / stride);
-    test.info().annotations.push({
-      type: 'tiles passed / mounted by the lift',
-      description: `${passed} / ${mounted}`,
-    });
+    const { passed, mounted } = await tilesMountedBySweep(page, scroller, 1200, 4000);
     expect(passed).toBeGreaterThan(8);
     // Held back while the grid moves fast, they would come in only once it slows down.
     expect(mounted).toBeGreaterThan(passed / 2);
